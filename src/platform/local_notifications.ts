@@ -1,0 +1,45 @@
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: number;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  badge: boolean;
+}
+
+export interface PostedNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+}
+
+export interface LocalNotifications {
+  initialize(defaultIcon: string): Promise<void>;
+  readonly hasChannels: boolean;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  post(notification: PostedNotification): Promise<void>;
+}
+
+/** Keeps what was posted; used by tests and by platforms without notifications. */
+export class RecordingNotifications implements LocalNotifications {
+  readonly posted: PostedNotification[] = [];
+  readonly channels: NotificationChannel[] = [];
+  initializeCalls = 0;
+  readonly hasChannels: boolean = true;
+  async initialize(): Promise<void> {
+    this.initializeCalls++;
+  }
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
+  }
+  async requestPermission(): Promise<boolean> {
+    return true;
+  }
+  async post(notification: PostedNotification): Promise<void> {
+    this.posted.push(notification);
+  }
+}

@@ -1,0 +1,114 @@
+/**
+ * Lenient readers for server JSON. A missing or mistyped value yields a default;
+ * numbers may arrive as text. Every record reader in the app goes through these.
+ */
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the job of this module is to turn unknown values into typed ones */
+
+export type JsonMap = Record<string, unknown>;
+
+const INT_TEXT = /^[+-]?\d+$/;
+const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Integer: integers as they are, reals truncated toward zero, decimal-integer text parsed; otherwise 0. */
+export function toInt(value: unknown): number {
+  return toIntOrNull(value) ?? 0;
+}
+
+/** As `toInt`, but null where `toInt` would fall back to 0 for want of a number. */
+export function toIntOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!INT_TEXT.test(text)) return null;
+    const n = Number.parseInt(text, 10);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+/** Real: numbers as they are, numeric text parsed; otherwise 0. */
+export function toDouble(value: unknown): number {
+  return toDoubleOrNull(value) ?? 0;
+}
+
+export function toDoubleOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!REAL_TEXT.test(text)) return null;
+    const n = Number(text);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** Text form of any present value; the default when absent or null. */
+export function toText(value: unknown, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Text or null: absent and null give null, anything else its text form. */
+export function toTextOrNull(value: unknown): string | null {
+  return value === undefined || value === null ? null : toText(value);
+}
+
+/** Boolean: true/false as they are, 1/0 and "true"/"1"/"false"/"0"; otherwise the fallback. */
+export function toBool(value: unknown, fallback = false): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase();
+    if (text === 'true' || text === '1') return true;
+    if (text === 'false' || text === '0') return false;
+  }
+  return fallback;
+}
+
+export function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A string-keyed map, or null when the value is not a JSON object. */
+export function asMap(value: unknown): JsonMap | null {
+  return isMap(value) ? value : null;
+}
+
+/** A list, or the empty list when the value is not an array. */
+export function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Every element in its text form; absent or not a list gives an empty list. */
+export function toTextList(value: unknown): string[] {
+  return asList(value).map((v) => toText(v));
+}
+
+/**
+ * A list of records: absent or null gives an empty list; an element that is not a
+ * JSON object fails the whole reading.
+ */
+export function readRecords<T>(value: unknown, read: (map: JsonMap) => T): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) return [];
+  return value.map((element, i) => {
+    if (!isMap(element)) throw new TypeError(`element ${i} is not an object`);
+    return read(element);
+  });
+}
+
+/** Parses JSON text; null when it is not JSON. */
+export function parseJsonOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text) as any;
+  } catch {
+    return null;
+  }
+}
