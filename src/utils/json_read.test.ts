@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { readRecords, toDouble, toInt, toIntOrNull, toText } from './json_read';
+import {
+  jsonKind,
+  numberToDouble,
+  numberToInt,
+  numberToIntOrNull,
+  readObjectList,
+  readRecords,
+  toDouble,
+  toInt,
+  toIntOrNull,
+  toText,
+} from './json_read';
 
 describe('lenient readers', () => {
   it.each([
@@ -45,5 +56,37 @@ describe('lenient readers', () => {
     expect(readRecords([{ a: 1 }], (m) => m['a'])).toEqual([1]);
     expect(readRecords(null, (m) => m)).toEqual([]);
     expect(() => readRecords([{ a: 1 }, 3], (m) => m)).toThrow();
+  });
+});
+
+describe('number-only readers', () => {
+  it.each([
+    [7.9, 7, 7.9],
+    [-2.5, -2, -2.5],
+    ['7', null, 0],
+    [null, null, 0],
+    [true, null, 0],
+  ] as const)('numberToIntOrNull(%j) reads %j and numberToDouble reads %j', (input, int, real) => {
+    expect(numberToIntOrNull(input)).toBe(int);
+    expect(numberToInt(input)).toBe(int ?? 0);
+    expect(numberToDouble(input)).toBe(real);
+  });
+
+  it('readObjectList() drops non-object elements, reads null as empty and refuses a non-list', () => {
+    expect(readObjectList([{ a: 1 }, 3, 'x', null, { a: 2 }], (m) => m['a'])).toEqual([1, 2]);
+    expect(readObjectList(null, (m) => m)).toEqual([]);
+    expect(readObjectList(undefined, (m) => m)).toEqual([]);
+    expect(() => readObjectList({ a: 1 }, (m) => m)).toThrow(/map/);
+    expect(() => readObjectList('x', (m) => m)).toThrow(/string/);
+  });
+
+  it.each([
+    [[], 'list'],
+    [{}, 'map'],
+    [null, 'null'],
+    ['s', 'string'],
+    [1, 'number'],
+  ] as const)('jsonKind(%j) is %j', (input, kind) => {
+    expect(jsonKind(input)).toBe(kind);
   });
 });

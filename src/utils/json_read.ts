@@ -112,3 +112,47 @@ export function parseJsonOrNull(text: string): unknown {
     return null;
   }
 }
+
+/**
+ * As `readRecords`, for stored data that must be whole: absent or null gives an empty list,
+ * but a value that is not a list fails the reading too.
+ */
+export function readRecordsStrict<T>(value: unknown, read: (map: JsonMap) => T): T[] {
+  if (value !== undefined && value !== null && !Array.isArray(value)) throw new TypeError('not a list');
+  return readRecords(value, read);
+}
+
+/** A JSON number truncated to an integer; anything else (text included) gives the fallback. */
+export function numberToInt(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+/** A JSON number as it is; anything else (text included) gives the fallback. */
+export function numberToDouble(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/** Integer only from a JSON number (truncated); text and everything else give null. */
+export function numberToIntOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/**
+ * The object elements of a list, each read; absent or null gives an empty list,
+ * elements that are not objects are dropped, and a value that is not a list fails.
+ */
+export function readObjectList<T>(value: unknown, read: (map: JsonMap) => T): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`expected a list, got ${jsonKind(value)}`);
+  const out: T[] = [];
+  for (const element of value) if (isMap(element)) out.push(read(element));
+  return out;
+}
+
+/** Name of a decoded JSON value's kind, for log lines. */
+export function jsonKind(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return 'list';
+  if (isMap(value)) return 'map';
+  return typeof value;
+}
