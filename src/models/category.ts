@@ -1,0 +1,60 @@
+import { type JsonMap, readRecords, toInt, toIntOrNull, toText } from '../utils/json_read';
+
+export interface AppCategoryJson {
+  id: number;
+  name: string;
+  parent_id: number | null;
+  sort_order: number;
+  products_count: number;
+  total_products_count: number;
+  children: AppCategoryJson[];
+}
+
+/** A node of the category tree; children keep the server's order (never re-sorted by `sortOrder`). */
+export class AppCategory {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly parentId: number | null,
+    readonly sortOrder: number,
+    readonly productsCount: number,
+    readonly totalProductsCount: number,
+    readonly children: readonly AppCategory[],
+  ) {}
+
+  static fromJson(json: JsonMap): AppCategory {
+    return new AppCategory(
+      toInt(json.id),
+      toText(json.name),
+      toIntOrNull(json.parent_id),
+      toInt(json.sort_order),
+      toInt(json.products_count),
+      toInt(json.total_products_count),
+      readRecords(json.children, AppCategory.fromJson),
+    );
+  }
+
+  /** This id, then the ids of the whole subtree in pre-order. */
+  getAllIds(): number[] {
+    const ids: number[] = [];
+    const walk = (c: AppCategory): void => {
+      ids.push(c.id);
+      for (const child of c.children) walk(child);
+    };
+    walk(this);
+    return ids;
+  }
+
+  /** The cache form. */
+  toJson(): AppCategoryJson {
+    return {
+      id: this.id,
+      name: this.name,
+      parent_id: this.parentId,
+      sort_order: this.sortOrder,
+      products_count: this.productsCount,
+      total_products_count: this.totalProductsCount,
+      children: this.children.map((c) => c.toJson()),
+    };
+  }
+}

@@ -1,0 +1,203 @@
+import { log } from '../log';
+import { CartItem } from '../models/cart_item';
+import type { Modifier, Product } from '../models/product';
+import { platform } from '../platform/platform';
+import { Observable } from '../ui/observable';
+import { type JsonMap, isMap, numberToDouble, numberToInt, toIntOrNull, toText, toTextOrNull } from '../utils/json_read';
+import { registerSingletonReset } from '../utils/singletons';
+
+export const CART_ITEMS_KEY = 'cart_items';
+
+let _instance: CartService | null = null;
+registerSingletonReset(() => {
+  _instance = null;
+});
+
+/**
+ * The cart: one line per product-and-modifier combination, plus repeated and gift lines.
+ * Every change takes effect in memory at once; the whole list is then stored and the
+ * listeners are told.
+ */
+export class CartService extends Observable {
+  static get instance(): CartService {
+    _instance ??= new CartService();
+    return _instance;
+  }
+
+  private _items: readonly CartItem[] = [];
+  private _loaded = false;
+  private _loading: Promise<void> | null = null;
+  /** Keys carry microseconds; this keeps two keys made within one millisecond apart. */
+  private _lastMicros = 0;
+
+  /** The lines in cart order; replaced whole on every change. */
+  get items(): readonly CartItem[] {
+    return this._items;
+  }
+
+  get totalCount(): number {
+    let sum = 0;
+    for (const item of this._items) sum += item.quantity;
+    return sum;
+  }
+
+  quantityForProduct(productId: number): number {
+    let sum = 0;
+    for (const item of this._items) if (item.id === productId) sum += item.quantity;
+    return sum;
+  }
+
+  /** Loads the stored cart once per run; a second call while the first runs joins it. */
+  load(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    this._loading ??= this._load().finally(() => {
+      this._loading = null;
+    });
+    return this._loading;
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      const text = await platform().prefs.getString(CART_ITEMS_KEY);
+      if (text !== null && text !== '') {
+        const decoded: unknown = JSON.parse(text);
+        if (!Array.isArray(decoded)) throw new TypeError('stored cart is not a list');
+        this._items = decoded.map((element) => {
+          if (!isMap(element)) throw new TypeError('stored cart line is not an object');
+          return CartItem.fromJson(element);
+        });
+      }
+    } catch (e) {
+      log(`CartService load error: ${String(e)}`);
+      // The damaged text stays in the store until the next save overwrites it.
+      this._items = [];
+    }
+    this._loaded = true;
+    this.notifyListeners();
+  }
+
+  async addSimple(product: Product): Promise<void> {
+    const key = String(product.id);
+    if (!this._bumpExisting(key)) {
+      this._append(
+        new CartItem({
+          id: product.id,
+          name: product.name,
+          baseName: product.name,
+          basePrice: product.price,
+          price: product.price,
+          quantity: 1,
+          itemKey: key,
+          modifiers: [],
+          photo: product.firstPhoto,
+          isGift: false,
+          giftProductId: null,
+        }),
+      );
+    }
+    await this._save();
+  }
+
+  /** The key ignores the order of picking; the name keeps the order of the first add. */
+  async addWithModifiers(product: Product, modifiers: readonly Modifier[]): Promise<void> {
+    const ids = modifiers.map((m) => m.id).sort((a, b) => a - b);
+    const key = `${product.id}_${ids.join('_')}`;
+    if (!this._bumpExisting(key)) {
+      let extra = 0;
+      for (const m of modifiers) extra += m.price;
+      const name = modifiers.length === 0 ? product.name : `${product.name} (${modifiers.map((m) => m.name).join(', ')})`;
+      this._append(
+        new CartItem({
+          id: product.id,
+          name,
+          baseName: product.name,
+          basePrice: product.price,
+          price: product.price + extra,
+          quantity: 1,
+          itemKey: key,
+          modifiers: [...modifiers],
+          photo: product.firstPhoto,
+          isGift: false,
+          giftProductId: null,
+        }),
+      );
+    }
+    await this._save();
+  }
+
+  /** A line copied from a past order or added as a promotion gift; it never merges. */
+  async addFromOrderItem(item: JsonMap): Promise<void> {
+    const rawId = item.id;
+    const id = Number.isInteger(rawId) ? (rawId as number) : rawId === undefined || rawId === null ? 0 : (toIntOrNull(toText(rawId)) ?? 0);
+    const name = toText(item.name);
+    const price = numberToDouble(item.price);
+    const isGift = item.is_gift === true;
+    const now = this._nowMicros();
+    const key = isGift ? `gift_${id}_${now}` : `${id}_repeat_${now}_${this._items.length}`;
+    this._append(
+      new CartItem({
+        id,
+        name,
+        baseName: name,
+        basePrice: price,
+        price,
+        quantity: numberToInt(item.quantity, 1),
+        itemKey: key,
+        modifiers: [],
+        photo: toTextOrNull(item.photo),
+        isGift,
+        giftProductId: null,
+      }),
+    );
+    await this._save();
+  }
+
+  async changeQuantity(itemKey: string, delta: number): Promise<void> {
+    const index = this._items.findIndex((i) => i.itemKey === itemKey);
+    if (index < 0) return;
+    const line = this._items[index]!;
+    const quantity = line.quantity + delta;
+    const next = [...this._items];
+    if (quantity > 0) next[index] = line.withQuantity(quantity);
+    else next.splice(index, 1);
+    this._items = next;
+    await this._save();
+  }
+
+  async removeItem(itemKey: string): Promise<void> {
+    this._items = this._items.filter((i) => i.itemKey !== itemKey);
+    await this._save();
+  }
+
+  async clear(): Promise<void> {
+    this._items = [];
+    await this._save();
+  }
+
+  private _bumpExisting(key: string): boolean {
+    const index = this._items.findIndex((i) => i.itemKey === key);
+    if (index < 0) return false;
+    const next = [...this._items];
+    next[index] = this._items[index]!.withQuantity(this._items[index]!.quantity + 1);
+    this._items = next;
+    return true;
+  }
+
+  private _append(line: CartItem): void {
+    this._items = [...this._items, line];
+  }
+
+  private _nowMicros(): number {
+    const micros = Math.max(platform().clock.now().getTime() * 1000, this._lastMicros + 1);
+    this._lastMicros = micros;
+    return micros;
+  }
+
+  /** Encodes the list as it is when the write starts, so the last write holds the latest state. */
+  private async _save(): Promise<void> {
+    const prefs = platform().prefs;
+    const text = JSON.stringify(this._items.map((i) => i.toJson()));
+    await prefs.setString(CART_ITEMS_KEY, text);
+    this.notifyListeners();
+  }
+}
