@@ -1,0 +1,2 @@
+export { NodeHttpClient, NetworkError, classifyNodeError, encodeMultipart } from './http';
+export { NodeWebSocketConnector } from './websocket';
