@@ -1,0 +1,199 @@
+import { ApiClient } from '../api/api_client';
+import type { CartItem } from '../models/cart_item';
+import type { ModifierJson } from '../models/product';
+import { platform } from '../platform/platform';
+import { asList, isMap, type JsonMap } from '../utils/json_read';
+import { formatDate, formatMinutes } from './checkout_slots';
+
+/** What the checkout hands over to create an order. */
+export interface OrderFields {
+  items: readonly CartItem[];
+  clientName: string;
+  deliveryType: string;
+  /** Date, one space, slot start: "2025-03-12 15:10". */
+  deliveryTime: string;
+  address: string;
+  addressComment: string;
+  street: string;
+  house: string;
+  apartment: string;
+  entrance: string;
+  floor: string;
+  zoneId: number | null;
+  paymentMethod: string;
+  cashChangeFrom: number | null;
+  comment: string;
+  couponCode: string | null;
+  bonusUsed: number;
+  promotionId: number | null;
+  giftProductId: number | null;
+  personsCount: number;
+}
+
+export interface OrderLine {
+  id: number;
+  name: string;
+  price: number;
+  quantity: number;
+  modifiers: ModifierJson[];
+  is_gift?: true;
+}
+
+export interface ValidationLine {
+  id: number;
+  name: string;
+  price: number;
+  quantity: number;
+  modifierId: null;
+  modifiers: ModifierJson[];
+}
+
+/** Raised when an answer that must be a JSON object is something else. */
+export class UnexpectedAnswerError extends Error {
+  constructor(path: string) {
+    super(`Неверный ответ сервера (${path})`);
+    this.name = 'UnexpectedAnswerError';
+  }
+}
+
+/** The text a failure shows the customer: the server's words for an API error. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** Order requests other than the price calculation; stateless. */
+export class OrderService {
+  static async createOrder(fields: OrderFields): Promise<JsonMap> {
+    const path = '/api/client/order/create';
+    return answerObject(await ApiClient.post(path, OrderService.orderBody(fields)), path);
+  }
+
+  static async validate(deliveryType: string, items: readonly CartItem[]): Promise<JsonMap> {
+    const path = '/api/cart/validate';
+    const body = { items: items.map(validationLine), delivery_type: deliveryType };
+    return answerObject(await ApiClient.post(path, body), path);
+  }
+
+  static async getOrders(): Promise<JsonMap[]> {
+    try {
+      const answer = await ApiClient.get('/api/client/orders', { limit: '50' });
+      if (!isMap(answer)) return [];
+      return asList(answer['orders'])
+        .filter(isMap)
+        .map((o) => ({ ...o }));
+    } catch {
+      return [];
+    }
+  }
+
+  static async repeatOrder(orderId: number): Promise<JsonMap> {
+    const path = '/api/client/repeat_order';
+    try {
+      return answerObject(await ApiClient.post(path, { order_id: orderId }), path);
+    } catch (e) {
+      return { status: 'error', error: failureText(e) };
+    }
+  }
+
+  /** The zone answer, or null when the street lies in no zone or the lookup failed. */
+  static async findZone(cityName: string, street: string): Promise<JsonMap | null> {
+    try {
+      const answer = await ApiClient.post('/api/delivery/zone', { city_name: cityName, street });
+      if (!isMap(answer)) return null;
+      if (answer['not_found'] === true) return null;
+      if (answer['zone_id'] === undefined || answer['zone_id'] === null) return null;
+      return { ...answer };
+    } catch {
+      return null;
+    }
+  }
+
+  static async getServerTime(): Promise<JsonMap> {
+    const path = '/api/server_time';
+    try {
+      return answerObject(await ApiClient.get(path, undefined, false), path);
+    } catch {
+      const now = platform().clock.now();
+      const time = formatMinutes(now.getHours() * 60 + now.getMinutes());
+      return { server_datetime: `${formatDate(now)} ${time}`, time_shift: 0, delivery_load: 15 };
+    }
+  }
+
+  static async getBonusSettings(): Promise<JsonMap> {
+    const path = '/api/bonus/settings';
+    try {
+      return answerObject(await ApiClient.get(path, undefined, false), path);
+    } catch {
+      return { system_enabled: 0 };
+    }
+  }
+
+  static async getBonusHistory(): Promise<JsonMap> {
+    const path = '/api/client/bonus_history';
+    try {
+      return answerObject(await ApiClient.get(path, { limit: '100' }), path);
+    } catch (e) {
+      return { bonus_balance: 0, history: [], error: failureText(e) };
+    }
+  }
+
+  /** The order body, keys in the order the server documents them. */
+  static orderBody(f: OrderFields): JsonMap {
+    return {
+      items: f.items.map(orderLine),
+      client_name: f.clientName,
+      delivery_type: f.deliveryType,
+      delivery_time: f.deliveryTime,
+      address: f.address,
+      address_comment: f.addressComment,
+      street: f.street,
+      house: f.house,
+      apartment: f.apartment,
+      entrance: f.entrance,
+      floor: f.floor,
+      delivery_zone_id: f.zoneId,
+      // The server prices delivery itself; these stay fixed whatever the zone.
+      delivery_product_id: null,
+      delivery_price: 0.0,
+      free_delivery_from: 0.0,
+      payment_method: f.paymentMethod,
+      cash_change_from: f.cashChangeFrom,
+      comment: f.comment,
+      coupon_code: f.couponCode,
+      bonus_used: f.bonusUsed,
+      promotion_id: f.promotionId,
+      gift_product_id: f.giftProductId,
+      persons_count: f.personsCount,
+    };
+  }
+}
+
+export function orderLine(item: CartItem): OrderLine {
+  const line: OrderLine = {
+    id: item.id,
+    name: item.name,
+    price: item.price,
+    quantity: item.quantity,
+    modifiers: item.modifiers.map((m) => m.toJson()),
+  };
+  if (item.isGift) line.is_gift = true;
+  return line;
+}
+
+export function validationLine(item: CartItem): ValidationLine {
+  return {
+    id: item.id,
+    name: item.name,
+    price: item.price,
+    quantity: item.quantity,
+    modifierId: null,
+    modifiers: item.modifiers.map((m) => m.toJson()),
+  };
+}
+
+/** A copy of an answer that must be a JSON object; anything else fails the request. */
+export function answerObject(answer: unknown, path: string): JsonMap {
+  if (!isMap(answer)) throw new UnexpectedAnswerError(path);
+  return { ...answer };
+}
