@@ -55,7 +55,7 @@ CREATE INDEX IF NOT EXISTS products_category ON products(category_id);
 CREATE TABLE IF NOT EXISTS product_photos (
   id INTEGER PRIMARY KEY,
   product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
-  filename TEXT NOT NULL UNIQUE,
+  filename TEXT NOT NULL,
   sort_order INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS product_photos_product ON product_photos(product_id);
@@ -251,7 +251,8 @@ export function setMeta(db: Database.Database, key: string, value: string): void
 
 /** True once the seed has completed (the flag is written in the seed's last step). */
 export function isSeeded(db: Database.Database): boolean {
-  return getMeta(db, 'seeded_at') !== null;
+  const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() !== undefined;
+  return hasMeta && getMeta(db, 'seeded_at') !== null;
 }
 
 export function readVersions(db: Database.Database): Record<VersionPart, string> {

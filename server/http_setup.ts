@@ -1,0 +1,148 @@
+import crypto from 'node:crypto';
+import cors from '@fastify/cors';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FaultSettings } from './city_context';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The "kavru_sid" session of this request (new when the request carried none). */
+    sessionId: string;
+    sessionIsNew: boolean;
+  }
+}
+
+export const SESSION_COOKIE = 'kavru_sid';
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export const DEFAULT_APP_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  // The Android WebView serves the app from these origins.
+  'https://localhost',
+  'http://localhost',
+];
+
+/** The app's origins: the defaults plus the comma-separated KAVRU_APP_ORIGINS setting and any given. */
+export function appOrigins(extra: readonly string[] = []): string[] {
+  const fromEnv = (process.env.KAVRU_APP_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  return [...new Set([...DEFAULT_APP_ORIGINS, ...fromEnv, ...extra])];
+}
+
+/** An error a handler throws to answer a 4xx with its message as "error". */
+export class HttpError extends Error {
+  constructor(
+    public readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const SID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+
+function readCookie(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+function errorMessage(error: FastifyError, status: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Слишком большой запрос';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Неподдерживаемый тип содержимого';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'Неверная длина запроса';
+  }
+  if (error.validation) return `Некорректные данные запроса: ${error.message}`;
+  if (status >= 500) return 'Внутренняя ошибка сервера';
+  return error.message || 'Некорректный запрос';
+}
+
+export interface HttpSetupOptions {
+  origins: readonly string[];
+  log(line: string): void;
+  /** Set for city servers: session cookie and fault controls. */
+  city?: { faults: FaultSettings };
+}
+
+function isAdminPath(url: string): boolean {
+  return url === '/admin' || url.startsWith('/admin/') || url.startsWith('/admin?');
+}
+
+/**
+ * The behaviour every answer shares: JSON errors, CORS for the app, lenient JSON bodies and, on city
+ * servers, the session cookie and the operator's fault controls.
+ */
+export async function setupHttp(app: FastifyInstance, options: HttpSetupOptions): Promise<void> {
+  // The app sends "Content-Type: application/json" also on requests without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (_request: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new HttpError(400, 'Некорректный JSON в теле запроса'));
+      }
+    },
+  );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = error.statusCode;
+    const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+    if (status >= 500) options.log(`ERROR ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    void reply.code(status).send({ error: errorMessage(error, status) });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send({ error: 'Не найдено' });
+  });
+
+  await app.register(cors, {
+    origin: [...options.origins],
+    credentials: true,
+    methods: ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS'],
+    maxAge: 600,
+  });
+
+  const city = options.city;
+  if (!city) return;
+
+  app.decorateRequest('sessionId', '');
+  app.decorateRequest('sessionIsNew', false);
+  app.addHook('onRequest', async (request) => {
+    const sid = readCookie(request.headers.cookie, SESSION_COOKIE);
+    if (sid !== null && SID_PATTERN.test(sid)) {
+      request.sessionId = sid;
+    } else {
+      request.sessionId = crypto.randomBytes(18).toString('base64url');
+      request.sessionIsNew = true;
+    }
+  });
+  app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
+    if (request.sessionIsNew) {
+      // Fastify appends to an existing Set-Cookie list rather than replacing it.
+      reply.header('set-cookie', `${SESSION_COOKIE}=${request.sessionId}; Path=/; HttpOnly; SameSite=Lax`);
+    }
+    return payload;
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (isAdminPath(request.url) || request.method === 'OPTIONS') return;
+    const { latencyMs, failShare } = city.faults;
+    if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs));
+    if (failShare > 0 && Math.random() < failShare) {
+      return reply.code(500).send({ error: 'Сервер временно недоступен' });
+    }
+  });
+}

@@ -1,0 +1,58 @@
+import { createCityServer, type CityServer } from './city_server';
+import { cityDataDir, dataRoot, loadOrCreateAdminToken, serverPorts, updateDataDir } from './settings';
+import { createUpdateHost, type UpdateHost } from './update_host';
+
+function parseArgs(argv: readonly string[]): { fresh: boolean; products?: number } {
+  let fresh = false;
+  let products: number | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--fresh') fresh = true;
+    else if (arg === '--products') {
+      const n = Number(argv[++i]);
+      if (!Number.isInteger(n) || n < 1 || n > 100_000) throw new Error('--products needs a count from 1 to 100000');
+      products = n;
+      // A different menu size only takes effect on a new database.
+      fresh = true;
+    } else throw new Error(`unknown option: ${arg} (known: --fresh, --products N)`);
+  }
+  return { fresh, products };
+}
+
+async function main(): Promise<void> {
+  const { fresh, products } = parseArgs(process.argv.slice(2));
+  const root = dataRoot();
+  const ports = serverPorts();
+  const adminToken = loadOrCreateAdminToken(root);
+
+  const running: Array<CityServer | UpdateHost> = [];
+  let stopping = false;
+  const stop = async (signal: string): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the servers`);
+    await Promise.allSettled(running.map((s) => s.close()));
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  try {
+    for (const city of [1, 2] as const) {
+      const port = city === 1 ? ports.city1 : ports.city2;
+      const server = await createCityServer({ city, port, dataDir: cityDataDir(root, city), fresh, products, adminToken });
+      running.push(server);
+      console.log(`city ${city} "${server.ctx.city.name}": ${server.url}`);
+    }
+    const update = await createUpdateHost({ port: ports.update, dataDir: updateDataDir(root), fresh, adminToken });
+    running.push(update);
+    console.log(`update host: ${update.url}/download/version.json`);
+    console.log(`data: ${root}; operator commands: npm run city -- help`);
+  } catch (error) {
+    console.error(`failed to start: ${error instanceof Error ? error.message : String(error)}`);
+    await Promise.allSettled(running.map((s) => s.close()));
+    process.exit(1);
+  }
+}
+
+void main();

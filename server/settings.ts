@@ -1,0 +1,60 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
+
+/** Root of the servers' data: KAVRU_SERVER_DATA, default server/.data/. */
+export function dataRoot(): string {
+  const fromEnv = process.env.KAVRU_SERVER_DATA;
+  return path.resolve(fromEnv && fromEnv.trim() !== '' ? fromEnv : path.join(SERVER_DIR, '.data'));
+}
+
+export function cityDataDir(root: string, city: 1 | 2): string {
+  return path.join(root, `city${city}`);
+}
+
+export function updateDataDir(root: string): string {
+  return path.join(root, 'update');
+}
+
+function portSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name}: not a port: ${raw}`);
+  return port;
+}
+
+export function serverPorts(): { city1: number; city2: number; update: number } {
+  return {
+    city1: portSetting('KAVRU_CITY1_PORT', 8081),
+    city2: portSetting('KAVRU_CITY2_PORT', 8082),
+    update: portSetting('KAVRU_UPDATE_PORT', 8090),
+  };
+}
+
+export const ADMIN_TOKEN_FILE = 'admin_token';
+
+/** The operator token in KAVRU_ADMIN_TOKEN, else the one kept in `dir` (null when none is). */
+export function readAdminToken(dir: string): string | null {
+  const fromEnv = process.env.KAVRU_ADMIN_TOKEN;
+  if (fromEnv && fromEnv.trim() !== '') return fromEnv.trim();
+  try {
+    const kept = fs.readFileSync(path.join(dir, ADMIN_TOKEN_FILE), 'utf8').trim();
+    return kept === '' ? null : kept;
+  } catch {
+    return null;
+  }
+}
+
+/** As readAdminToken, generating and keeping a new token (readable by its owner only) when there is none. */
+export function loadOrCreateAdminToken(dir: string): string {
+  const existing = readAdminToken(dir);
+  if (existing) return existing;
+  fs.mkdirSync(dir, { recursive: true });
+  const token = crypto.randomBytes(24).toString('base64url');
+  fs.writeFileSync(path.join(dir, ADMIN_TOKEN_FILE), `${token}\n`, { mode: 0o600 });
+  return token;
+}

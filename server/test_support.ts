@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createCityServer, type CityServer, type CityServerOptions } from './city_server';
+
+export type TestCity = CityServer & {
+  /** Closes the server and removes its temporary data directory. */
+  dispose(): Promise<void>;
+};
+
+/** A seeded city server on a free port with a fresh temporary data directory and a silent log. */
+export async function startTestCity(options: Partial<CityServerOptions> = {}): Promise<TestCity> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavru-city-'));
+  const server = await createCityServer({
+    city: 1,
+    adminToken: 'test-admin-token',
+    log: () => undefined,
+    ...options,
+    dataDir,
+    port: options.port ?? 0,
+  });
+  return Object.assign(server, {
+    async dispose() {
+      await server.close();
+      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
+}

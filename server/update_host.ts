@@ -1,0 +1,187 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { checkAdminRequest, commandArgs } from './admin_auth';
+import { appOrigins, HttpError, JSON_BODY_LIMIT, setupHttp } from './http_setup';
+import { pictureFile } from './picture_routes';
+import { loadOrCreateAdminToken } from './settings';
+
+/** What an operator publishes; the served manifest adds the package address. */
+export interface ManifestInput {
+  version: string;
+  buildNumber: number;
+  force?: boolean;
+  minSupportedVersion?: string;
+  releaseNotes?: string;
+}
+
+export interface PublishedManifest {
+  version: string;
+  build_number: number;
+  /** File name under "/download/"; the served "apk_url" is built from it. */
+  package_file: string;
+  min_supported_version: string;
+  release_notes: string;
+  force_update: boolean;
+  published_at: string;
+}
+
+export interface UpdateHostOptions {
+  /** The host's own directory (the manifest and the packages); created when absent. */
+  dataDir: string;
+  port?: number;
+  host?: string;
+  /** Base address the client downloads from, when it differs from the listening one. */
+  publicUrl?: string;
+  /** Throws away a published manifest and its packages. */
+  fresh?: boolean;
+  adminToken?: string;
+  origins?: string[];
+  log?: (line: string) => void;
+}
+
+export interface UpdateHost {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  adminToken: string;
+  publish(input: ManifestInput): PublishedManifest;
+  /** Back to answering 204. */
+  clear(): void;
+  close(): Promise<void>;
+}
+
+const VERSION_PATTERN = /^\d{1,5}(\.\d{1,5}){0,3}$/;
+export const PACKAGE_SIZE = 384 * 1024;
+
+/** A dummy package: a zip signature followed by bytes derived from the version, so each release differs. */
+function writePackage(file: string, seed: string): void {
+  const data = Buffer.alloc(PACKAGE_SIZE);
+  let block = crypto.createHash('sha256').update(seed).digest();
+  for (let offset = 0; offset < data.length; offset += block.length) {
+    block.copy(data, offset);
+    block = crypto.createHash('sha256').update(block).digest();
+  }
+  data.write('PK\u0003\u0004', 0, 'latin1');
+  fs.writeFileSync(file, data);
+}
+
+/** Parses `<version> <build> [--force] [--min <version>] [--notes <text>]`. */
+export function parseManifestArgs(args: readonly string[]): ManifestInput {
+  const [version, build, ...rest] = args;
+  if (version === undefined || !VERSION_PATTERN.test(version)) throw new HttpError(400, 'Версия вида 1.4.2');
+  if (build === undefined || !/^\d{1,9}$/.test(build)) throw new HttpError(400, 'Номер сборки: целое число');
+  const input: ManifestInput = { version, buildNumber: Number(build) };
+  for (let i = 0; i < rest.length; i++) {
+    const flag = rest[i];
+    if (flag === '--force') input.force = true;
+    else if (flag === '--min' && rest[i + 1] !== undefined && VERSION_PATTERN.test(rest[i + 1] ?? '')) input.minSupportedVersion = rest[++i];
+    else if (flag === '--notes' && rest[i + 1] !== undefined) input.releaseNotes = rest[++i];
+    else throw new HttpError(400, `Непонятный параметр: ${flag}`);
+  }
+  return input;
+}
+
+/** The update host: "/download/version.json" (204 until a manifest is published) and the packages it names. */
+export async function createUpdateHost(options: UpdateHostOptions): Promise<UpdateHost> {
+  const log = options.log ?? ((line: string) => console.log(`[update] ${line}`));
+  const packages = path.join(options.dataDir, 'packages');
+  const manifestFile = path.join(options.dataDir, 'manifest.json');
+  if (options.fresh) {
+    fs.rmSync(manifestFile, { force: true });
+    fs.rmSync(packages, { recursive: true, force: true });
+  }
+  fs.mkdirSync(packages, { recursive: true });
+
+  let manifest: PublishedManifest | null = null;
+  try {
+    manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as PublishedManifest;
+  } catch {
+    manifest = null;
+  }
+
+  const adminToken = options.adminToken ?? loadOrCreateAdminToken(options.dataDir);
+  const host = options.host ?? '127.0.0.1';
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
+  await setupHttp(app, { origins: appOrigins(options.origins), log });
+
+  const publish = (input: ManifestInput): PublishedManifest => {
+    const packageFile = `kavru-${input.version}-${input.buildNumber}.apk`;
+    writePackage(path.join(packages, packageFile), `${input.version}+${input.buildNumber}`);
+    const next: PublishedManifest = {
+      version: input.version,
+      build_number: input.buildNumber,
+      package_file: packageFile,
+      min_supported_version: input.minSupportedVersion ?? '0.0.0',
+      release_notes: input.releaseNotes ?? `Версия ${input.version}: исправления и улучшения.`,
+      force_update: input.force ?? false,
+      published_at: new Date().toISOString(),
+    };
+    // Written whole and renamed, so a reader never sees half a manifest.
+    fs.writeFileSync(`${manifestFile}.tmp`, JSON.stringify(next, null, 2));
+    fs.renameSync(`${manifestFile}.tmp`, manifestFile);
+    manifest = next;
+    log(`published ${next.version}+${next.build_number}${next.force_update ? ' (forced)' : ''}`);
+    return next;
+  };
+  const clear = (): void => {
+    fs.rmSync(manifestFile, { force: true });
+    manifest = null;
+  };
+
+  app.get('/download/version.json', async (request, reply) => {
+    if (!manifest) return reply.code(204).send();
+    const base = options.publicUrl ?? `${request.protocol}://${request.host}`;
+    return {
+      version: manifest.version,
+      build_number: manifest.build_number,
+      apk_url: `${base.replace(/\/+$/, '')}/download/${encodeURIComponent(manifest.package_file)}`,
+      min_supported_version: manifest.min_supported_version,
+      release_notes: manifest.release_notes,
+      force_update: manifest.force_update,
+    };
+  });
+
+  app.get<{ Params: { name: string } }>('/download/:name', async (request, reply) => {
+    const found = await pictureFile(packages, request.params.name);
+    if (!found || !found.file.endsWith('.apk')) throw new HttpError(404, 'Файл не найден');
+    reply
+      .type('application/vnd.android.package-archive')
+      .header('content-length', found.size)
+      .header('content-disposition', 'attachment; filename="kavru_update.apk"');
+    return reply.send(fs.createReadStream(found.file));
+  });
+
+  app.post<{ Params: { command: string } }>('/admin/:command', async (request) => {
+    checkAdminRequest(request, adminToken);
+    const args = commandArgs(request.body);
+    if (request.params.command === 'manifest') {
+      const m = publish(parseManifestArgs(args));
+      return { ok: true, version: m.version, build_number: m.build_number, package_file: m.package_file };
+    }
+    if (request.params.command === 'manifest-clear') {
+      clear();
+      return { ok: true };
+    }
+    throw new HttpError(404, `Неизвестная команда: ${request.params.command}`);
+  });
+
+  await app.listen({ port: options.port ?? 0, host });
+  const port = (app.server.address() as AddressInfo).port;
+  let closed = false;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    app,
+    adminToken,
+    publish,
+    clear,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+    },
+  };
+}
