@@ -1,0 +1,50 @@
+import { type JsonMap, numberToInt, toIntOrNull, toText } from '../utils/json_read';
+
+/**
+ * Compares dot-separated version strings part by part as integers; a part that is
+ * not a plain integer counts as 0 and the shorter list is padded with zeros.
+ */
+export function compareVersionStrings(a: string, b: string): -1 | 0 | 1 {
+  const pa = _versionParts(a);
+  const pb = _versionParts(b);
+  const length = Math.max(pa.length, pb.length);
+  for (let i = 0; i < length; i++) {
+    const x = pa[i] ?? 0;
+    const y = pb[i] ?? 0;
+    if (x < y) return -1;
+    if (x > y) return 1;
+  }
+  return 0;
+}
+
+function _versionParts(version: string): number[] {
+  return version.split('.').map((part) => toIntOrNull(part) ?? 0);
+}
+
+/** The update manifest ("/download/version.json") as read by the update check. */
+export class AppVersion {
+  constructor(
+    readonly version: string,
+    readonly buildNumber: number,
+    readonly apkUrl: string,
+    readonly minSupportedVersion: string,
+    readonly releaseNotes: string,
+    readonly forceUpdate: boolean,
+  ) {}
+
+  static fromJson(json: JsonMap): AppVersion {
+    return new AppVersion(
+      toText(json['version'], '0.0.0'),
+      numberToInt(json['build_number']),
+      toText(json['apk_url']),
+      toText(json['min_supported_version'], '0.0.0'),
+      toText(json['release_notes']),
+      json['force_update'] === true,
+    );
+  }
+
+  /** This release's version against another version string. */
+  compareTo(other: string): -1 | 0 | 1 {
+    return compareVersionStrings(this.version, other);
+  }
+}
