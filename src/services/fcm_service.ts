@@ -1,0 +1,31 @@
+import { log } from '../log';
+import { platform } from '../platform/platform';
+import type { PushMessaging } from '../platform/push';
+import { registerSingletonReset } from '../utils/singletons';
+
+/**
+ * The hook for the platform's push messaging, called after a confirmed sign-in.
+ * It only obtains the service: registering a device needs the business's push
+ * project configured in the Android package, and "fcm_token" is kept free for it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a process-wide static service
+export class FcmService {
+  static _messaging: PushMessaging | null = null;
+  static _phone: string | null = null;
+
+  /** Never fails. */
+  static init(phone: string): Promise<void> {
+    try {
+      FcmService._phone = phone;
+      FcmService._messaging ??= platform().push;
+    } catch (e) {
+      log(`FcmService.init error: ${String(e)}`);
+    }
+    return Promise.resolve();
+  }
+}
+
+registerSingletonReset(() => {
+  FcmService._messaging = null;
+  FcmService._phone = null;
+});
