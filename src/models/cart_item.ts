@@ -65,7 +65,8 @@ export class CartItem implements CartItemFields {
   }
 
   withQuantity(quantity: number): CartItem {
-    return new CartItem({ ...this, quantity });
+    const { id, name, baseName, basePrice, price, itemKey, modifiers, photo, isGift, giftProductId } = this;
+    return new CartItem({ id, name, baseName, basePrice, price, quantity, itemKey, modifiers, photo, isGift, giftProductId });
   }
 
   static fromJson(json: JsonMap): CartItem {
@@ -80,7 +81,7 @@ export class CartItem implements CartItemFields {
       price: _price(json.price, 'price'),
       quantity: _quantity(json.quantity),
       itemKey: toText(json.itemKey, String(intId)),
-      modifiers: readRecordsStrict(json.modifiers, Modifier.fromJson),
+      modifiers: readRecordsStrict(json.modifiers, (j) => Modifier.fromJson(j)),
       photo: _photo(json.photo),
       isGift: json.isGift === true,
       giftProductId: Number.isInteger(json.giftProductId) ? (json.giftProductId as number) : null,

@@ -30,7 +30,7 @@ export class AppCategory {
       toInt(json.sort_order),
       toInt(json.products_count),
       toInt(json.total_products_count),
-      readRecords(json.children, AppCategory.fromJson),
+      readRecords(json.children, (j) => AppCategory.fromJson(j)),
     );
   }
 

@@ -47,7 +47,7 @@ export class ModifierGroup {
       toText(json.name),
       toInt(json.min_select),
       toInt(json.max_select),
-      readRecords(json.modifiers, Modifier.fromJson),
+      readRecords(json.modifiers, (j) => Modifier.fromJson(j)),
     );
   }
 
@@ -128,9 +128,9 @@ export class Product {
       toInt(json.weight),
       toText(json.unit),
       toTextList(json.photos),
-      readRecords(json.modifier_groups, ModifierGroup.fromJson),
-      readRecords(json.modifiers, Modifier.fromJson),
-      readRecords(json.labels, ProductLabel.fromJson),
+      readRecords(json.modifier_groups, (j) => ModifierGroup.fromJson(j)),
+      readRecords(json.modifiers, (j) => Modifier.fromJson(j)),
+      readRecords(json.labels, (j) => ProductLabel.fromJson(j)),
     );
   }
 

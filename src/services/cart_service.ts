@@ -154,8 +154,8 @@ export class CartService extends Observable {
 
   async changeQuantity(itemKey: string, delta: number): Promise<void> {
     const index = this._items.findIndex((i) => i.itemKey === itemKey);
-    if (index < 0) return;
-    const line = this._items[index]!;
+    const line = this._items[index];
+    if (!line) return;
     const quantity = line.quantity + delta;
     const next = [...this._items];
     if (quantity > 0) next[index] = line.withQuantity(quantity);
@@ -176,9 +176,10 @@ export class CartService extends Observable {
 
   private _bumpExisting(key: string): boolean {
     const index = this._items.findIndex((i) => i.itemKey === key);
-    if (index < 0) return false;
+    const line = this._items[index];
+    if (!line) return false;
     const next = [...this._items];
-    next[index] = this._items[index]!.withQuantity(this._items[index]!.quantity + 1);
+    next[index] = line.withQuantity(line.quantity + 1);
     this._items = next;
     return true;
   }

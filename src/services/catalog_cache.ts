@@ -23,6 +23,7 @@ export type CatalogStamps = Record<string, string>;
  * works for (the current one by default), so a run that started for one city never writes
  * into the other city's copy.
  */
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a request-only store of static operations, as the rest of the app calls it
 export class CatalogCache {
   /** "__" and the host without its scheme: each city has its own keys. */
   static suffix(host: string = AppConfig.apiHost): string {

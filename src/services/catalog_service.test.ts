@@ -5,6 +5,7 @@ import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import { Product } from '../models/product';
 import type { PreferenceStore } from '../platform/preferences';
+import type { JsonMap } from '../utils/json_read';
 import { installTestPlatform } from '../testing/test_platform';
 import { CatalogCache } from './catalog_cache';
 import { CatalogService } from './catalog_service';
@@ -49,15 +50,29 @@ class MenuServer {
   }
 
   close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return new Promise((resolve) => {
+      this.server.close(() => {
+        resolve();
+      });
+    });
   }
 
   /** Holds the next answer for `path`; `arrived` settles once the request is in. */
   hold(path: string): { arrived: Promise<void>; release(): void } {
     let release = (): void => {};
     let arrived = (): void => {};
-    const arrival = new Promise<void>((resolve) => (arrived = resolve));
-    this.gates.set(path, { arrived: () => arrived(), released: new Promise<void>((resolve) => (release = resolve)) });
+    const arrival = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.gates.set(path, {
+      arrived: () => {
+        arrived();
+      },
+      released,
+    });
     return {
       arrived: arrival,
       release: () => {
@@ -118,6 +133,10 @@ afterEach(() => {
 
 const KEYS = ['cache_categories_tree', 'cache_products', 'cache_banners', 'cache_timestamp', 'cache_version'] as const;
 
+function parsed(text: unknown): JsonMap {
+  return JSON.parse(text as string) as JsonMap;
+}
+
 function suffixOf(url: string): string {
   return `__${url.replace('http://', '')}`;
 }
@@ -166,7 +185,7 @@ describe('CatalogService.loadWithCache()', () => {
     const cache = await cacheOf(cityA.url);
     expect(cache.cache_timestamp).toBe(nowMs);
     expect(JSON.parse(cache.cache_version as string)).toEqual(cityA.stamps);
-    expect(Object.keys(JSON.parse(cache.cache_version as string))).toEqual(['categories', 'products', 'photos', 'banners', 'promotions']);
+    expect(Object.keys(parsed(cache.cache_version))).toEqual(['categories', 'products', 'photos', 'banners', 'promotions']);
     expect(JSON.parse(cache.cache_products as string)).toEqual(catalog.products.map((p) => p.toJson()));
   });
 
@@ -213,7 +232,7 @@ describe('CatalogService.loadWithCache()', () => {
       return;
     }
     // The cache is rewritten whole, the unchanged parts in the cache form.
-    expect(JSON.parse(cache.cache_version as string)[part]).toBe(`${part}-2`);
+    expect(parsed(cache.cache_version)[part]).toBe(`${part}-2`);
     expect(cache.cache_timestamp).toBe(nowMs);
     expect(JSON.parse(cache.cache_categories_tree as string)).toEqual(catalog.tree.map((c) => c.toJson()));
     expect(JSON.parse(cache.cache_products as string)).toEqual(catalog.products.map((p) => p.toJson()));
@@ -233,7 +252,7 @@ describe('CatalogService.loadWithCache()', () => {
     expect(catalog.products.map((p) => p.id)).toEqual([10, 11]);
     expect(catalog.banners.map((b) => b.id)).toEqual(['8']);
     expect(catalog.isLoading).toBe(false);
-    expect(JSON.parse((await cacheOf(cityA.url)).cache_version as string).products).toBe('p2');
+    expect(parsed((await cacheOf(cityA.url)).cache_version).products).toBe('p2');
   });
 
   it('keeps the cached menu when the version request fails', async () => {
@@ -369,7 +388,7 @@ describe('CatalogService across cities', () => {
     expect(seen[0]).toEqual({ isLoading: true, products: 0 });
     expect(catalog.products.map((p) => p.name)).toEqual(['B Филадельфия', 'B Калифорния']);
     expect(await cacheOf(cityA.url)).toEqual(cacheA);
-    expect(JSON.parse((await cacheOf(cityB.url)).cache_products as string)[0].name).toBe('B Филадельфия');
+    expect(JSON.parse((await cacheOf(cityB.url)).cache_products as string)).toMatchObject([{ name: 'B Филадельфия' }, {}]);
 
     AppConfig.apiHost = cityA.url;
     cityA.requests = [];
@@ -413,6 +432,6 @@ describe('CatalogService.findCategory()', () => {
   it('reads products of the cache form and of the server form alike', () => {
     const sent = cityA.products[0] as Record<string, unknown>;
     const product = Product.fromJson(sent);
-    expect(Product.fromJson(JSON.parse(JSON.stringify(product.toJson())))).toEqual(product);
+    expect(Product.fromJson(parsed(JSON.stringify(product.toJson())))).toEqual(product);
   });
 });

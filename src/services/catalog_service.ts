@@ -73,9 +73,9 @@ export class CatalogService extends Observable {
     if (!this._current(run)) return;
     if (cached !== null) {
       try {
-        this._tree = readRecords(cached.tree, AppCategory.fromJson);
-        this._products = readRecords(cached.products, Product.fromJson);
-        this._banners = readRecords(cached.banners, BannerItem.fromJson);
+        this._tree = readRecords(cached.tree, (j) => AppCategory.fromJson(j));
+        this._products = readRecords(cached.products, (j) => Product.fromJson(j));
+        this._banners = readRecords(cached.banners, (j) => BannerItem.fromJson(j));
         log(`CATALOG: из кэша tree=${this._tree.length}, products=${this._products.length}, banners=${this._banners.length}`);
         this.notifyListeners();
       } catch (e) {
@@ -98,9 +98,9 @@ export class CatalogService extends Observable {
       if (!this._current(run)) return;
       const banners = _asArray(await ApiClient.get('/api/banners'));
       if (!this._current(run)) return;
-      this._tree = readRecords(tree, AppCategory.fromJson);
-      this._products = readRecords(products, Product.fromJson);
-      this._banners = readRecords(banners, BannerItem.fromJson);
+      this._tree = readRecords(tree, (j) => AppCategory.fromJson(j));
+      this._products = readRecords(products, (j) => Product.fromJson(j));
+      this._banners = readRecords(banners, (j) => BannerItem.fromJson(j));
       await CatalogCache.save(tree, products, banners, run.host);
       log(`CATALOG: сервер tree=${this._tree.length}, products=${this._products.length}, banners=${this._banners.length}`);
     } catch (e) {
@@ -128,10 +128,12 @@ export class CatalogService extends Observable {
   /** Depth-first, a node before its children. */
   findCategory(id: number): AppCategory | null {
     const stack: AppCategory[] = [...this._tree].reverse();
-    while (stack.length > 0) {
-      const node = stack.pop()!;
+    for (let node = stack.pop(); node; node = stack.pop()) {
       if (node.id === id) return node;
-      for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]!);
+      for (let i = node.children.length - 1; i >= 0; i--) {
+        const child = node.children[i];
+        if (child) stack.push(child);
+      }
     }
     return null;
   }
@@ -180,7 +182,7 @@ export class CatalogService extends Observable {
         const answer = await ApiClient.get('/api/categories/tree');
         if (!this._current(run)) return;
         if (Array.isArray(answer)) {
-          this._tree = readRecords(answer, AppCategory.fromJson);
+          this._tree = readRecords(answer, (j) => AppCategory.fromJson(j));
           log(`CATALOG: tree=${this._tree.length}`);
         }
       } catch (e) {
@@ -193,7 +195,7 @@ export class CatalogService extends Observable {
         const answer = await ApiClient.get('/api/products');
         if (!this._current(run)) return;
         if (Array.isArray(answer)) {
-          this._products = readRecords(answer, Product.fromJson);
+          this._products = readRecords(answer, (j) => Product.fromJson(j));
           log(`CATALOG: products=${this._products.length}`);
         }
       } catch (e) {
@@ -206,7 +208,7 @@ export class CatalogService extends Observable {
         const answer = await ApiClient.get('/api/banners');
         if (!this._current(run)) return;
         if (Array.isArray(answer)) {
-          this._banners = readRecords(answer, BannerItem.fromJson);
+          this._banners = readRecords(answer, (j) => BannerItem.fromJson(j));
           log(`CATALOG: banners=${this._banners.length}`);
         }
       } catch (e) {
