@@ -1,0 +1,26 @@
+import type { CityContext } from '../city_context';
+import { changeOrderStatus } from './order_status';
+import { normalizePhone } from './request_input';
+import { latestCode, markCallReceived } from './sign_in';
+
+/** Operator actions, reached through the admin endpoint and the command line. */
+export const accountAdmin = {
+  /** The latest sign-in code sent to the phone by this server run, or null. */
+  code(ctx: CityContext, phone: string): string | null {
+    const normalized = normalizePhone(phone);
+    return normalized === null ? null : latestCode(ctx, normalized);
+  },
+
+  /** Marks the phone's pending reverse call as received; false when there is none. */
+  call(ctx: CityContext, phone: string): boolean {
+    const normalized = normalizePhone(phone);
+    return normalized !== null && markCallReceived(ctx, normalized, Date.now());
+  },
+
+  /** Moves an order to a status; false for an unknown order or status, or a finished order. */
+  status(ctx: CityContext, orderNumber: string, status: string): boolean {
+    const outcome = changeOrderStatus(ctx, orderNumber.trim(), status.trim());
+    if (!outcome.ok) ctx.log(`[orders] ${outcome.error}`);
+    return outcome.ok;
+  },
+};

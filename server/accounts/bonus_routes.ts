@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { CityContext } from '../city_context';
+import { readBonusSettings, requireClient } from './clients';
+import { queryLimit } from './request_input';
+import { handle } from './route_handler';
+
+interface HistoryRow {
+  id: number;
+  amount: number;
+  operation_type: string;
+  description: string;
+  order_id: number | null;
+  created_at: string;
+}
+
+export function registerBonusRoutes(app: FastifyInstance, ctx: CityContext): void {
+  app.get(
+    '/api/bonus/settings',
+    handle(() => {
+      const s = readBonusSettings(ctx.db);
+      return {
+        system_enabled: s.system_enabled === 1 ? 1 : 0,
+        welcome_bonus: s.welcome_bonus,
+        max_pay_percent: s.max_pay_percent,
+        accrual_percent: s.accrual_percent,
+      };
+    }),
+  );
+
+  app.get(
+    '/api/client/bonus_history',
+    handle((request) => {
+      const client = requireClient(ctx, request);
+      const limit = queryLimit(request.query, 100, 500);
+      const rows = ctx.db
+        .prepare(
+          'SELECT id, amount, operation_type, description, order_id, created_at FROM bonus_history WHERE client_id = ? ORDER BY id DESC LIMIT ?',
+        )
+        .all(client.id, limit) as HistoryRow[];
+      return { status: 'ok', bonus_balance: client.bonus, history: rows };
+    }),
+  );
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import type { CityContext } from '../city_context';
+import type { CatalogLookup } from './catalog_port';
+import { readRequestLines, resolveLines } from './cart_lines';
+import { clientForRequest, readBonusSettings } from './clients';
+import type { PricingResult } from './pricing';
+import { priceCart } from './pricing';
+import { buildPricingInput, normalizeCouponCode } from './pricing_inputs';
+import { objectBody, oneOf, optInt, optText } from './request_input';
+import { handle } from './route_handler';
+
+export const DELIVERY_TYPES = ['delivery', 'pickup'] as const;
+const MAX_ID = 2_147_483_647;
+
+/** Promotion objects as the cart screen lists them. */
+export function promotionsJson(result: PricingResult): Array<Record<string, unknown>> {
+  return result.offers.map((o) => ({
+    id: o.id,
+    name: o.name,
+    available: o.available,
+    reason: o.reason,
+    discount_amount: o.discountAmount,
+    gift_product_id: o.giftProductId,
+    gift_product_name: o.giftProductName,
+  }));
+}
+
+export function registerCartRoutes(app: FastifyInstance, ctx: CityContext, lookup: CatalogLookup): void {
+  app.post(
+    '/api/cart/calculate',
+    handle((request) => {
+      const body = objectBody(request.body);
+      const requested = readRequestLines(body.items, true);
+      const deliveryType = oneOf(body, 'delivery_type', DELIVERY_TYPES, 'delivery');
+      const bonusRequested = optInt(body, 'bonus_used', 0, 100_000_000) ?? 0;
+      const promotionId = optInt(body, 'promotion_id', 1, MAX_ID);
+      const couponCode = normalizeCouponCode(optText(body, 'coupon_code', 64));
+      const zoneId = optInt(body, 'delivery_zone_id', 1, MAX_ID);
+      // "client_phone" is not trusted: bonuses and the personal discount follow the token.
+      const client = clientForRequest(ctx, request);
+
+      const { lines, refused } = resolveLines(ctx, lookup, requested);
+      const zone = deliveryType === 'delivery' && zoneId !== null ? lookup.getZoneById(ctx, zoneId) : null;
+      const now = new Date();
+      const result = priceCart(
+        buildPricingInput(
+          ctx,
+          lookup,
+          { lines, deliveryType, zone, client, bonusRequested, promotionId, couponCode },
+          now,
+        ),
+      );
+
+      return {
+        status: 'ok',
+        items: lines.map((l) => ({
+          id: l.productId,
+          name: l.name,
+          price: l.unitPrice,
+          quantity: l.quantity,
+          total: Math.round(l.unitPrice * l.quantity * 100) / 100,
+          exempt: l.exempt,
+        })),
+        unavailable_items: refused,
+        items_total: result.itemsTotal,
+        exempt_total: result.exemptTotal,
+        discount_total: Math.round((result.itemsTotal - result.afterDiscounts) * 100) / 100,
+        subtotal: result.afterDiscounts,
+        delivery_total: result.deliveryTotal,
+        delivery_zone_id: zone ? zone.id : null,
+        free_delivery_from: result.freeDeliveryFrom,
+        final_total: result.finalTotal,
+        bonus_to_accrue: result.bonusToAccrue,
+        breakdown: {
+          promotion: -result.promotionDiscount,
+          coupon: -result.couponDiscount,
+          personal: -result.personalDiscount,
+          bonus: -result.bonusApplied,
+        },
+        personal_discount: { percent: result.personalPercent, amount: result.personalDiscount },
+        bonus: {
+          enabled: readBonusSettings(ctx.db).system_enabled === 1,
+          balance: result.bonusBalance,
+          max_available: result.bonusMax,
+          used: result.bonusApplied,
+        },
+        available_promotions: promotionsJson(result),
+        promotion: result.appliedPromotion
+          ? { id: result.appliedPromotion.id, name: result.appliedPromotion.name, discount: result.promotionDiscount }
+          : null,
+        promotion_error: result.promotionRefusal,
+        coupon: result.coupon,
+      };
+    }),
+  );
+
+  app.post(
+    '/api/cart/validate',
+    handle((request) => {
+      const body = objectBody(request.body);
+      const requested = readRequestLines(body.items);
+      oneOf(body, 'delivery_type', DELIVERY_TYPES, 'delivery');
+      const { lines, refused } = resolveLines(ctx, lookup, requested);
+      const invalid = [...refused];
+      for (const line of lines) {
+        if (line.unknownModifierIds.length > 0) {
+          invalid.push({
+            id: line.productId,
+            name: line.product.name,
+            reason: 'Выбранный модификатор больше недоступен',
+          });
+        }
+      }
+      return { status: 'ok', valid: invalid.length === 0, invalid };
+    }),
+  );
+}

@@ -1,0 +1,128 @@
+import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import type { CityContext } from '../city_context';
+import { localDateTime } from './local_time';
+import { HttpError } from './request_input';
+
+export interface ClientRow {
+  id: number;
+  phone: string;
+  name: string;
+  birthday: string;
+  bonus: number;
+  discount: number;
+  is_blocked: number;
+  created_at: string;
+}
+
+/** The client record as "/api/auth/me", verification and registration send it. */
+export function clientJson(c: ClientRow): Record<string, unknown> {
+  return {
+    id: c.id,
+    phone: c.phone,
+    name: c.name,
+    birthday: c.birthday,
+    bonus: c.bonus,
+    discount: c.discount,
+    is_blocked: c.is_blocked ? 1 : 0,
+    created_at: c.created_at,
+  };
+}
+
+export function findClientByPhone(db: Database.Database, phone: string): ClientRow | null {
+  return (db.prepare('SELECT * FROM clients WHERE phone = ?').get(phone) as ClientRow | undefined) ?? null;
+}
+
+export function findClientById(db: Database.Database, id: number): ClientRow | null {
+  return (db.prepare('SELECT * FROM clients WHERE id = ?').get(id) as ClientRow | undefined) ?? null;
+}
+
+const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
+
+export function issueToken(db: Database.Database, clientId: number): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO client_tokens (token_hash, client_id, created_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    clientId,
+    localDateTime(new Date()),
+  );
+  return token;
+}
+
+/** The bearer token of a request, or null when the header is missing or malformed. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+([A-Za-z0-9_\-.~+/=]{16,512})$/.exec(header.trim());
+  return m?.[1] ?? null;
+}
+
+export function revokeToken(db: Database.Database, token: string): boolean {
+  return db.prepare('DELETE FROM client_tokens WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+}
+
+/** The client a request's bearer token belongs to, or null for a guest or an unknown token. */
+export function clientForRequest(ctx: CityContext, request: FastifyRequest): ClientRow | null {
+  const token = bearerToken(request);
+  if (token === null) return null;
+  const row = ctx.db
+    .prepare('SELECT c.* FROM client_tokens t JOIN clients c ON c.id = t.client_id WHERE t.token_hash = ?')
+    .get(hashToken(token)) as ClientRow | undefined;
+  return row ?? null;
+}
+
+export const UNAUTHORIZED_TEXT = 'Требуется вход в личный кабинет';
+
+export function requireClient(ctx: CityContext, request: FastifyRequest): ClientRow {
+  const client = clientForRequest(ctx, request);
+  if (client === null) throw new HttpError(401, UNAUTHORIZED_TEXT);
+  return client;
+}
+
+export interface BonusSettingsRow {
+  system_enabled: number;
+  welcome_bonus: number;
+  max_pay_percent: number;
+  accrual_percent: number;
+}
+
+export function readBonusSettings(db: Database.Database): BonusSettingsRow {
+  const row = db.prepare('SELECT * FROM bonus_settings WHERE id = 1').get() as BonusSettingsRow | undefined;
+  return row ?? { system_enabled: 0, welcome_bonus: 0, max_pay_percent: 0, accrual_percent: 0 };
+}
+
+/** Credits points and writes the history row; the caller owns the transaction. */
+export function creditBonus(
+  db: Database.Database,
+  clientId: number,
+  amount: number,
+  operationType: string,
+  description: string,
+  orderId: number | null,
+): void {
+  if (amount <= 0) return;
+  db.prepare('UPDATE clients SET bonus = bonus + ? WHERE id = ?').run(amount, clientId);
+  db.prepare(
+    'INSERT INTO bonus_history (client_id, amount, operation_type, description, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(clientId, amount, operationType, description, orderId, localDateTime(new Date()));
+}
+
+/** Takes points off (never below zero) and writes the history row; the caller owns the transaction. */
+export function debitBonus(
+  db: Database.Database,
+  clientId: number,
+  amount: number,
+  operationType: string,
+  description: string,
+  orderId: number | null,
+): void {
+  if (amount <= 0) return;
+  const changed = db
+    .prepare('UPDATE clients SET bonus = bonus - ? WHERE id = ? AND bonus >= ?')
+    .run(amount, clientId, amount);
+  if (changed.changes === 0) throw new HttpError(409, 'Недостаточно бонусов');
+  db.prepare(
+    'INSERT INTO bonus_history (client_id, amount, operation_type, description, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(clientId, amount, operationType, description, orderId, localDateTime(new Date()));
+}

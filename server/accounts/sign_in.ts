@@ -1,0 +1,204 @@
+import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { CityContext } from '../city_context';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const MAX_CODE_ATTEMPTS = 5;
+/** In demo mode a reverse call counts as received this long after it was requested. */
+export const DEMO_CALL_DELAY_MS = 4_000;
+/** How long a confirmed phone may complete its registration. */
+export const REGISTRATION_WINDOW_MS = 30 * 60_000;
+export const PASSCALL_MARKER = '__passcall__';
+
+export type SignInMethod = 'sms' | 'max_otp' | 'reverse_flash_call';
+export const SIGN_IN_METHODS: readonly SignInMethod[] = ['sms', 'max_otp', 'reverse_flash_call'];
+
+export interface AuthRequestRow {
+  id: string;
+  phone: string;
+  method: SignInMethod;
+  code_hash: string | null;
+  attempts: number;
+  status: 'pending' | 'verified' | 'completed' | 'failed' | 'superseded';
+  number_to_call: string;
+  created_at_ms: number;
+  expires_at_ms: number;
+  verified_at_ms: number | null;
+}
+
+interface SignInMemory {
+  /** Per-process key for the code hashes: codes live minutes, so a restart may forget them. */
+  secret: Buffer;
+  /** The last code sent to each phone, for the operator; never stored in the database. */
+  latestCodes: Map<string, string>;
+}
+
+const memory = new WeakMap<Database.Database, SignInMemory>();
+
+function _memory(ctx: CityContext): SignInMemory {
+  let m = memory.get(ctx.db);
+  if (!m) {
+    m = { secret: crypto.randomBytes(32), latestCodes: new Map() };
+    memory.set(ctx.db, m);
+  }
+  return m;
+}
+
+/**
+ * Phones confirmed recently by any city server of this process. The registration screen may
+ * switch city after the confirmation, so the registration can reach the other city's server.
+ */
+const confirmedPhones = new Map<string, number>();
+
+export function rememberConfirmedPhone(phone: string, at: number): void {
+  confirmedPhones.set(phone, at);
+}
+
+export function takeConfirmedPhone(phone: string, now: number): boolean {
+  const at = confirmedPhones.get(phone);
+  if (at === undefined) return false;
+  confirmedPhones.delete(phone);
+  return now - at <= REGISTRATION_WINDOW_MS;
+}
+
+export function isPhoneConfirmed(phone: string, now: number): boolean {
+  const at = confirmedPhones.get(phone);
+  return at !== undefined && now - at <= REGISTRATION_WINDOW_MS;
+}
+
+/** The venue's numbers that receive confirmation calls. */
+export function numberToCall(ctx: CityContext): string {
+  return ctx.city.id === 1 ? '+7 (800) 555-01-11' : '+7 (800) 555-02-22';
+}
+
+function _hash(ctx: CityContext, requestId: string, code: string): string {
+  return crypto.createHmac('sha256', _memory(ctx).secret).update(`${requestId}:${code}`).digest('hex');
+}
+
+/** Starts a confirmation; older pending requests of the phone stop counting. */
+export function createAuthRequest(ctx: CityContext, phone: string, method: SignInMethod, now: number): AuthRequestRow {
+  const id = crypto.randomUUID();
+  let codeHash: string | null = null;
+  let call = '';
+  if (method === 'reverse_flash_call') {
+    call = numberToCall(ctx);
+  } else {
+    const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
+    codeHash = _hash(ctx, id, code);
+    _memory(ctx).latestCodes.set(phone, code);
+    // No SMS gateway or messenger bot exists for the stand-in: the operator reads the code here.
+    ctx.log(`[auth] код подтверждения для ${phone} (${method}): ${code}`);
+  }
+  const row: AuthRequestRow = {
+    id,
+    phone,
+    method,
+    code_hash: codeHash,
+    attempts: 0,
+    status: 'pending',
+    number_to_call: call,
+    created_at_ms: now,
+    expires_at_ms: now + CODE_TTL_MS,
+    verified_at_ms: null,
+  };
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare("UPDATE auth_requests SET status = 'superseded' WHERE phone = ? AND status IN ('pending', 'verified')")
+      .run(phone);
+    ctx.db
+      .prepare(
+        `INSERT INTO auth_requests (id, phone, method, code_hash, attempts, status, number_to_call, created_at_ms, expires_at_ms)
+         VALUES (@id, @phone, @method, @code_hash, @attempts, @status, @number_to_call, @created_at_ms, @expires_at_ms)`,
+      )
+      .run(row);
+    // Old requests are of no further use.
+    ctx.db.prepare('DELETE FROM auth_requests WHERE expires_at_ms < ?').run(now - 24 * 3_600_000);
+  })();
+  if (method === 'reverse_flash_call') ctx.log(`[auth] ожидается звонок с ${phone} на ${call}`);
+  return row;
+}
+
+export function findAuthRequest(ctx: CityContext, id: string): AuthRequestRow | null {
+  return (ctx.db.prepare('SELECT * FROM auth_requests WHERE id = ?').get(id) as AuthRequestRow | undefined) ?? null;
+}
+
+/** Applies the demo's self-recognised call, so every reader sees the same state. */
+export function currentAuthRequest(ctx: CityContext, id: string, now: number): AuthRequestRow | null {
+  const row = findAuthRequest(ctx, id);
+  if (
+    row &&
+    ctx.demo &&
+    row.method === 'reverse_flash_call' &&
+    row.status === 'pending' &&
+    now < row.expires_at_ms &&
+    now - row.created_at_ms >= DEMO_CALL_DELAY_MS
+  ) {
+    ctx.db.prepare("UPDATE auth_requests SET status = 'verified', verified_at_ms = ? WHERE id = ?").run(now, id);
+    return { ...row, status: 'verified', verified_at_ms: now };
+  }
+  return row;
+}
+
+/** What the client's call screen polls for. */
+export function publicStatus(row: AuthRequestRow | null, now: number): 'pending' | 'verified' | 'expired' | 'failed' {
+  if (row === null) return 'failed';
+  if (row.status === 'verified' || row.status === 'completed') return 'verified';
+  if (row.status === 'failed' || row.status === 'superseded') return 'failed';
+  return now >= row.expires_at_ms ? 'expired' : 'pending';
+}
+
+export type CheckOutcome = { ok: true } | { ok: false; error: string };
+
+/**
+ * Checks a typed code (or the reverse-call marker) against a request and records the attempt.
+ * A request completes once; wrong codes use up its attempts.
+ */
+export function checkCode(ctx: CityContext, row: AuthRequestRow, code: string, now: number): CheckOutcome {
+  if (row.status === 'completed') return { ok: false, error: 'Этот код уже использован. Запросите новый.' };
+  if (row.status === 'superseded') return { ok: false, error: 'Код устарел: запрошен новый. Введите последний код.' };
+  if (row.status === 'failed') return { ok: false, error: 'Слишком много неверных попыток. Запросите код заново.' };
+  if (now >= row.expires_at_ms) return { ok: false, error: 'Срок действия кода истёк. Запросите код заново.' };
+
+  if (row.method === 'reverse_flash_call') {
+    if (code !== PASSCALL_MARKER)
+      return { ok: false, error: 'Для этого способа код не нужен: позвоните на указанный номер' };
+    if (row.status !== 'verified') return { ok: false, error: 'Звонок ещё не получен. Позвоните на указанный номер.' };
+    ctx.db.prepare("UPDATE auth_requests SET status = 'completed' WHERE id = ?").run(row.id);
+    return { ok: true };
+  }
+
+  const attempts = row.attempts + 1;
+  const expected = Buffer.from(row.code_hash ?? '', 'hex');
+  const given = Buffer.from(_hash(ctx, row.id, code), 'hex');
+  const matches = expected.length === given.length && crypto.timingSafeEqual(expected, given);
+  if (matches) {
+    ctx.db.prepare("UPDATE auth_requests SET status = 'completed', attempts = ? WHERE id = ?").run(attempts, row.id);
+    return { ok: true };
+  }
+  const exhausted = attempts >= MAX_CODE_ATTEMPTS;
+  ctx.db
+    .prepare('UPDATE auth_requests SET attempts = ?, status = ? WHERE id = ?')
+    .run(attempts, exhausted ? 'failed' : row.status, row.id);
+  return exhausted
+    ? { ok: false, error: 'Неверный код. Попытки закончились, запросите код заново.' }
+    : { ok: false, error: `Неверный код. Осталось попыток: ${MAX_CODE_ATTEMPTS - attempts}` };
+}
+
+export function latestCode(ctx: CityContext, phone: string): string | null {
+  return _memory(ctx).latestCodes.get(phone) ?? null;
+}
+
+/** The operator confirms that the phone's reverse call came in. */
+export function markCallReceived(ctx: CityContext, phone: string, now: number): boolean {
+  const row = ctx.db
+    .prepare(
+      `SELECT * FROM auth_requests WHERE phone = ? AND method = 'reverse_flash_call' AND status IN ('pending', 'verified')
+       AND expires_at_ms > ? ORDER BY created_at_ms DESC LIMIT 1`,
+    )
+    .get(phone, now) as AuthRequestRow | undefined;
+  if (!row) return false;
+  if (row.status === 'pending') {
+    ctx.db.prepare("UPDATE auth_requests SET status = 'verified', verified_at_ms = ? WHERE id = ?").run(now, row.id);
+  }
+  return true;
+}
