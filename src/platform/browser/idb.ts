@@ -1,0 +1,84 @@
+/** The app's IndexedDB database: one object store for preferences, one for secrets. */
+export const DB_NAME = 'kavru';
+export const PREFS_STORE = 'prefs';
+export const SECURE_STORE = 'secure';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => {
+      resolve(req.result);
+    };
+    req.onerror = () => {
+      reject(req.error ?? new Error('IndexedDB request failed'));
+    };
+  });
+}
+
+export function openKavruDb(factory: IDBFactory, name = DB_NAME): Promise<IDBDatabase> {
+  const open = factory.open(name, 1);
+  open.onupgradeneeded = () => {
+    const db = open.result;
+    for (const store of [PREFS_STORE, SECURE_STORE]) {
+      if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+    }
+  };
+  return request(open);
+}
+
+/**
+ * One object store held in memory: read once at open, then every read is served from
+ * memory and every write goes to memory at once and to the store before it resolves.
+ * Writes are separate transactions on one store, which IndexedDB runs in order.
+ */
+export class IdbCachedStore {
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly store: string,
+    private readonly cache: Map<string, unknown>,
+  ) {}
+
+  static async open(db: IDBDatabase, store: string): Promise<IdbCachedStore> {
+    const cache = new Map<string, unknown>();
+    const tx = db.transaction(store, 'readonly');
+    const os = tx.objectStore(store);
+    const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
+    keys.forEach((key, i) => {
+      if (typeof key === 'string') cache.set(key, values[i]);
+    });
+    return new IdbCachedStore(db, store, cache);
+  }
+
+  get(key: string): unknown {
+    return this.cache.get(key);
+  }
+
+  keys(): string[] {
+    return [...this.cache.keys()];
+  }
+
+  put(key: string, value: unknown): Promise<void> {
+    this.cache.set(key, value);
+    return this.write((os) => os.put(value, key));
+  }
+
+  delete(key: string): Promise<void> {
+    this.cache.delete(key);
+    return this.write((os) => os.delete(key));
+  }
+
+  private write(change: (os: IDBObjectStore) => IDBRequest): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const tx = this.db.transaction(this.store, 'readwrite');
+      change(tx.objectStore(this.store));
+      tx.oncomplete = () => {
+        resolve();
+      };
+      tx.onerror = () => {
+        reject(tx.error ?? new Error('IndexedDB write failed'));
+      };
+      tx.onabort = () => {
+        reject(tx.error ?? new Error('IndexedDB write aborted'));
+      };
+    });
+  }
+}
