@@ -37,5 +37,5 @@ export function commandArgs(body: unknown): string[] {
   if (!Array.isArray(args) || !args.every((a) => typeof a === 'string')) {
     throw new HttpError(400, 'Поле "args" должно быть списком строк');
   }
-  return args as string[];
+  return args;
 }

@@ -30,7 +30,13 @@ export interface ProductJson {
   sort_order: number;
   photos: string[];
   labels: Array<{ id: number; name: string; color: string | null }>;
-  modifier_groups: Array<{ id: number; name: string; min_select: number; max_select: number; modifiers: ModifierJson[] }>;
+  modifier_groups: Array<{
+    id: number;
+    name: string;
+    min_select: number;
+    max_select: number;
+    modifiers: ModifierJson[];
+  }>;
   modifiers: ModifierJson[];
 }
 

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readVersions } from './db';
-import { startTestCity, type TestCity } from './test_support';
+import { errorText, startTestCity, type TestCity } from './test_support';
 
 type Kind = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array' | 'null' | 'integer|null' | 'string|null';
 
@@ -17,9 +17,11 @@ function expectFields(value: unknown, fields: Record<string, Kind>): void {
   const record = value as Record<string, unknown>;
   for (const [key, kind] of Object.entries(fields)) {
     const actual = record[key];
-    const ok = kind.split('|').some((k) =>
-      k === 'integer' ? Number.isInteger(actual) : k === 'null' ? actual === null : kindOf(actual) === k,
-    );
+    const ok = kind
+      .split('|')
+      .some((k) =>
+        k === 'integer' ? Number.isInteger(actual) : k === 'null' ? actual === null : kindOf(actual) === k,
+      );
     expect(ok, `${key} should be ${kind}, got ${JSON.stringify(actual)}`).toBe(true);
   }
 }
@@ -32,7 +34,11 @@ async function getJson(path: string): Promise<{ status: number; body: unknown; h
   return { status: res.status, body: text === '' ? null : JSON.parse(text), headers: res.headers };
 }
 
-async function postJson(path: string, body: string, contentType = 'application/json'): Promise<{ status: number; body: unknown }> {
+async function postJson(
+  path: string,
+  body: string,
+  contentType = 'application/json',
+): Promise<{ status: number; body: unknown }> {
   const res = await fetch(city.url + path, { method: 'POST', headers: { 'content-type': contentType }, body });
   return { status: res.status, body: JSON.parse(await res.text()) };
 }
@@ -48,7 +54,13 @@ describe('catalog reads', () => {
   it('GET /api/catalog/version answers the five stamps as text', async () => {
     const { status, body } = await getJson('/api/catalog/version');
     expect(status).toBe(200);
-    expectFields(body, { categories: 'string', products: 'string', photos: 'string', banners: 'string', promotions: 'string' });
+    expectFields(body, {
+      categories: 'string',
+      products: 'string',
+      photos: 'string',
+      banners: 'string',
+      promotions: 'string',
+    });
   });
 
   it('GET /api/categories/tree answers a nested tree three levels deep with consistent counts', async () => {
@@ -69,7 +81,13 @@ describe('catalog reads', () => {
       let total = 0;
       for (const node of nodes) {
         expectFields(node, nodeFields);
-        const n = node as { id: number; parent_id: number | null; products_count: number; total_products_count: number; children: unknown[] };
+        const n = node as {
+          id: number;
+          parent_id: number | null;
+          products_count: number;
+          total_products_count: number;
+          children: unknown[];
+        };
         expect(n.parent_id).toBe(parent);
         expect(n.total_products_count).toBe(n.products_count + walk(n.children, n.id, level + 1));
         total += n.total_products_count;
@@ -101,16 +119,26 @@ describe('catalog reads', () => {
         labels: 'array',
       });
       for (const photo of p.photos as unknown[]) expect(typeof photo).toBe('string');
-      for (const label of p.labels as unknown[]) expectFields(label, { id: 'integer', name: 'string', color: 'string|null' });
+      for (const label of p.labels as unknown[])
+        expectFields(label, { id: 'integer', name: 'string', color: 'string|null' });
       for (const group of p.modifier_groups as Array<Record<string, unknown>>) {
-        expectFields(group, { id: 'integer', name: 'string', min_select: 'integer', max_select: 'integer', modifiers: 'array' });
+        expectFields(group, {
+          id: 'integer',
+          name: 'string',
+          min_select: 'integer',
+          max_select: 'integer',
+          modifiers: 'array',
+        });
         expect(group.min_select as number).toBeLessThanOrEqual(group.max_select as number);
-        for (const m of group.modifiers as unknown[]) expectFields(m, { id: 'integer', name: 'string', price: 'number' });
+        for (const m of group.modifiers as unknown[])
+          expectFields(m, { id: 'integer', name: 'string', price: 'number' });
       }
       const groupModifiers = (p.modifier_groups as Array<{ modifiers: unknown[] }>).flatMap((g) => g.modifiers);
       expect(p.modifiers).toEqual(groupModifiers);
     }
-    expect(products.some((p) => (p.modifier_groups as Array<{ min_select: number }>).some((g) => g.min_select >= 1))).toBe(true);
+    expect(
+      products.some((p) => (p.modifier_groups as Array<{ min_select: number }>).some((g) => g.min_select >= 1)),
+    ).toBe(true);
     expect(products.every((p) => (p.photos as unknown[]).length > 0)).toBe(true);
   });
 
@@ -135,7 +163,7 @@ describe('pictures', () => {
         const bytes = Buffer.from(await res.arrayBuffer());
         expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
         const meta = await sharp(bytes).metadata();
-        return { width: meta.width ?? 0, height: meta.height ?? 0 };
+        return { width: meta.width, height: meta.height };
       }),
     );
     expect(sizes.some((s) => s.width > 600 && s.height > 600)).toBe(true);
@@ -145,7 +173,10 @@ describe('pictures', () => {
   it('serves the banner pictures and the logo named by the answers', async () => {
     const banners = (await getJson('/api/banners')).body as Array<{ image_filename: string }>;
     const settings = (await getJson('/api/site_settings')).body as { logo_filename: string };
-    const urls = [...banners.map((b) => `/static/banners/${b.image_filename}`), `/static/images/${settings.logo_filename}`];
+    const urls = [
+      ...banners.map((b) => `/static/banners/${b.image_filename}`),
+      `/static/images/${settings.logo_filename}`,
+    ];
     for (const url of urls) {
       const res = await fetch(city.url + url);
       expect(res.status, url).toBe(200);
@@ -166,7 +197,7 @@ describe('pictures', () => {
   ])('GET %s answers 404 with an error object', async (url) => {
     const res = await fetch(city.url + url);
     expect(res.status).toBe(404);
-    expectFields(await res.json(), { error: 'string' });
+    expectFields((await res.json()) as unknown, { error: 'string' });
   });
 });
 
@@ -187,7 +218,13 @@ describe('venue and delivery reads', () => {
     expectFields(s.address, { city: 'string', street: 'string', house: 'string' });
     expectFields(s.social_links, { vk: 'string' });
     for (const day of ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday']) {
-      expectFields(s.working_hours[day], { active: 'boolean', start_hour: 'integer', start_minute: 'integer', end_hour: 'integer', end_minute: 'integer' });
+      expectFields(s.working_hours[day], {
+        active: 'boolean',
+        start_hour: 'integer',
+        start_minute: 'integer',
+        end_hour: 'integer',
+        end_minute: 'integer',
+      });
     }
   });
 
@@ -203,7 +240,12 @@ describe('venue and delivery reads', () => {
 
   it('GET /api/server_time answers the time and the shifts', async () => {
     const { body } = await getJson('/api/server_time');
-    expectFields(body, { server_datetime: 'string', time_shift: 'integer', time_shift_delivery: 'integer', delivery_load: 'integer' });
+    expectFields(body, {
+      server_datetime: 'string',
+      time_shift: 'integer',
+      time_shift_delivery: 'integer',
+      delivery_load: 'integer',
+    });
     expect((body as { server_datetime: string }).server_datetime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });
 
@@ -216,7 +258,14 @@ describe('venue and delivery reads', () => {
     const zones = (body as { zones: Array<Record<string, unknown>> }).zones;
     expect(zones.length).toBeGreaterThan(0);
     for (const z of zones) {
-      expectFields(z, { zone_id: 'integer', zone_name: 'string', delivery_price: 'number', free_delivery_from: 'number', delivery_product_id: 'integer|null', streets: 'array' });
+      expectFields(z, {
+        zone_id: 'integer',
+        zone_name: 'string',
+        delivery_price: 'number',
+        free_delivery_from: 'number',
+        delivery_product_id: 'integer|null',
+        streets: 'array',
+      });
       for (const s of z.streets as unknown[]) expectFields(s, { id: 'integer', name: 'string' });
     }
   });
@@ -239,7 +288,13 @@ describe('venue and delivery reads', () => {
   ])('POST /api/delivery/zone %j finds the zone %s', async (request, zone) => {
     const { status, body } = await postJson('/api/delivery/zone', JSON.stringify(request));
     expect(status).toBe(200);
-    expectFields(body, { not_found: 'boolean', zone_id: 'integer', zone_name: 'string', free_delivery_from: 'number', delivery_price: 'number' });
+    expectFields(body, {
+      not_found: 'boolean',
+      zone_id: 'integer',
+      zone_name: 'string',
+      free_delivery_from: 'number',
+      delivery_price: 'number',
+    });
     expect(body).toMatchObject({ not_found: false, zone_name: zone });
   });
 
@@ -267,18 +322,25 @@ describe('the shape of every answer', () => {
     expect(missing.headers.get('set-cookie')).toMatch(/^kavru_sid=/);
   });
 
-  it.each(['http://127.0.0.1:5173', 'http://localhost:5173'])('allows the app origin %s with credentials and every method it uses', async (origin) => {
-    const res = await fetch(`${city.url}/api/auth/logout`, {
-      method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'DELETE', 'access-control-request-headers': 'content-type,authorization' },
-    });
-    expect(res.status).toBeLessThan(300);
-    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(res.headers.get('access-control-allow-credentials')).toBe('true');
-    for (const method of ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS']) {
-      expect(res.headers.get('access-control-allow-methods')).toContain(method);
-    }
-  });
+  it.each(['http://127.0.0.1:5173', 'http://localhost:5173'])(
+    'allows the app origin %s with credentials and every method it uses',
+    async (origin) => {
+      const res = await fetch(`${city.url}/api/auth/logout`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'DELETE',
+          'access-control-request-headers': 'content-type,authorization',
+        },
+      });
+      expect(res.status).toBeLessThan(300);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+      for (const method of ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS']) {
+        expect(res.headers.get('access-control-allow-methods')).toContain(method);
+      }
+    },
+  );
 
   it('gives no CORS grant to a foreign origin', async () => {
     const res = await fetch(`${city.url}/api/status`, { headers: { origin: 'http://evil.example' } });
@@ -286,9 +348,12 @@ describe('the shape of every answer', () => {
   });
 
   it('accepts a JSON content type without a body', async () => {
-    const res = await fetch(`${city.url}/api/delivery/zone`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+    const res = await fetch(`${city.url}/api/delivery/zone`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ error: expect.stringContaining('street') });
+    expect(errorText(await res.json())).toContain('street');
   });
 
   it.each([
@@ -299,14 +364,17 @@ describe('the shape of every answer', () => {
     ['an empty street', 400, '{"street": "  "}', 'application/json'],
     ['a foreign content type', 415, 'street=x', 'application/x-www-form-urlencoded'],
     ['a body over the limit', 413, JSON.stringify({ street: 'x'.repeat(1_100_000) }), 'application/json'],
-  ])('POST /api/delivery/zone with %s answers %i, an error object, and changes nothing', async (_what, status, body, type) => {
-    const before = readVersions(city.ctx.db);
-    const res = await postJson('/api/delivery/zone', body, type);
-    expect(res.status).toBe(status);
-    expectFields(res.body, { error: 'string' });
-    expect(readVersions(city.ctx.db)).toEqual(before);
-    expect((await getJson('/api/status')).status).toBe(200);
-  });
+  ])(
+    'POST /api/delivery/zone with %s answers %i, an error object, and changes nothing',
+    async (_what, status, body, type) => {
+      const before = readVersions(city.ctx.db);
+      const res = await postJson('/api/delivery/zone', body, type);
+      expect(res.status).toBe(status);
+      expectFields(res.body, { error: 'string' });
+      expect(readVersions(city.ctx.db)).toEqual(before);
+      expect((await getJson('/api/status')).status).toBe(200);
+    },
+  );
 
   it('answers an unknown route with 404 and an error object', async () => {
     const res = await getJson('/api/nothing/here');

@@ -35,42 +35,54 @@ function positiveIntParam(raw: string): number {
 }
 
 /** The menu, venue and delivery reads of a city server. */
-export async function registerCityRoutes(app: FastifyInstance, ctx: CityContext): Promise<void> {
+export function registerCityRoutes(app: FastifyInstance, ctx: CityContext): void {
   const cache = new StampedCache();
   const db = ctx.db;
 
-  app.get('/api/catalog/version', async () => sendChaotic(ctx, readVersions(db)));
+  app.get('/api/catalog/version', (_request, reply) => reply.send(sendChaotic(ctx, readVersions(db))));
 
-  app.get('/api/categories/tree', async (_request, reply) => {
+  app.get('/api/categories/tree', (_request, reply) => {
     const v = readVersions(db);
-    return sendJsonText(ctx, reply, cache.get('tree', v.categories, () => categoryTree(db)));
+    return sendJsonText(
+      ctx,
+      reply,
+      cache.get('tree', v.categories, () => categoryTree(db)),
+    );
   });
 
-  app.get('/api/products', async (_request, reply) => {
+  app.get('/api/products', (_request, reply) => {
     const v = readVersions(db);
-    return sendJsonText(ctx, reply, cache.get('products', `${v.products}|${v.categories}`, () => productList(db)));
+    return sendJsonText(
+      ctx,
+      reply,
+      cache.get('products', `${v.products}|${v.categories}`, () => productList(db)),
+    );
   });
 
-  app.get('/api/banners', async (_request, reply) => {
+  app.get('/api/banners', (_request, reply) => {
     const v = readVersions(db);
-    return sendJsonText(ctx, reply, cache.get('banners', v.banners, () => bannerList(db)));
+    return sendJsonText(
+      ctx,
+      reply,
+      cache.get('banners', v.banners, () => bannerList(db)),
+    );
   });
 
-  app.get('/api/site_settings', async () => sendChaotic(ctx, siteSettingsJson(db)));
-  app.get('/api/status', async () => sendChaotic(ctx, statusJson(db)));
-  app.get('/api/delivery/zones/summary', async () => sendChaotic(ctx, zonesSummary(db)));
+  app.get('/api/site_settings', (_request, reply) => reply.send(sendChaotic(ctx, siteSettingsJson(db))));
+  app.get('/api/status', (_request, reply) => reply.send(sendChaotic(ctx, statusJson(db))));
+  app.get('/api/delivery/zones/summary', (_request, reply) => reply.send(sendChaotic(ctx, zonesSummary(db))));
 
-  app.get('/api/server_time', async () => {
+  app.get('/api/server_time', (_request, reply) => {
     const shifts = timeShifts(db);
-    return {
+    return reply.send({
       server_datetime: localDateTime(new Date()),
       time_shift: shifts.pickup,
       time_shift_delivery: shifts.delivery,
       delivery_load: shifts.load,
-    };
+    });
   });
 
-  app.post('/api/delivery/zone', async (request) => {
+  app.post('/api/delivery/zone', (request, reply) => {
     const body = request.body;
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       throw new HttpError(400, 'Ожидался объект с полем "street"');
@@ -82,23 +94,30 @@ export async function registerCityRoutes(app: FastifyInstance, ctx: CityContext)
     }
     const zone = zoneRowForStreet(db, street, typeof cityName === 'string' ? cityName : undefined);
     if (!zone) {
-      return { not_found: true, zone_id: null, zone_name: null, delivery_price: null, free_delivery_from: null, delivery_product_id: null };
+      return reply.send({
+        not_found: true,
+        zone_id: null,
+        zone_name: null,
+        delivery_price: null,
+        free_delivery_from: null,
+        delivery_product_id: null,
+      });
     }
-    return {
+    return reply.send({
       not_found: false,
       zone_id: zone.id,
       zone_name: zone.name,
       delivery_price: zone.delivery_price,
       free_delivery_from: zone.free_delivery_from,
       delivery_product_id: zone.delivery_product_id,
-    };
+    });
   });
 
-  app.get('/api/cities', async () => sendChaotic(ctx, cityList(db)));
+  app.get('/api/cities', (_request, reply) => reply.send(sendChaotic(ctx, cityList(db))));
 
-  app.get<{ Params: { id: string } }>('/api/cities/:id/streets_grouped_by_zone', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/cities/:id/streets_grouped_by_zone', (request, reply) => {
     const id = positiveIntParam(request.params.id);
     if (!cityExists(db, id)) throw new HttpError(404, 'Город не найден');
-    return sendChaotic(ctx, { city_id: id, zones: streetsGroupedByZone(db, id) });
+    return reply.send(sendChaotic(ctx, { city_id: id, zones: streetsGroupedByZone(db, id) }));
   });
 }

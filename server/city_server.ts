@@ -62,7 +62,11 @@ function wipeCityData(dataDir: string): void {
  */
 export async function createCityServer(options: CityServerOptions): Promise<CityServer> {
   const def: CityDef = { id: options.city, name: CITY_NAMES[options.city], port: options.port ?? 0 };
-  const log = options.log ?? ((line: string) => console.log(`[${def.name}] ${line}`));
+  const log =
+    options.log ??
+    ((line: string) => {
+      console.log(`[${def.name}] ${line}`);
+    });
   const host = options.host ?? '127.0.0.1';
 
   fs.mkdirSync(options.dataDir, { recursive: true });
@@ -95,22 +99,27 @@ export async function createCityServer(options: CityServerOptions): Promise<City
   if (!isSeeded(db)) {
     const started = Date.now();
     await seedCatalog(db, options.dataDir, options.city, { products: options.products });
-    await seedAccounts(ctx);
+    seedAccounts(ctx);
     setMeta(db, 'seeded_at', new Date().toISOString());
     log(`seeded in ${Date.now() - started} ms`);
   }
 
   const adminToken = options.adminToken ?? loadOrCreateAdminToken(options.dataDir);
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, routerOptions: { maxParamLength: 300 }, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { maxParamLength: 300 },
+    forceCloseConnections: true,
+  });
   const origins = appOrigins(options.origins);
   io = new SocketServer(app.server, { serveClient: false, cors: { origin: origins, credentials: true } });
   const socketServer = io;
 
   try {
     await setupHttp(app, { origins, log, city: { faults: ctx.faults } });
-    await registerCityRoutes(app, ctx);
-    await registerPictureRoutes(app, options.dataDir);
-    await registerOperatorRoutes(app, { ctx, io: socketServer }, adminToken);
+    registerCityRoutes(app, ctx);
+    registerPictureRoutes(app, options.dataDir);
+    registerOperatorRoutes(app, { ctx, io: socketServer }, adminToken);
     await registerAccountRoutes(app, ctx);
     await app.listen({ port: def.port, host });
   } catch (error) {
@@ -140,7 +149,7 @@ export async function createCityServer(options: CityServerOptions): Promise<City
         payload: JSON.stringify({ args }),
         remoteAddress: '127.0.0.1',
       });
-      return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+      return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
     },
     async close() {
       if (closed) return;

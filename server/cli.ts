@@ -58,7 +58,9 @@ async function main(): Promise<number> {
       body: JSON.stringify({ args: rest }),
     });
   } catch (error) {
-    console.error(`No server on 127.0.0.1:${port} (${error instanceof Error ? error.message : String(error)}). Is "npm run servers" running?`);
+    console.error(
+      `No server on 127.0.0.1:${port} (${error instanceof Error ? error.message : String(error)}). Is "npm run servers" running?`,
+    );
     return 1;
   }
   const text = await res.text();
@@ -69,7 +71,7 @@ async function main(): Promise<number> {
     body = { error: text };
   }
   if (!res.ok) {
-    console.error(`Ошибка: ${String(body.error ?? `HTTP ${res.status}`)}`);
+    console.error(`Ошибка: ${typeof body.error === 'string' ? body.error : `HTTP ${res.status}`}`);
     return 1;
   }
   if (typeof body.code === 'string') console.log(body.code);

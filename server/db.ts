@@ -226,7 +226,9 @@ export function installVersionTriggers(db: Database.Database, table: string, par
 /** Creates the catalog, venue and delivery tables of a city (idempotent). */
 export function createCityTables(db: Database.Database): void {
   db.exec(SCHEMA);
-  const insert = db.prepare('INSERT OR IGNORE INTO catalog_versions (part, stamp) VALUES (?, lower(hex(randomblob(8))))');
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO catalog_versions (part, stamp) VALUES (?, lower(hex(randomblob(8))))',
+  );
   for (const part of VERSION_PARTS) insert.run(part);
   for (const [table, parts] of Object.entries(STAMPED_TABLES)) installVersionTriggers(db, table, parts);
 }

@@ -37,13 +37,14 @@ export function normalizeName(name: string): string {
 }
 
 function activeZones(db: Database.Database): ZoneRow[] {
-  return db.prepare(`SELECT ${ZONE_COLUMNS} FROM delivery_zones z WHERE z.is_active = 1 ORDER BY z.sort_order, z.id`).all() as ZoneRow[];
+  return db
+    .prepare(`SELECT ${ZONE_COLUMNS} FROM delivery_zones z WHERE z.is_active = 1 ORDER BY z.sort_order, z.id`)
+    .all() as ZoneRow[];
 }
 
 export function zoneRowById(db: Database.Database, id: number): ZoneRow | null {
   const row = db.prepare(`SELECT ${ZONE_COLUMNS} FROM delivery_zones z WHERE z.id = ? AND z.is_active = 1`).get(id) as
-    | ZoneRow
-    | undefined;
+    ZoneRow | undefined;
   return row ?? null;
 }
 

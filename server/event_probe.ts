@@ -23,7 +23,9 @@ export function connectEventProbe(baseUrl: string, timeoutMs = 5000): Promise<Ev
   const closed = new Promise<void>((resolve) => {
     resolveClosed = resolve;
   });
-  socket.on('close', () => resolveClosed());
+  socket.on('close', () => {
+    resolveClosed();
+  });
 
   const probe: EventProbe = {
     events,
@@ -61,7 +63,9 @@ export function connectEventProbe(baseUrl: string, timeoutMs = 5000): Promise<Ev
       reject(error);
     });
     socket.on('message', (data) => {
-      const text = String(data);
+      const text = Array.isArray(data)
+        ? Buffer.concat(data).toString('utf8')
+        : Buffer.from(data as ArrayBuffer).toString('utf8');
       if (text.startsWith('0')) socket.send('40');
       else if (text.startsWith('40')) {
         clearTimeout(timer);

@@ -89,7 +89,10 @@ export async function setupHttp(app: FastifyInstance, options: HttpSetupOptions)
     { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
     (_request: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') return done(null, undefined);
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
       try {
         done(null, JSON.parse(text));
       } catch {
@@ -120,7 +123,7 @@ export async function setupHttp(app: FastifyInstance, options: HttpSetupOptions)
 
   app.decorateRequest('sessionId', '');
   app.decorateRequest('sessionIsNew', false);
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, next) => {
     const sid = readCookie(request.headers.cookie, SESSION_COOKIE);
     if (sid !== null && SID_PATTERN.test(sid)) {
       request.sessionId = sid;
@@ -128,6 +131,7 @@ export async function setupHttp(app: FastifyInstance, options: HttpSetupOptions)
       request.sessionId = crypto.randomBytes(18).toString('base64url');
       request.sessionIsNew = true;
     }
+    next();
   });
   app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
     if (request.sessionIsNew) {

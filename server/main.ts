@@ -40,7 +40,14 @@ async function main(): Promise<void> {
   try {
     for (const city of [1, 2] as const) {
       const port = city === 1 ? ports.city1 : ports.city2;
-      const server = await createCityServer({ city, port, dataDir: cityDataDir(root, city), fresh, products, adminToken });
+      const server = await createCityServer({
+        city,
+        port,
+        dataDir: cityDataDir(root, city),
+        fresh,
+        products,
+        adminToken,
+      });
       running.push(server);
       console.log(`city ${city} "${server.ctx.city.name}": ${server.url}`);
     }

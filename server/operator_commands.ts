@@ -39,7 +39,16 @@ function parseHours(spec: string): { active: number; sh: number; sm: number; eh:
   if (spec === 'off') return { active: 0, sh: 0, sm: 0, eh: 0, em: 0 };
   const m = /^(\d{1,2}):(\d{2})-(\d{1,2}):(\d{2})$/.exec(spec);
   const [sh, sm, eh, em] = m ? [m[1], m[2], m[3], m[4]].map(Number) : [];
-  if (sh === undefined || sm === undefined || eh === undefined || em === undefined || sh > 23 || eh > 23 || sm > 59 || em > 59) {
+  if (
+    sh === undefined ||
+    sm === undefined ||
+    eh === undefined ||
+    em === undefined ||
+    sh > 23 ||
+    eh > 23 ||
+    sm > 59 ||
+    em > 59
+  ) {
     throw new HttpError(400, 'Часы работы: ЧЧ:ММ-ЧЧ:ММ или off');
   }
   return { active: 1, sh, sm, eh, em };
@@ -55,7 +64,8 @@ export const CITY_COMMANDS: Record<string, Command> = {
     return { code };
   },
   call({ ctx }, [phone]) {
-    if (!accountAdmin.call(ctx, required(phone, 'телефон'))) throw new HttpError(404, 'Для этого номера нет ожидающего звонка');
+    if (!accountAdmin.call(ctx, required(phone, 'телефон')))
+      throw new HttpError(404, 'Для этого номера нет ожидающего звонка');
     return { done: true };
   },
   status({ ctx }, [order, ...rest]) {
@@ -96,7 +106,8 @@ export const CITY_COMMANDS: Record<string, Command> = {
   price({ ctx }, [raw, rawPrice]) {
     const id = productId(ctx, raw);
     const price = Number(required(rawPrice, 'цену'));
-    if (!Number.isFinite(price) || price < 0 || price > 1_000_000) throw new HttpError(400, 'Цена: число от 0 до 1000000');
+    if (!Number.isFinite(price) || price < 0 || price > 1_000_000)
+      throw new HttpError(400, 'Цена: число от 0 до 1000000');
     ctx.db
       .prepare("UPDATE products SET price = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?")
       .run(Math.round(price * 100) / 100, id);
@@ -122,7 +133,8 @@ export const CITY_COMMANDS: Record<string, Command> = {
   },
   latency({ ctx }, [raw]) {
     const ms = Number(required(raw, 'задержку в мс'));
-    if (!Number.isInteger(ms) || ms < 0 || ms > 120_000) throw new HttpError(400, 'Задержка: целое число мс от 0 до 120000');
+    if (!Number.isInteger(ms) || ms < 0 || ms > 120_000)
+      throw new HttpError(400, 'Задержка: целое число мс от 0 до 120000');
     ctx.faults.latencyMs = ms;
     return { latency_ms: ms };
   },
@@ -145,18 +157,16 @@ export const CITY_COMMANDS: Record<string, Command> = {
 };
 
 /** POST /admin/<command> with {"args": [...]}: loopback only, with the operator's token. */
-export async function registerOperatorRoutes(
-  app: FastifyInstance,
-  runtime: CommandRuntime,
-  adminToken: string,
-): Promise<void> {
-  app.post<{ Params: { command: string } }>('/admin/:command', async (request) => {
+export function registerOperatorRoutes(app: FastifyInstance, runtime: CommandRuntime, adminToken: string): void {
+  app.post<{ Params: { command: string } }>('/admin/:command', (request, reply) => {
     checkAdminRequest(request, adminToken);
-    const command = Object.hasOwn(CITY_COMMANDS, request.params.command) ? CITY_COMMANDS[request.params.command] : undefined;
+    const command = Object.hasOwn(CITY_COMMANDS, request.params.command)
+      ? CITY_COMMANDS[request.params.command]
+      : undefined;
     if (!command) throw new HttpError(404, `Неизвестная команда: ${request.params.command}`);
     const args = commandArgs(request.body);
     const result = command(runtime, args);
     runtime.ctx.log(`operator: ${request.params.command}`);
-    return { ok: true, ...result };
+    return reply.send({ ok: true, ...result });
   });
 }

@@ -40,7 +40,7 @@ export async function pictureFile(dir: string, name: string): Promise<{ file: st
 }
 
 /** Product, banner, venue and review pictures of a city, each from its own directory. */
-export async function registerPictureRoutes(app: FastifyInstance, dataDir: string): Promise<void> {
+export function registerPictureRoutes(app: FastifyInstance, dataDir: string): void {
   const dirs = pictureDirs(dataDir);
   const routes: Array<[string, string]> = [
     ['/api/product-photo/:name', dirs.productPhotos],

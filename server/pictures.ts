@@ -38,7 +38,10 @@ function dish(kind: DishKind, w: number, h: number, accent: string): string {
       return (
         plate +
         [-1.5, -0.5, 0.5, 1.5]
-          .flatMap((i) => [roll(cx + i * s * 0.17, cy - s * 0.08, s * 0.075, accent), roll(cx + i * s * 0.17, cy + s * 0.12, s * 0.075, '#ff8a65')])
+          .flatMap((i) => [
+            roll(cx + i * s * 0.17, cy - s * 0.08, s * 0.075, accent),
+            roll(cx + i * s * 0.17, cy + s * 0.12, s * 0.075, '#ff8a65'),
+          ])
           .join('')
       );
     case 'nigiri':
@@ -58,7 +61,12 @@ function dish(kind: DishKind, w: number, h: number, accent: string): string {
       const bowl = `<path d="M ${cx - s * 0.32} ${cy - s * 0.04} A ${s * 0.32} ${s * 0.26} 0 0 0 ${cx + s * 0.32} ${cy - s * 0.04} Z" fill="${accent}"/>`;
       const food =
         kind === 'noodles'
-          ? [0, 1, 2, 3].map((i) => `<path d="M ${cx - s * 0.26} ${cy - s * 0.06 - i * s * 0.025} q ${s * 0.13} ${-s * 0.06} ${s * 0.26} 0 t ${s * 0.26} 0" stroke="#f6d48b" stroke-width="${s * 0.018}" fill="none"/>`).join('')
+          ? [0, 1, 2, 3]
+              .map(
+                (i) =>
+                  `<path d="M ${cx - s * 0.26} ${cy - s * 0.06 - i * s * 0.025} q ${s * 0.13} ${-s * 0.06} ${s * 0.26} 0 t ${s * 0.26} 0" stroke="#f6d48b" stroke-width="${s * 0.018}" fill="none"/>`,
+              )
+              .join('')
           : `<ellipse cx="${cx}" cy="${cy - s * 0.06}" rx="${s * 0.3}" ry="${s * 0.08}" fill="#fbfaf5"/>`;
       return food + bowl;
     }
@@ -83,12 +91,24 @@ function dish(kind: DishKind, w: number, h: number, accent: string): string {
       return (
         `<circle cx="${cx}" cy="${cy}" r="${s * 0.3}" fill="#f4c27a"/>` +
         `<circle cx="${cx}" cy="${cy}" r="${s * 0.26}" fill="${accent}"/>` +
-        [0, 1, 2, 3, 4].map((i) => `<circle cx="${cx + Math.cos(i * 1.3) * s * 0.14}" cy="${cy + Math.sin(i * 1.3) * s * 0.14}" r="${s * 0.035}" fill="#fff8e1"/>`).join('')
+        [0, 1, 2, 3, 4]
+          .map(
+            (i) =>
+              `<circle cx="${cx + Math.cos(i * 1.3) * s * 0.14}" cy="${cy + Math.sin(i * 1.3) * s * 0.14}" r="${s * 0.035}" fill="#fff8e1"/>`,
+          )
+          .join('')
       );
   }
 }
 
-export function dishSvg(kind: DishKind, name: string, width: number, height: number, accent: string, background: string): string {
+export function dishSvg(
+  kind: DishKind,
+  name: string,
+  width: number,
+  height: number,
+  accent: string,
+  background: string,
+): string {
   const fontSize = Math.round(Math.min(width, height) * 0.08);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
@@ -99,7 +119,14 @@ export function dishSvg(kind: DishKind, name: string, width: number, height: num
   );
 }
 
-export function bannerSvg(title: string, subtitle: string, width: number, height: number, from: string, to: string): string {
+export function bannerSvg(
+  title: string,
+  subtitle: string,
+  width: number,
+  height: number,
+  from: string,
+  to: string,
+): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +

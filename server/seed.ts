@@ -94,9 +94,25 @@ const PRODUCTS: Record<string, readonly ProductDef[]> = {
   ],
   noodles: [
     ['Удон с курицей', 390, 350, 'г', 'Лапша, курица, овощи, соус терияки', [], ['noodle', 'heat', 'portion']],
-    ['Удон с говядиной', 450, 350, 'г', 'Лапша, говядина, овощи, соус устричный', ['hit'], ['noodle', 'heat', 'portion']],
+    [
+      'Удон с говядиной',
+      450,
+      350,
+      'г',
+      'Лапша, говядина, овощи, соус устричный',
+      ['hit'],
+      ['noodle', 'heat', 'portion'],
+    ],
     ['Соба с овощами', 340, 330, 'г', 'Гречневая лапша, овощи, кунжут', ['veg'], ['noodle', 'heat', 'portion']],
-    ['Лапша с морепродуктами', 490, 350, 'г', 'Лапша, креветки, мидии, кальмар, соус сладкий чили', ['spicy'], ['noodle', 'heat', 'portion']],
+    [
+      'Лапша с морепродуктами',
+      490,
+      350,
+      'г',
+      'Лапша, креветки, мидии, кальмар, соус сладкий чили',
+      ['spicy'],
+      ['noodle', 'heat', 'portion'],
+    ],
   ],
   rice: [
     ['Рис с курицей терияки', 360, 330, 'г', 'Рис, курица, овощи, соус терияки', [], ['heat', 'portion']],
@@ -144,12 +160,72 @@ const LABELS: ReadonlyArray<readonly [string, string, string | null]> = [
 ];
 
 const GROUPS: ReadonlyArray<readonly [string, string, number, number, ReadonlyArray<readonly [string, number]>]> = [
-  ['sauce', 'Соус к роллу', 0, 2, [['Соевый', 0], ['Спайси', 40], ['Унаги', 40]]],
-  ['extras', 'Добавки', 0, 3, [['Сыр', 60], ['Кунжут', 20], ['Икра тобико', 90], ['Авокадо', 70]]],
-  ['noodle', 'Лапша', 1, 1, [['Удон', 0], ['Соба', 0], ['Рисовая', 0], ['Фунчоза', 30]]],
-  ['heat', 'Острота', 1, 1, [['Не острое', 0], ['Острое', 0], ['Очень острое', 0]]],
-  ['portion', 'Порция', 1, 1, [['Стандартная', 0], ['Большая', 150]]],
-  ['pizzasize', 'Размер пиццы', 1, 1, [['30 см', 0], ['40 см', 250]]],
+  [
+    'sauce',
+    'Соус к роллу',
+    0,
+    2,
+    [
+      ['Соевый', 0],
+      ['Спайси', 40],
+      ['Унаги', 40],
+    ],
+  ],
+  [
+    'extras',
+    'Добавки',
+    0,
+    3,
+    [
+      ['Сыр', 60],
+      ['Кунжут', 20],
+      ['Икра тобико', 90],
+      ['Авокадо', 70],
+    ],
+  ],
+  [
+    'noodle',
+    'Лапша',
+    1,
+    1,
+    [
+      ['Удон', 0],
+      ['Соба', 0],
+      ['Рисовая', 0],
+      ['Фунчоза', 30],
+    ],
+  ],
+  [
+    'heat',
+    'Острота',
+    1,
+    1,
+    [
+      ['Не острое', 0],
+      ['Острое', 0],
+      ['Очень острое', 0],
+    ],
+  ],
+  [
+    'portion',
+    'Порция',
+    1,
+    1,
+    [
+      ['Стандартная', 0],
+      ['Большая', 150],
+    ],
+  ],
+  [
+    'pizzasize',
+    'Размер пиццы',
+    1,
+    1,
+    [
+      ['30 см', 0],
+      ['40 см', 250],
+    ],
+  ],
 ];
 
 interface CityProfile {
@@ -187,8 +263,22 @@ const PROFILES: Record<CityId, CityProfile> = {
       [12, 'Заречный'],
     ],
     zones: [
-      ['Центр', 150, 1000, 600, 11, ['ул. Набережная', 'ул. Ленина', 'ул. Советская', 'пр. Мира', 'ул. Пушкина', 'ул. Гагарина', 'ул. Кирова']],
-      ['Северный', 200, 1500, 800, 11, ['ул. Северная', 'ул. Лесная', 'ул. Строителей', 'ул. Молодёжная', 'ул. Школьная', 'пер. Тихий']],
+      [
+        'Центр',
+        150,
+        1000,
+        600,
+        11,
+        ['ул. Набережная', 'ул. Ленина', 'ул. Советская', 'пр. Мира', 'ул. Пушкина', 'ул. Гагарина', 'ул. Кирова'],
+      ],
+      [
+        'Северный',
+        200,
+        1500,
+        800,
+        11,
+        ['ул. Северная', 'ул. Лесная', 'ул. Строителей', 'ул. Молодёжная', 'ул. Школьная', 'пер. Тихий'],
+      ],
       ['Заречный', 350, 0, 1200, 12, ['ул. Речная', 'ул. Полевая', 'ул. Садовая', 'ул. Луговая']],
     ],
     banners: [
@@ -220,7 +310,14 @@ const PROFILES: Record<CityId, CityProfile> = {
       [22, 'Озёрки'],
     ],
     zones: [
-      ['Озёрный центр', 100, 900, 500, 21, ['ул. Озёрная', 'ул. Центральная', 'ул. Берёзовая', 'б-р Светлый', 'ул. Рыбацкая']],
+      [
+        'Озёрный центр',
+        100,
+        900,
+        500,
+        21,
+        ['ул. Озёрная', 'ул. Центральная', 'ул. Берёзовая', 'б-р Светлый', 'ул. Рыбацкая'],
+      ],
       ['Сосновый бор', 250, 2000, 900, 21, ['ул. Сосновая', 'ул. Кедровая', 'ул. Зелёная', 'пр. Космонавтов']],
       ['Озёрки', 300, 2500, 1000, 22, ['ул. Дачная', 'ул. Родниковая', 'ул. Вишнёвая']],
     ],
@@ -255,7 +352,12 @@ export interface SeedOptions {
 }
 
 /** Fills a fresh database with the city's menu, venue and delivery data and draws its pictures. */
-export async function seedCatalog(db: Database.Database, dataDir: string, city: CityId, options: SeedOptions = {}): Promise<void> {
+export async function seedCatalog(
+  db: Database.Database,
+  dataDir: string,
+  city: CityId,
+  options: SeedOptions = {},
+): Promise<void> {
   const profile = PROFILES[city];
   const dirs = pictureDirs(dataDir);
   const photoJobs: PictureJob[] = [];
@@ -275,7 +377,9 @@ export async function seedCatalog(db: Database.Database, dataDir: string, city: 
     let modifierId = base;
     GROUPS.forEach(([key, name, min, max, mods], i) => {
       const id = base + i + 1;
-      db.prepare('INSERT INTO modifier_groups (id, name, min_select, max_select, sort_order) VALUES (?, ?, ?, ?, ?)').run(id, name, min, max, i);
+      db.prepare(
+        'INSERT INTO modifier_groups (id, name, min_select, max_select, sort_order) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, name, min, max, i);
       mods.forEach(([modName, price], j) => {
         modifierId += 1;
         db.prepare('INSERT INTO modifiers (id, group_id, name, price, sort_order) VALUES (?, ?, ?, ?, ?)').run(
@@ -296,7 +400,12 @@ export async function seedCatalog(db: Database.Database, dataDir: string, city: 
       if (profile.skipCategories.includes(cat.key)) continue;
       const id = base + categoryIds.size + 1;
       const parent = cat.parent ? (categoryIds.get(cat.parent) ?? null) : null;
-      db.prepare('INSERT INTO categories (id, parent_id, name, sort_order) VALUES (?, ?, ?, ?)').run(id, parent, cat.name, order++);
+      db.prepare('INSERT INTO categories (id, parent_id, name, sort_order) VALUES (?, ?, ?, ?)').run(
+        id,
+        parent,
+        cat.name,
+        order++,
+      );
       categoryIds.set(cat.key, id);
       kinds.set(cat.key, cat.kind);
     }
@@ -306,7 +415,9 @@ export async function seedCatalog(db: Database.Database, dataDir: string, city: 
     );
     const insertPhoto = db.prepare('INSERT INTO product_photos (product_id, filename, sort_order) VALUES (?, ?, ?)');
     const insertLabel = db.prepare('INSERT INTO product_labels (product_id, label_id, sort_order) VALUES (?, ?, ?)');
-    const insertGroup = db.prepare('INSERT INTO product_modifier_groups (product_id, group_id, sort_order) VALUES (?, ?, ?)');
+    const insertGroup = db.prepare(
+      'INSERT INTO product_modifier_groups (product_id, group_id, sort_order) VALUES (?, ?, ?)',
+    );
 
     const menu: Array<{ cat: string; def: ProductDef }> = [];
     for (const [cat, defs] of Object.entries(PRODUCTS)) {
@@ -335,7 +446,11 @@ export async function seedCatalog(db: Database.Database, dataDir: string, city: 
           const file = photoName(city, id, n, ext);
           const size = photoSize(i + n - 1);
           const accent = ACCENTS[(i + n) % ACCENTS.length] ?? '#ff7043';
-          photoJobs.push({ file, ...size, svg: dishSvg(kind, name, size.width, size.height, accent, profile.colors.background) });
+          photoJobs.push({
+            file,
+            ...size,
+            svg: dishSvg(kind, name, size.width, size.height, accent, profile.colors.background),
+          });
           insertPhoto.run(id, file, n - 1);
           if (n === 1) seededPhotos.push(file);
         }
@@ -347,18 +462,15 @@ export async function seedCatalog(db: Database.Database, dataDir: string, city: 
 
     profile.banners.forEach(([title, subtitle, source, from, to], i) => {
       const file = `c${city}_banner_${i + 1}.jpg`;
-      db.prepare('INSERT INTO banners (id, name, description, image_filename, source, sort_order) VALUES (?, ?, ?, ?, ?, ?)').run(
-        base + i + 1,
-        title,
-        subtitle,
-        file,
-        source,
-        i,
-      );
+      db.prepare(
+        'INSERT INTO banners (id, name, description, image_filename, source, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(base + i + 1, title, subtitle, file, source, i);
       bannerJobs.push({ file, width: 1200, height: 400, svg: bannerSvg(title, subtitle, 1200, 400, from, to) });
     });
     // A retired banner stays in the table but is not served.
-    db.prepare("INSERT INTO banners (id, name, image_filename, sort_order, is_active) VALUES (?, 'Летнее меню', '', 99, 0)").run(base + 99);
+    db.prepare(
+      "INSERT INTO banners (id, name, image_filename, sort_order, is_active) VALUES (?, 'Летнее меню', '', 99, 0)",
+    ).run(base + 99);
 
     const logo = `c${city}_logo.png`;
     imageJobs.push({ file: logo, width: 256, height: 256, svg: logoSvg('KAVRU', 256, profile.colors.logo) });
@@ -384,7 +496,9 @@ export async function seedCatalog(db: Database.Database, dataDir: string, city: 
     app.run('tech_block', '0');
     app.run('tech_message', '');
 
-    profile.cities.forEach(([id, name], i) => db.prepare('INSERT INTO cities (id, name, sort_order) VALUES (?, ?, ?)').run(id, name, i));
+    profile.cities.forEach(([id, name], i) =>
+      db.prepare('INSERT INTO cities (id, name, sort_order) VALUES (?, ?, ?)').run(id, name, i),
+    );
     let streetId = base;
     profile.zones.forEach(([name, price, freeFrom, minOrder, cityId, streets], i) => {
       const zoneId = base + i + 1;
@@ -400,7 +514,11 @@ export async function seedCatalog(db: Database.Database, dataDir: string, city: 
     });
     // A street the city knows but does not deliver to.
     streetId += 1;
-    db.prepare('INSERT INTO city_streets (id, city_id, name) VALUES (?, ?, ?)').run(streetId, profile.cities[0]?.[0], 'Промзона');
+    db.prepare('INSERT INTO city_streets (id, city_id, name) VALUES (?, ?, ?)').run(
+      streetId,
+      profile.cities[0]?.[0],
+      'Промзона',
+    );
   })();
 
   await Promise.all([

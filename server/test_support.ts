@@ -26,3 +26,14 @@ export async function startTestCity(options: Partial<CityServerOptions> = {}): P
     },
   });
 }
+
+/** Throws unless `body` is exactly {"error": <non-empty text>}; gives the text. */
+export function errorText(body: unknown): string {
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw new Error(`not an error object: ${JSON.stringify(body)}`);
+  const keys = Object.keys(body);
+  const error = (body as { error?: unknown }).error;
+  if (keys.length !== 1 || typeof error !== 'string' || error === '')
+    throw new Error(`not an error object: ${JSON.stringify(body)}`);
+  return error;
+}

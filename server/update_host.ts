@@ -77,7 +77,8 @@ export function parseManifestArgs(args: readonly string[]): ManifestInput {
   for (let i = 0; i < rest.length; i++) {
     const flag = rest[i];
     if (flag === '--force') input.force = true;
-    else if (flag === '--min' && rest[i + 1] !== undefined && VERSION_PATTERN.test(rest[i + 1] ?? '')) input.minSupportedVersion = rest[++i];
+    else if (flag === '--min' && rest[i + 1] !== undefined && VERSION_PATTERN.test(rest[i + 1] ?? ''))
+      input.minSupportedVersion = rest[++i];
     else if (flag === '--notes' && rest[i + 1] !== undefined) input.releaseNotes = rest[++i];
     else throw new HttpError(400, `Непонятный параметр: ${flag}`);
   }
@@ -86,7 +87,11 @@ export function parseManifestArgs(args: readonly string[]): ManifestInput {
 
 /** The update host: "/download/version.json" (204 until a manifest is published) and the packages it names. */
 export async function createUpdateHost(options: UpdateHostOptions): Promise<UpdateHost> {
-  const log = options.log ?? ((line: string) => console.log(`[update] ${line}`));
+  const log =
+    options.log ??
+    ((line: string) => {
+      console.log(`[update] ${line}`);
+    });
   const packages = path.join(options.dataDir, 'packages');
   const manifestFile = path.join(options.dataDir, 'manifest.json');
   if (options.fresh) {
@@ -154,16 +159,16 @@ export async function createUpdateHost(options: UpdateHostOptions): Promise<Upda
     return reply.send(fs.createReadStream(found.file));
   });
 
-  app.post<{ Params: { command: string } }>('/admin/:command', async (request) => {
+  app.post<{ Params: { command: string } }>('/admin/:command', (request, reply) => {
     checkAdminRequest(request, adminToken);
     const args = commandArgs(request.body);
     if (request.params.command === 'manifest') {
       const m = publish(parseManifestArgs(args));
-      return { ok: true, version: m.version, build_number: m.build_number, package_file: m.package_file };
+      return reply.send({ ok: true, version: m.version, build_number: m.build_number, package_file: m.package_file });
     }
     if (request.params.command === 'manifest-clear') {
       clear();
-      return { ok: true };
+      return reply.send({ ok: true });
     }
     throw new HttpError(404, `Неизвестная команда: ${request.params.command}`);
   });

@@ -24,7 +24,9 @@ function jsonObject(text: string | undefined): Record<string, unknown> {
   if (!text) return {};
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -112,7 +114,8 @@ export function openStateAt(db: Database.Database, at: Date): OpenState {
   const hours = workingHours(db);
   if (Object.keys(hours).length > 0) {
     const day = hours[WEEK_DAYS[at.getDay()] ?? 'sunday'];
-    if (!day || !day.active) return { accepting: false, reason: 'Сегодня выходной.\nЗаказ можно оформить в рабочий день.' };
+    if (!day || !day.active)
+      return { accepting: false, reason: 'Сегодня выходной.\nЗаказ можно оформить в рабочий день.' };
     const now = at.getHours() * 60 + at.getMinutes();
     const start = day.start_hour * 60 + day.start_minute;
     const end = day.end_hour * 60 + day.end_minute;
@@ -133,7 +136,10 @@ export function openStateAt(db: Database.Database, at: Date): OpenState {
 
 export function venueAddress(db: Database.Database): string {
   const address = jsonObject(keyValues(db, 'site_settings').get('address'));
-  const text = (key: string): string => (typeof address[key] === 'string' ? (address[key] as string).trim() : '');
+  const text = (key: string): string => {
+    const value = address[key];
+    return typeof value === 'string' ? value.trim() : '';
+  };
   const house = text('house');
   return [text('city'), text('street'), house ? `д. ${house}` : ''].filter((p) => p !== '').join(', ');
 }

@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { getMeta } from './db';
+import { startTestCity, type TestCity } from './test_support';
+
+const started: TestCity[] = [];
+const dirs: string[] = [];
+
+async function city(options: Parameters<typeof startTestCity>[0] = {}): Promise<TestCity> {
+  const server = await startTestCity(options);
+  started.push(server);
+  return server;
+}
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavru-city-'));
+  dirs.push(dir);
+  return dir;
+}
+
+async function json<T>(server: TestCity, url: string): Promise<T> {
+  return (await (await fetch(server.url + url)).json()) as T;
+}
+
+type Product = { id: number; name: string; price: number; photos: string[] };
+
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((s) => s.dispose()));
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('createCityServer()', () => {
+  it('createCityServer() seeds each city with its own menu, venue and picture names', async () => {
+    const [one, two] = await Promise.all([city({ city: 1 }), city({ city: 2 })]);
+    expect(one.ctx.city).toMatchObject({ id: 1, name: 'Кайвинск', port: one.port });
+    expect(two.ctx.city).toMatchObject({ id: 2, name: 'Светлые Озёра', port: two.port });
+    const [p1, p2] = await Promise.all([json<Product[]>(one, '/api/products'), json<Product[]>(two, '/api/products')]);
+    expect(p1.map((p) => p.name)).toContain('Темпура с креветкой');
+    expect(p2.map((p) => p.name)).toContain('Пицца Маргарита');
+    expect(p2.map((p) => p.name)).not.toContain('Темпура с креветкой');
+    expect(p1.find((p) => p.name === 'Филадельфия')?.price).not.toBe(p2.find((p) => p.name === 'Филадельфия')?.price);
+    // The phone keeps one photo directory for both cities, so their file names must not meet.
+    const photos1 = new Set(p1.flatMap((p) => p.photos));
+    expect(p2.flatMap((p) => p.photos).filter((f) => photos1.has(f))).toEqual([]);
+    const [s1, s2] = await Promise.all([
+      json<{ site_name: string }>(one, '/api/site_settings'),
+      json<{ site_name: string }>(two, '/api/site_settings'),
+    ]);
+    expect(s1.site_name).not.toBe(s2.site_name);
+  });
+
+  it('createCityServer() seeds the same city identically every time, in under 3 s', async () => {
+    const t0 = Date.now();
+    const a = await city({ city: 2 });
+    expect(Date.now() - t0).toBeLessThan(3000);
+    const b = await city({ city: 2 });
+    for (const url of [
+      '/api/products',
+      '/api/categories/tree',
+      '/api/banners',
+      '/api/site_settings',
+      '/api/cities/21/streets_grouped_by_zone',
+    ]) {
+      expect(await json(a, url), url).toEqual(await json(b, url));
+    }
+  });
+
+  it('createCityServer() keeps the data across a restart and seeds anew only when fresh', async () => {
+    const dataDir = tempDir();
+    const first = await city({ city: 1, dataDir });
+    const seededAt = getMeta(first.ctx.db, 'seeded_at');
+    expect((await first.admin('price', '1101', '999')).status).toBe(200);
+    await first.close();
+
+    const again = await city({ city: 1, dataDir });
+    expect(getMeta(again.ctx.db, 'seeded_at')).toBe(seededAt);
+    expect((await json<Product[]>(again, '/api/products')).find((p) => p.id === 1101)?.price).toBe(999);
+    expect(again.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    await again.close();
+
+    const fresh = await city({ city: 1, dataDir, fresh: true });
+    expect((await json<Product[]>(fresh, '/api/products')).find((p) => p.id === 1101)?.price).toBe(590);
+  });
+
+  it('createCityServer() with products seeds a menu of that size whose every photo is served', async () => {
+    const big = await city({ city: 1, products: 600 });
+    const products = await json<Product[]>(big, '/api/products');
+    expect(products).toHaveLength(600);
+    expect(new Set(products.map((p) => p.id)).size).toBe(600);
+    const names = [...new Set(products.flatMap((p) => p.photos))];
+    const statuses = await Promise.all(
+      names.map(async (n) => (await fetch(`${big.url}/api/product-photo/${n}`)).status),
+    );
+    expect(statuses.every((s) => s === 200)).toBe(true);
+  });
+
+  it('close() frees the port and may be called twice', async () => {
+    const server = await city({ city: 1 });
+    await server.close();
+    await server.close();
+    await expect(fetch(`${server.url}/api/status`)).rejects.toThrow();
+  });
+});
