@@ -1,0 +1,91 @@
+// End-to-end journeys: builds the app against the stand-in servers on free ports,
+// starts them with a fresh data directory, serves the build, runs Playwright and
+// stops everything again, also when something fails on the way.
+// Extra arguments go to `playwright test` (for example a file name).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { serveStatic } from './serve_static.mjs';
+import { ROOT, ensureChromium, freePort, run, startGroup, waitForHttp } from './tools.mjs';
+
+const work = mkdtempSync(join(tmpdir(), 'kavru-e2e-'));
+const dist = join(work, 'dist');
+let servers = null;
+let web = null;
+let stopping = null;
+
+function stopAll() {
+  stopping ??= (async () => {
+    await servers?.stop();
+    await web?.close();
+    if (!process.env.KAVRU_E2E_KEEP) rmSync(work, { recursive: true, force: true });
+  })();
+  return stopping;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    void stopAll().then(() => process.exit(130));
+  });
+}
+
+async function main() {
+  const chromium = await ensureChromium();
+  if (!chromium.path) {
+    console.error(chromium.message);
+    return 1;
+  }
+
+  const [city1, city2, update] = [await freePort(), await freePort(), await freePort()];
+  const urls = {
+    KAVRU_CITY1_URL: `http://127.0.0.1:${city1}`,
+    KAVRU_CITY2_URL: `http://127.0.0.1:${city2}`,
+    KAVRU_UPDATE_URL: `http://127.0.0.1:${update}`,
+  };
+
+  console.log(`e2e: building the app against ${Object.values(urls).join(', ')}`);
+  const built = await run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+    env: { ...process.env, ...urls },
+  });
+  if (built !== 0) return built;
+
+  const serverEnv = {
+    ...process.env,
+    KAVRU_CITY1_PORT: String(city1),
+    KAVRU_CITY2_PORT: String(city2),
+    KAVRU_UPDATE_PORT: String(update),
+    KAVRU_SERVER_DATA: join(work, 'data'),
+  };
+  if (existsSync(join(ROOT, 'server', 'main.ts'))) {
+    servers = startGroup('npx', ['tsx', 'server/main.ts', '--fresh'], { env: serverEnv });
+    const giveUp = () => servers.exited;
+    await waitForHttp(`${urls.KAVRU_CITY1_URL}/api/catalog/version`, { giveUp });
+    await waitForHttp(`${urls.KAVRU_CITY2_URL}/api/catalog/version`, { giveUp });
+    await waitForHttp(`${urls.KAVRU_UPDATE_URL}/download/version.json`, { giveUp });
+  } else {
+    console.log('e2e: server/main.ts does not exist yet; journeys run without city servers');
+  }
+
+  web = await serveStatic({ root: dist });
+  console.log(`e2e: app at ${web.url}`);
+
+  return run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    env: {
+      ...serverEnv,
+      ...urls,
+      CHROMIUM_PATH: chromium.path,
+      KAVRU_E2E_BASE_URL: web.url,
+    },
+  });
+}
+
+let code = 1;
+try {
+  code = await main();
+} catch (error) {
+  console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);
+} finally {
+  await stopAll();
+}
+process.exit(code);

@@ -1,0 +1,70 @@
+// `npm start`: installs what is missing, builds the app against the local stand-in
+// servers, starts them and serves the app. Ctrl-C stops everything.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { serveStatic } from './serve_static.mjs';
+import { ROOT, ensureDependencies, run, startGroup, waitForHttp } from './tools.mjs';
+
+const HOST = '127.0.0.1';
+const WEB_PORT = Number(process.env.KAVRU_WEB_PORT ?? 5173);
+const ports = {
+  city1: Number(process.env.KAVRU_CITY1_PORT ?? 8081),
+  city2: Number(process.env.KAVRU_CITY2_PORT ?? 8082),
+  update: Number(process.env.KAVRU_UPDATE_PORT ?? 8090),
+};
+
+if (!(await ensureDependencies())) process.exit(1);
+
+const urls = {
+  KAVRU_CITY1_URL: `http://${HOST}:${ports.city1}`,
+  KAVRU_CITY2_URL: `http://${HOST}:${ports.city2}`,
+  KAVRU_UPDATE_URL: `http://${HOST}:${ports.update}`,
+};
+console.log(`Building the app against ${Object.values(urls).join(', ')}`);
+const built = await run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, ...urls } });
+if (built !== 0) process.exit(built);
+
+let servers = null;
+if (existsSync(join(ROOT, 'server', 'main.ts'))) {
+  servers = startGroup('npm', ['run', '--silent', 'servers'], {
+    env: {
+      ...process.env,
+      KAVRU_CITY1_PORT: String(ports.city1),
+      KAVRU_CITY2_PORT: String(ports.city2),
+      KAVRU_UPDATE_PORT: String(ports.update),
+    },
+  });
+} else {
+  console.log('server/main.ts does not exist yet: only the app is served');
+}
+
+const web = await serveStatic({ root: join(ROOT, 'dist'), host: HOST, port: WEB_PORT });
+
+let stopping = false;
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  await servers?.stop();
+  await web.close();
+  process.exit(code);
+}
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+if (servers) {
+  void servers.done.then((code) => {
+    if (!stopping) {
+      console.error(`The stand-in servers stopped (exit code ${code}).`);
+      void stop(code || 1);
+    }
+  });
+  try {
+    await waitForHttp(`${urls.KAVRU_CITY1_URL}/api/catalog/version`, { giveUp: () => servers.exited });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+  }
+}
+
+console.log('');
+console.log(`Kavru is running. Open ${web.url} in a browser (Ctrl-C stops everything).`);

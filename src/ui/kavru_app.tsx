@@ -1,0 +1,34 @@
+import './theme.css';
+
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+
+import { Navigator } from './navigator';
+import type { NavigatorKey } from './navigator_handle';
+import { appTitle } from './theme';
+
+export interface KavruAppProps {
+  /** The first screen. */
+  home: ReactNode;
+  /** The key through which services reach the navigator and its overlay. */
+  navigatorKey?: NavigatorKey;
+}
+
+/** The application: its title, theme and navigator. */
+export function KavruApp({ home, navigatorKey }: KavruAppProps) {
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  return (
+    <div className="kv-app">
+      <Navigator home={home} navigatorKey={navigatorKey} />
+    </div>
+  );
+}
+
+let keySequence = 0;
+
+/** Shows its child under one key made when it is created. */
+export function RestartWidget({ children }: { children?: ReactNode }) {
+  const [key] = useState(() => `app-${++keySequence}`);
+  return <Fragment key={key}>{children}</Fragment>;
+}

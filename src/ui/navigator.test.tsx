@@ -1,0 +1,323 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { showAlertDialog } from './dialog';
+import { Navigator, NavigatorState, navigatorOf, usePopScope, useRoute, type NavigatorProps } from './navigator';
+import type { NavigatorKey } from './navigator_handle';
+
+afterEach(cleanup);
+
+function Page({ name }: { name: string }) {
+  return <p>{name}</p>;
+}
+
+/** Mounts a navigator and hands back its state. */
+function mount(home: NavigatorProps['home'] = <Page name="home" />) {
+  const key: NavigatorKey = { current: null };
+  const view = render(<Navigator home={home} navigatorKey={key} />);
+  const navigator = navigatorOf(key);
+  if (!navigator) throw new Error('navigator did not register');
+  return { navigator, key, view };
+}
+
+function routeOf(text: string): HTMLElement {
+  const el = screen.getByText(text).closest<HTMLElement>('[data-route-id]');
+  if (!el) throw new Error(`${text} is not in a route`);
+  return el;
+}
+
+function layerOf(text: string): HTMLElement {
+  const route = routeOf(text);
+  return route.closest<HTMLElement>('[data-barrier]') ?? route;
+}
+
+describe('NavigatorState', () => {
+  it('push() resolves with the result given to pop()', async () => {
+    const { navigator } = mount();
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = navigator.push<string>(<Page name="picker" />);
+    });
+    expect(screen.getByText('picker')).toBeTruthy();
+    act(() => {
+      navigator.pop('Кайвинск');
+    });
+    expect(await answer).toBe('Кайвинск');
+    expect(screen.queryByText('picker')).toBeNull();
+    expect(navigator.canPop).toBe(false);
+  });
+
+  it('pop() never removes the last route', () => {
+    const { navigator } = mount();
+    act(() => {
+      navigator.pop('x');
+    });
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(navigator.entries).toHaveLength(1);
+  });
+
+  it.each([
+    ['replace', (n: NavigatorState): unknown => n.replace(<Page name="next" />)],
+    ['pushAndRemoveAll', (n: NavigatorState): unknown => n.pushAndRemoveAll(<Page name="next" />)],
+  ] as const)('%s() resolves the routes it removes with undefined', async (_name, change) => {
+    const { navigator } = mount();
+    let answer: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      answer = navigator.push(<Page name="second" />);
+    });
+    act(() => {
+      change(navigator);
+    });
+    expect(await answer).toBeUndefined();
+    expect(screen.queryByText('second')).toBeNull();
+    expect(screen.getByText('next')).toBeTruthy();
+  });
+
+  it('pushAndRemoveAll() leaves only the new route', () => {
+    const { navigator } = mount();
+    act(() => {
+      void navigator.push(<Page name="a" />);
+      void navigator.showDialog(() => <Page name="dialog" />);
+      void navigator.pushAndRemoveAll(<Page name="shell" />);
+    });
+    expect(navigator.entries).toHaveLength(1);
+    expect(screen.queryByText('home')).toBeNull();
+    expect(screen.getByText('shell')).toBeTruthy();
+  });
+
+  it('keeps covered routes mounted, with only the top route not inert', () => {
+    const { navigator } = mount();
+    act(() => {
+      void navigator.push(<Page name="second" />);
+      void navigator.push(<Page name="third" />);
+    });
+    expect(routeOf('home').hasAttribute('inert')).toBe(true);
+    expect(routeOf('second').hasAttribute('inert')).toBe(true);
+    expect(routeOf('third').hasAttribute('inert')).toBe(false);
+    expect(routeOf('home').hasAttribute('data-covered')).toBe(true);
+
+    act(() => {
+      void navigator.showDialog(() => <Page name="dialog" />);
+    });
+    expect(routeOf('third').hasAttribute('inert')).toBe(true);
+    // The page under a dialog stays drawn behind it.
+    expect(routeOf('third').hasAttribute('data-covered')).toBe(false);
+    expect(layerOf('dialog').hasAttribute('inert')).toBe(false);
+  });
+
+  it('showDialog() resolves with the value its content closes it with', async () => {
+    const { navigator } = mount();
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = navigator.showDialog<boolean>((close) => (
+        <button
+          onClick={() => {
+            close(true);
+          }}
+        >
+          Перейти
+        </button>
+      ));
+    });
+    fireEvent.click(screen.getByText('Перейти'));
+    expect(await answer).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    { barrierDismissible: true, closed: true },
+    { barrierDismissible: false, closed: false },
+  ])('a barrier tap with barrierDismissible $barrierDismissible closes the dialog: $closed', async (c) => {
+    const { navigator } = mount();
+    let settled = false;
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = navigator.showDialog(() => <Page name="message" />, { barrierDismissible: c.barrierDismissible });
+      void answer.then(() => (settled = true));
+    });
+    fireEvent.click(layerOf('message'));
+    await Promise.resolve();
+    expect(settled).toBe(c.closed);
+    expect(screen.queryByText('message') === null).toBe(c.closed);
+    if (c.closed) expect(await answer).toBeUndefined();
+  });
+
+  it('a tap inside the dialog is not a barrier tap', () => {
+    const { navigator } = mount();
+    act(() => {
+      void navigator.showDialog(() => <Page name="message" />);
+    });
+    fireEvent.click(screen.getByText('message'));
+    expect(screen.getByText('message')).toBeTruthy();
+  });
+
+  it.each([
+    { isDismissible: true, closed: true },
+    { isDismissible: false, closed: false },
+  ])('a tap above a sheet with isDismissible $isDismissible closes it: $closed', (c) => {
+    const { navigator } = mount();
+    act(() => {
+      void navigator.showBottomSheet(() => <Page name="sheet" />, { isDismissible: c.isDismissible });
+    });
+    fireEvent.click(layerOf('sheet'));
+    expect(screen.queryByText('sheet') === null).toBe(c.closed);
+  });
+
+  it('showBottomSheet() resolves with the value given to the route pop', async () => {
+    function CityList() {
+      const route = useRoute();
+      return (
+        <button
+          onClick={() => {
+            route.pop(2);
+          }}
+        >
+          Светлые Озёра
+        </button>
+      );
+    }
+    const { navigator } = mount();
+    let answer: Promise<number | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = navigator.showBottomSheet<number>(() => <CityList />, { scrollControlled: true });
+    });
+    expect(screen.getByRole('dialog').hasAttribute('data-scroll-controlled')).toBe(true);
+    fireEvent.click(screen.getByText('Светлые Озёра'));
+    expect(await answer).toBe(2);
+  });
+
+  it('Escape closes the top route, and nothing when only one is left', () => {
+    const { navigator } = mount();
+    act(() => {
+      void navigator.push(<Page name="second" />);
+      void navigator.showDialog(() => <Page name="dialog" />, { barrierDismissible: false });
+    });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByText('dialog')).toBeNull();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByText('second')).toBeNull();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('maybePop() leaves a route open while it declares usePopScope(false)', () => {
+    function Forced() {
+      usePopScope(false);
+      return <p>forced</p>;
+    }
+    const { navigator } = mount();
+    act(() => {
+      void navigator.showDialog(() => <Forced />, { barrierDismissible: false });
+    });
+    let result = '';
+    act(() => {
+      result = navigator.maybePop();
+    });
+    expect(result).toBe('blocked');
+    expect(screen.getByText('forced')).toBeTruthy();
+  });
+
+  it('moves the focus into a dialog and back to its opener when it closes', () => {
+    let opened: NavigatorState | null = null;
+    function OpenButton() {
+      return (
+        <button
+          onClick={() => {
+            void opened?.showDialog((close) => (
+              <div>
+                <input aria-label="Код" />
+                <button
+                  onClick={() => {
+                    close();
+                  }}
+                >
+                  Отмена
+                </button>
+              </div>
+            ));
+          }}
+        >
+          Ввести купон
+        </button>
+      );
+    }
+    const { navigator } = mount(<OpenButton />);
+    opened = navigator;
+    const opener = screen.getByText('Ввести купон');
+    opener.focus();
+    fireEvent.click(opener);
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+
+    fireEvent.click(screen.getByText('Отмена'));
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('keeps Tab inside the open dialog', () => {
+    const { navigator } = mount();
+    act(() => {
+      void navigator.showDialog(() => (
+        <div>
+          <button>Отмена</button>
+          <button>Применить</button>
+        </div>
+      ));
+    });
+    const dialog = screen.getByRole('dialog');
+    const last = screen.getByText('Применить');
+    last.focus();
+    fireEvent.keyDown(last, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByText('Отмена'));
+    fireEvent.keyDown(document.activeElement ?? dialog, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+  });
+
+  it('names a dialog by its label for assistive technology', () => {
+    const { navigator } = mount();
+    act(() => {
+      void navigator.showDialog(() => <Page name="text" />, { label: 'Смена города' });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Смена города' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+  });
+
+  it('showAlertDialog() resolves with the pressed action and is named by its title', async () => {
+    const { navigator } = mount();
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = showAlertDialog(navigator, {
+        title: 'Смена города',
+        message: 'Корзина будет очищена.\n\nПродолжить?',
+        actions: [
+          { label: 'Отмена', value: false },
+          { label: 'Перейти', value: true, variant: 'filled' },
+        ],
+      });
+    });
+    expect(screen.getByRole('dialog', { name: 'Смена города' })).toBeTruthy();
+    fireEvent.click(screen.getByText('Перейти'));
+    expect(await answer).toBe(true);
+  });
+
+  it('overlay.insert() shows content above the routes until it is removed', () => {
+    const { navigator } = mount();
+    let entry: { remove(): void } | null = null;
+    act(() => {
+      entry = navigator.overlay.insert(() => <div role="alert">Ошибка: нет сети</div>);
+    });
+    expect(screen.getByRole('alert').textContent).toBe('Ошибка: нет сети');
+    act(() => {
+      entry?.remove();
+      entry?.remove();
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('Navigator registers into its key while mounted and clears it on unmount', () => {
+    const { key, view } = mount();
+    expect(navigatorOf(key)).toBeInstanceOf(NavigatorState);
+    view.unmount();
+    expect(key.current).toBeNull();
+  });
+});

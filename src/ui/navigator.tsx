@@ -1,0 +1,510 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+
+import type { NavigatorHandle, NavigatorKey, OverlayEntry, OverlayHandle } from './navigator_handle';
+import { Observable } from './observable';
+import { useWatch } from './use_watch';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+/** Closes the dialog or sheet it was given to, with an optional result. */
+export type CloseRoute<T> = (result?: T) => void;
+
+export interface DialogOptions {
+  /** A tap on the dimmed area around the dialog closes it with no result. Default true. */
+  barrierDismissible?: boolean;
+  /** Accessible name, for content without a title that uses the route's `titleId`. */
+  label?: string;
+}
+
+export interface BottomSheetOptions {
+  /** A tap above the sheet closes it with no result. Default true. */
+  isDismissible?: boolean;
+  /** The sheet may grow to the full height instead of about half of it. Default false. */
+  scrollControlled?: boolean;
+  label?: string;
+}
+
+/** What the system back action (Escape, Android back) did. */
+export type BackResult = 'popped' | 'blocked' | 'nothing';
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly content: ReactNode;
+  readonly barrierDismissible: boolean;
+  readonly scrollControlled: boolean;
+  readonly label: string | undefined;
+  /** The element that had the focus when the route opened; it gets it back on close. */
+  readonly opener: HTMLElement | null;
+  readonly resolve: (result: unknown) => void;
+}
+
+interface OverlayItem {
+  readonly id: number;
+  readonly render: () => unknown;
+}
+
+type FocusRequest = { type: 'enter'; id: number } | { type: 'restore'; element: HTMLElement | null } | null;
+
+function activeElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+/**
+ * The route stack. Pages, dialogs and bottom sheets are routes; each `push`/`show…`
+ * resolves with the result its route was closed with (undefined when dismissed or removed).
+ * Only the top route is interactive; the ones below stay mounted.
+ */
+export class NavigatorState extends Observable implements NavigatorHandle {
+  private _entries: readonly RouteEntry[] = [];
+  private _overlayItems: readonly OverlayItem[] = [];
+  private _nextId = 1;
+  private readonly _popAllowed = new Map<number, boolean>();
+  private _focusRequest: FocusRequest = null;
+
+  readonly overlay: OverlayHandle = {
+    insert: (render) => this._insertOverlay(render),
+  };
+
+  constructor(home: ReactNode) {
+    super();
+    this._entries = [this._entry('page', home, {}, () => undefined, null)];
+  }
+
+  get entries(): readonly RouteEntry[] {
+    return this._entries;
+  }
+
+  get overlayItems(): readonly OverlayItem[] {
+    return this._overlayItems;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this._entries[this._entries.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this._entries.length > 1;
+  }
+
+  push<T = unknown>(page: ReactNode): Promise<T | undefined> {
+    return this._open<T>('page', page, {});
+  }
+
+  /** Replaces the top route; the replaced one resolves with no result. */
+  replace<T = unknown>(page: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.top;
+      const entry = this._entry('page', page, {}, resolve as (r: unknown) => void, old?.opener ?? null);
+      this._entries = [...this._entries.slice(0, -1), entry];
+      this._focusRequest = { type: 'enter', id: entry.id };
+      if (old) this._finish(old, undefined);
+      this.notifyListeners();
+    });
+  }
+
+  /** Makes `page` the only route; every removed route resolves with no result. */
+  pushAndRemoveAll<T = unknown>(page: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this._entries;
+      const entry = this._entry('page', page, {}, resolve as (r: unknown) => void, null);
+      this._entries = [entry];
+      this._focusRequest = { type: 'enter', id: entry.id };
+      for (const route of old) this._finish(route, undefined);
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes the top route with `result`. The last route is never popped. */
+  pop(result?: unknown): void {
+    const top = this.top;
+    if (top && this.canPop) this.removeRoute(top.id, result);
+  }
+
+  /** Closes the route `id` wherever it is in the stack; does nothing when it is gone. */
+  removeRoute(id: number, result?: unknown): void {
+    const index = this._entries.findIndex((e) => e.id === id);
+    const entry = this._entries[index];
+    if (!entry || this._entries.length === 1) return;
+    if (index === this._entries.length - 1) this._focusRequest = { type: 'restore', element: entry.opener };
+    this._entries = this._entries.filter((e) => e.id !== id);
+    this._finish(entry, result);
+    this.notifyListeners();
+  }
+
+  /** The system back action: closes the top route unless it forbids it. */
+  maybePop(): BackResult {
+    const top = this.top;
+    if (!top || !this.canPop) return 'nothing';
+    if (this._popAllowed.get(top.id) === false) return 'blocked';
+    this.removeRoute(top.id, undefined);
+    return 'popped';
+  }
+
+  /** A tap on the dimmed area of route `id`. */
+  barrierTap(id: number): void {
+    const entry = this._entries.find((e) => e.id === id);
+    if (entry && entry.id === this.top?.id && entry.barrierDismissible) this.removeRoute(id, undefined);
+  }
+
+  showDialog<T = unknown>(
+    builder: (close: CloseRoute<T>) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return this._openBuilt<T>('dialog', builder, {
+      barrierDismissible: options.barrierDismissible ?? true,
+      label: options.label,
+    });
+  }
+
+  showBottomSheet<T = unknown>(
+    builder: (close: CloseRoute<T>) => ReactNode,
+    options: BottomSheetOptions = {},
+  ): Promise<T | undefined> {
+    return this._openBuilt<T>('sheet', builder, {
+      barrierDismissible: options.isDismissible ?? true,
+      scrollControlled: options.scrollControlled ?? false,
+      label: options.label,
+    });
+  }
+
+  /** Lets route `id` refuse the system back action (a forced update, a running download). */
+  setPopAllowed(id: number, allowed: boolean): void {
+    this._popAllowed.set(id, allowed);
+  }
+
+  clearPopAllowed(id: number): void {
+    this._popAllowed.delete(id);
+  }
+
+  /** Taken by the navigator view right after the DOM reflects the change. */
+  takeFocusRequest(): FocusRequest {
+    const request = this._focusRequest;
+    this._focusRequest = null;
+    return request;
+  }
+
+  private _openBuilt<T>(
+    kind: RouteKind,
+    builder: (close: CloseRoute<T>) => ReactNode,
+    options: EntryOptions,
+  ): Promise<T | undefined> {
+    const id = this._nextId;
+    const close: CloseRoute<T> = (result) => {
+      this.removeRoute(id, result);
+    };
+    return this._open<T>(kind, builder(close), options);
+  }
+
+  private _open<T>(kind: RouteKind, content: ReactNode, options: EntryOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this._entry(kind, content, options, resolve as (r: unknown) => void, activeElement());
+      this._entries = [...this._entries, entry];
+      this._focusRequest = { type: 'enter', id: entry.id };
+      this.notifyListeners();
+    });
+  }
+
+  private _entry(
+    kind: RouteKind,
+    content: ReactNode,
+    options: EntryOptions,
+    resolve: (result: unknown) => void,
+    opener: HTMLElement | null,
+  ): RouteEntry {
+    return {
+      id: this._nextId++,
+      kind,
+      content,
+      barrierDismissible: options.barrierDismissible ?? true,
+      scrollControlled: options.scrollControlled ?? false,
+      label: options.label,
+      opener,
+      resolve,
+    };
+  }
+
+  private _finish(entry: RouteEntry, result: unknown): void {
+    this._popAllowed.delete(entry.id);
+    entry.resolve(result);
+  }
+
+  private _insertOverlay(render: () => unknown): OverlayEntry {
+    const item: OverlayItem = { id: this._nextId++, render };
+    this._overlayItems = [...this._overlayItems, item];
+    this.notifyListeners();
+    return {
+      remove: () => {
+        if (!this._overlayItems.includes(item)) return;
+        this._overlayItems = this._overlayItems.filter((i) => i !== item);
+        this.notifyListeners();
+      },
+    };
+  }
+}
+
+interface EntryOptions {
+  barrierDismissible?: boolean;
+  scrollControlled?: boolean;
+  label?: string | undefined;
+}
+
+/** The live navigator behind a key, or null when none is mounted. */
+export function navigatorOf(key: NavigatorKey): NavigatorState | null {
+  return key.current instanceof NavigatorState ? key.current : null;
+}
+
+export const NavigatorContext = createContext<NavigatorState | null>(null);
+
+export interface RouteInfo {
+  readonly id: number;
+  readonly kind: RouteKind;
+  /** Whether this route is the top one (the one the customer sees and uses). */
+  readonly isCurrent: boolean;
+  /** Put on the dialog's or sheet's title; it names the dialog for assistive technology. */
+  readonly titleId: string;
+  /** Closes this route with `result` (if it is still open). */
+  pop(result?: unknown): void;
+}
+
+export const RouteContext = createContext<RouteInfo | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() used outside Navigator');
+  return navigator;
+}
+
+/** The route the calling component is shown in. */
+export function useRoute(): RouteInfo {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute() used outside a route');
+  return route;
+}
+
+/** While `canPop` is false the system back action leaves this route open. */
+export function usePopScope(canPop: boolean): void {
+  const navigator = useNavigator();
+  const { id } = useRoute();
+  useEffect(() => {
+    navigator.setPopAllowed(id, canPop);
+  }, [navigator, id, canPop]);
+  useEffect(
+    () => () => {
+      navigator.clearPopAllowed(id);
+    },
+    [navigator, id],
+  );
+}
+
+const FOCUSABLE =
+  'a[href], area[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
+  'textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function focusables(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
+}
+
+/** Keeps Tab and Shift+Tab inside a dialog. */
+function trapTab(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Tab') return;
+  const container = event.currentTarget;
+  const items = focusables(container);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    container.focus();
+    return;
+  }
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === container)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+interface RouteLayerProps {
+  entry: RouteEntry;
+  navigator: NavigatorState;
+  interactive: boolean;
+  covered: boolean;
+}
+
+const RouteLayer = memo(function RouteLayer({ entry, navigator, interactive, covered }: RouteLayerProps) {
+  const titleId = useId();
+  const route = useMemo<RouteInfo>(
+    () => ({
+      id: entry.id,
+      kind: entry.kind,
+      isCurrent: interactive,
+      titleId,
+      pop: (result?: unknown) => {
+        navigator.removeRoute(entry.id, result);
+      },
+    }),
+    [entry.id, entry.kind, interactive, titleId, navigator],
+  );
+  const content = <RouteContext.Provider value={route}>{entry.content}</RouteContext.Provider>;
+
+  if (entry.kind === 'page') {
+    return (
+      <div className="kv-route" data-route-id={entry.id} data-covered={covered || undefined} inert={!interactive} tabIndex={-1}>
+        {content}
+      </div>
+    );
+  }
+
+  const onBarrier = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) navigator.barrierTap(entry.id);
+  };
+  return (
+    // The dimmed barrier answers taps only; keyboards close with Escape.
+    <div
+      className={entry.kind === 'sheet' ? 'kv-modal kv-modal--sheet' : 'kv-modal kv-modal--dialog'}
+      data-barrier
+      inert={!interactive}
+      onClick={onBarrier}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        aria-labelledby={entry.label === undefined ? titleId : undefined}
+        className={entry.kind === 'sheet' ? 'kv-sheet-host' : 'kv-dialog-host'}
+        data-route-id={entry.id}
+        data-scroll-controlled={entry.scrollControlled || undefined}
+        tabIndex={-1}
+        onKeyDown={trapTab}
+      >
+        {content}
+      </div>
+    </div>
+  );
+});
+
+function focusEntered(root: HTMLElement, entry: RouteEntry): void {
+  const host = root.querySelector<HTMLElement>(`[data-route-id="${entry.id}"]`);
+  if (!host) return;
+  const preferred = host.querySelector<HTMLElement>('[data-autofocus]');
+  (preferred ?? host).focus({ preventScroll: true });
+}
+
+function isUsable(el: HTMLElement | null, root: HTMLElement): el is HTMLElement {
+  return !!el && el.isConnected && root.contains(el) && !el.closest('[inert]');
+}
+
+/** Points `key` at `navigator` until the returned function is called. */
+function bindKey(key: NavigatorKey, navigator: NavigatorState): () => void {
+  key.current = navigator;
+  return () => {
+    if (key.current === navigator) key.current = null;
+  };
+}
+
+export interface NavigatorProps {
+  /** The first route. */
+  home: ReactNode;
+  /** Receives the navigator while it is mounted, so code outside the tree can reach it. */
+  navigatorKey?: NavigatorKey;
+}
+
+export function Navigator({ home, navigatorKey }: NavigatorProps) {
+  // The first route is taken once; later changes of `home` do not rebuild the stack.
+  const [navigator] = useState(() => new NavigatorState(home));
+  useWatch(navigator);
+  const root = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => (navigatorKey ? bindKey(navigatorKey, navigator) : undefined), [navigator, navigatorKey]);
+
+  // Focus follows the stack: into a route that opens, back to its opener when it closes.
+  useLayoutEffect(() => {
+    const request = navigator.takeFocusRequest();
+    const container = root.current;
+    if (!request || !container) return;
+    const top = navigator.top;
+    if (request.type === 'enter') {
+      const entry = navigator.entries.find((e) => e.id === request.id);
+      if (entry) focusEntered(container, entry);
+    } else if (isUsable(request.element, container)) {
+      request.element.focus({ preventScroll: true });
+    } else if (top) {
+      focusEntered(container, top);
+    }
+  });
+
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (navigator.maybePop() !== 'nothing') event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [navigator]);
+
+  useEffect(() => listenToAndroidBack(navigator), [navigator]);
+
+  const entries = navigator.entries;
+  const lastPage = entries.findLastIndex((e) => e.kind === 'page');
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="kv-navigator" ref={root}>
+        {entries.map((entry, index) => (
+          <RouteLayer
+            key={entry.id}
+            entry={entry}
+            navigator={navigator}
+            interactive={index === entries.length - 1}
+            covered={entry.kind === 'page' && index < lastPage}
+          />
+        ))}
+        <div className="kv-overlay-host">
+          {navigator.overlayItems.map((item) => (
+            <div key={item.id} className="kv-overlay-item">
+              {item.render() as ReactNode}
+            </div>
+          ))}
+        </div>
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** The Android back button; on the last route it leaves the app, as the system would. */
+function listenToAndroidBack(navigator: NavigatorState): () => void {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (!capacitor?.isNativePlatform?.()) return () => undefined;
+  let stopped = false;
+  let remove: (() => void) | undefined;
+  void import('@capacitor/app').then(async ({ App }) => {
+    const handle = await App.addListener('backButton', () => {
+      if (navigator.maybePop() === 'nothing') void App.exitApp();
+    });
+    if (stopped) void handle.remove();
+    else remove = () => void handle.remove();
+  });
+  return () => {
+    stopped = true;
+    remove?.();
+  };
+}

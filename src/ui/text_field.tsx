@@ -1,0 +1,147 @@
+import {
+  useId,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type ChangeEvent,
+  type InputHTMLAttributes,
+  type ReactNode,
+  type Ref,
+} from 'react';
+
+import { cx } from './cx';
+import { applyFilters, fieldValue, type InputFilter } from './input_filters';
+
+type InputAttributes = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'prefix' | 'children'>;
+
+export interface TextFieldProps extends InputAttributes {
+  label?: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** Shapes every edit before it reaches `onChange` (digits only, a length limit, a formatter). */
+  filters?: readonly InputFilter[];
+  /** Shown under the field in red; marks the field invalid. */
+  error?: string;
+  /** Fixed text drawn before the input, such as "+7 ". */
+  prefix?: ReactNode;
+  /** An icon before the input. */
+  leading?: ReactNode;
+  /** Drawn after the input (a clear button). */
+  trailing?: ReactNode;
+  multiline?: boolean;
+  rows?: number;
+  /** The input (or textarea) element, for focusing it. */
+  inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
+  className?: string;
+}
+
+type Editable = HTMLInputElement | HTMLTextAreaElement;
+
+export function TextField({
+  label,
+  value,
+  onChange,
+  filters,
+  error,
+  prefix,
+  leading,
+  trailing,
+  multiline = false,
+  rows = 3,
+  inputRef,
+  className,
+  id,
+  disabled,
+  ...rest
+}: TextFieldProps) {
+  const autoId = useId();
+  const inputId = id ?? autoId;
+  const errorId = `${inputId}-error`;
+  const element = useRef<Editable | null>(null);
+  const selection = useRef({ start: value.length, end: value.length });
+  const pendingCaret = useRef<{ start: number; end: number } | null>(null);
+  useImperativeHandle(inputRef, () => element.current as Editable, []);
+
+  // After a filtered edit the browser's caret would land at the end; put it where the filter said.
+  useLayoutEffect(() => {
+    const caret = pendingCaret.current;
+    const el = element.current;
+    pendingCaret.current = null;
+    if (caret && el && document.activeElement === el) el.setSelectionRange(caret.start, caret.end);
+  });
+
+  const rememberSelection = (el: Editable) => {
+    selection.current = { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length };
+  };
+
+  const handleChange = (event: ChangeEvent<Editable>) => {
+    const el = event.currentTarget;
+    const next = fieldValue(el.value, el.selectionStart ?? el.value.length, el.selectionEnd ?? el.value.length);
+    const result = filters?.length
+      ? applyFilters(filters, fieldValue(value, selection.current.start, selection.current.end), next)
+      : next;
+    selection.current = { start: result.selectionStart, end: result.selectionEnd };
+    if (result.text !== next.text) {
+      el.value = result.text;
+      pendingCaret.current = selection.current;
+      el.setSelectionRange(result.selectionStart, result.selectionEnd);
+    }
+    if (result.text !== value) onChange(result.text);
+  };
+
+  const shared = {
+    id: inputId,
+    className: 'kv-field-input',
+    value,
+    disabled,
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? errorId : undefined,
+    onChange: handleChange,
+    onSelect: (event: { currentTarget: Editable }) => {
+      rememberSelection(event.currentTarget);
+    },
+  };
+
+  return (
+    <div className={cx('kv-field', error && 'kv-field--error', disabled && 'kv-field--disabled', className)}>
+      {label ? (
+        <label className="kv-field-label" htmlFor={inputId}>
+          {label}
+        </label>
+      ) : null}
+      <div className="kv-field-box">
+        {leading ? (
+          <span className="kv-field-leading" aria-hidden="true">
+            {leading}
+          </span>
+        ) : null}
+        {prefix ? <span className="kv-field-prefix">{prefix}</span> : null}
+        {multiline ? (
+          <textarea
+            {...(rest as InputHTMLAttributes<HTMLTextAreaElement>)}
+            {...shared}
+            rows={rows}
+            ref={(el) => {
+              element.current = el;
+            }}
+          />
+        ) : (
+          <input
+            type="text"
+            {...rest}
+            {...shared}
+            ref={(el) => {
+              element.current = el;
+            }}
+          />
+        )}
+        {trailing}
+      </div>
+      {error ? (
+        <span className="kv-field-error" id={errorId} role="alert">
+          {error}
+        </span>
+      ) : null}
+    </div>
+  );
+}

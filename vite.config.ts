@@ -1,0 +1,28 @@
+import { readFileSync } from 'node:fs';
+
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+// Vite reads KAVRU_* from the environment after the config is evaluated, so the
+// defaults set here reach `import.meta.env` like any value given by the caller.
+process.env.KAVRU_APP_VERSION ||= pkg.version;
+process.env.KAVRU_BUILD_NUMBER ||= '1';
+
+export default defineConfig({
+  // Relative asset paths: the site works from any directory of any static server,
+  // and from Capacitor's web view.
+  base: './',
+  envPrefix: 'KAVRU_',
+  plugins: [react()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsInlineLimit: 2048,
+    reportCompressedSize: false,
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 5173 },
+});
