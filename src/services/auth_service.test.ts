@@ -44,7 +44,13 @@ function serveSignIn(server: RouteServer): void {
   server.route('POST /api/auth/send_code', (r) => {
     const body = r.json as { method: string };
     return body.method === 'reverse_flash_call'
-      ? { status: 'ok', phone: PHONE, method: 'reverse_flash_call', request_id: 'rq-call', number_to_call: '+78001112233' }
+      ? {
+          status: 'ok',
+          phone: PHONE,
+          method: 'reverse_flash_call',
+          request_id: 'rq-call',
+          number_to_call: '+78001112233',
+        }
       : { status: 'ok', phone: PHONE, method: 'sms', request_id: 'rq-code' };
   });
   server.route('GET /api/auth/verify_status/rq-call', () => ({ status: verifiedByCall ? 'VERIFIED' : 'pending' }));
@@ -141,17 +147,42 @@ describe('sign-in', () => {
       apartment: '',
       address_comment: '',
     });
-    expect(keys(request)).toEqual(['phone', 'name', 'birthday', 'street', 'house', 'entrance', 'floor', 'apartment', 'address_comment']);
+    expect(keys(request)).toEqual([
+      'phone',
+      'name',
+      'birthday',
+      'street',
+      'house',
+      'entrance',
+      'floor',
+      'apartment',
+      'address_comment',
+    ]);
     expect(await AppConfig.getJwtToken()).toBe('77');
   });
 });
 
 describe('AuthService._persistAuth()', () => {
   it.each([
-    { name: 'token and client phone', answer: { token: 't1', client: { phone: '+71' }, phone: '+72' }, token: 't1', phone: '+71' },
+    {
+      name: 'token and client phone',
+      answer: { token: 't1', client: { phone: '+71' }, phone: '+72' },
+      token: 't1',
+      phone: '+71',
+    },
     { name: 'no token: only the phone', answer: { client: { phone: '+71' } }, token: null, phone: '+71' },
-    { name: 'client without phone: the top-level phone', answer: { token: 't1', client: { name: 'x' }, phone: 79991 }, token: 't1', phone: '79991' },
-    { name: 'no phone anywhere: only the token', answer: { token: 't1', client: { phone: null } }, token: 't1', phone: null },
+    {
+      name: 'client without phone: the top-level phone',
+      answer: { token: 't1', client: { name: 'x' }, phone: 79991 },
+      token: 't1',
+      phone: '79991',
+    },
+    {
+      name: 'no phone anywhere: only the token',
+      answer: { token: 't1', client: { phone: null } },
+      token: 't1',
+      phone: null,
+    },
     { name: 'a null token is not stored', answer: { token: null }, token: null, phone: null },
   ] as const)('_persistAuth() stores $name', async ({ answer, token, phone }) => {
     await AuthService._persistAuth({ ...answer });
@@ -234,7 +265,11 @@ describe('AuthService.logout()', () => {
 
 describe('AuthService.getPublicReviews()', () => {
   it.each([
-    { name: 'object elements only', answer: { reviews: [{ id: 1 }, 2, 'x', { id: 3 }] }, expected: [{ id: 1 }, { id: 3 }] },
+    {
+      name: 'object elements only',
+      answer: { reviews: [{ id: 1 }, 2, 'x', { id: 3 }] },
+      expected: [{ id: 1 }, { id: 3 }],
+    },
     { name: 'nothing when "reviews" is not a list', answer: { reviews: { id: 1 } }, expected: [] },
     { name: 'nothing when the answer is not an object', answer: [{ id: 1 }], expected: [] },
     { name: 'nothing on a server error', answer: reply(500, { error: 'boom' }), expected: [] },

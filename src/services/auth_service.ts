@@ -14,6 +14,7 @@ export type AuthMethod = 'sms' | 'max_otp' | 'reverse_flash_call';
 export const PASSCALL_CODE = '__passcall__';
 
 /** Sign-in, registration and session requests; stateless apart from the stored credentials. */
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a request-only static service
 export class AuthService {
   static async sendCode(phone: string, method: string): Promise<JsonMap> {
     return _post('/api/auth/send_code', { phone, method });

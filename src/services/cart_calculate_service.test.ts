@@ -24,22 +24,54 @@ afterEach(async () => {
 });
 
 const roll = new CartItem({
-  id: 57, name: 'Ролл (Соус)', baseName: 'Ролл', basePrice: 300, price: 340, quantity: 2, itemKey: '57_3',
-  modifiers: [new Modifier(3, 'Соус', 40)], photo: 'a.jpg', isGift: false, giftProductId: null,
+  id: 57,
+  name: 'Ролл (Соус)',
+  baseName: 'Ролл',
+  basePrice: 300,
+  price: 340,
+  quantity: 2,
+  itemKey: '57_3',
+  modifiers: [new Modifier(3, 'Соус', 40)],
+  photo: 'a.jpg',
+  isGift: false,
+  giftProductId: null,
 });
 const gift = new CartItem({
-  id: 77, name: 'Подарок', baseName: 'Подарок', basePrice: 0, price: 0, quantity: 1, itemKey: 'gift_77_1',
-  modifiers: [], photo: null, isGift: true, giftProductId: null,
+  id: 77,
+  name: 'Подарок',
+  baseName: 'Подарок',
+  basePrice: 0,
+  price: 0,
+  quantity: 1,
+  itemKey: 'gift_77_1',
+  modifiers: [],
+  photo: null,
+  isGift: true,
+  giftProductId: null,
 });
 
 function request(overrides: Partial<CalculationRequest> = {}): CalculationRequest {
-  return { items: [roll, gift], deliveryType: 'delivery', bonusUsed: 0, clientPhone: null, promotionId: null, couponCode: null, zoneId: null, ...overrides };
+  return {
+    items: [roll, gift],
+    deliveryType: 'delivery',
+    bonusUsed: 0,
+    clientPhone: null,
+    promotionId: null,
+    couponCode: null,
+    zoneId: null,
+    ...overrides,
+  };
 }
 
 describe('CartCalculateService.calculate()', () => {
   it.each([
     { name: 'no optional keys when none is given', given: {}, keys: [], phone: '' },
-    { name: 'an empty coupon code is left out', given: { couponCode: '', clientPhone: '+7999' }, keys: [], phone: '+7999' },
+    {
+      name: 'an empty coupon code is left out',
+      given: { couponCode: '', clientPhone: '+7999' },
+      keys: [],
+      phone: '+7999',
+    },
     {
       name: 'promotion, coupon and zone in this order',
       given: { zoneId: 3, couponCode: 'SUMMER', promotionId: 9 },
@@ -71,7 +103,11 @@ describe('CartCalculateService.calculate()', () => {
   });
 
   it.each([
-    { name: 'a status other than "ok"', answer: { status: 'error', error: 'x' }, line: 'CartCalculateService: bad response: {"status":"error","error":"x"}' },
+    {
+      name: 'a status other than "ok"',
+      answer: { status: 'error', error: 'x' },
+      line: 'CartCalculateService: bad response: {"status":"error","error":"x"}',
+    },
     { name: 'a list', answer: [1], line: 'CartCalculateService: bad response: [1]' },
     { name: 'a server error', answer: reply(500, { error: 'boom' }), line: 'CartCalculateService error: boom' },
   ])('calculate() gives null and logs on $name', async ({ answer, line }) => {

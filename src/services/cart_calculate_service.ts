@@ -2,7 +2,7 @@ import { ApiClient } from '../api/api_client';
 import type { CartItem } from '../models/cart_item';
 import type { ModifierJson } from '../models/product';
 import { log } from '../log';
-import { isMap, type JsonMap } from '../utils/json_read';
+import { isMap, type JsonMap, toText } from '../utils/json_read';
 
 export interface CalculationLine {
   id: number;
@@ -23,6 +23,7 @@ export interface CalculationRequest {
 }
 
 /** The server's price calculation of a whole cart; stateless. */
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a request-only static service
 export class CartCalculateService {
   /** The answer when its "status" is "ok"; null for an empty cart, a refusal or a failure. */
   static async calculate(request: CalculationRequest): Promise<JsonMap | null> {
@@ -30,7 +31,7 @@ export class CartCalculateService {
     try {
       const answer = await ApiClient.post('/api/cart/calculate', CartCalculateService.body(request));
       if (isMap(answer) && answer['status'] === 'ok') return { ...answer };
-      log(`CartCalculateService: bad response: ${_show(answer)}`);
+      log(`CartCalculateService: bad response: ${toText(answer, 'null')}`);
       return null;
     } catch (e) {
       log(`CartCalculateService error: ${String(e)}`);
@@ -41,15 +42,13 @@ export class CartCalculateService {
   /** Request body; gift lines travel like any other line, without a gift mark. */
   static body(r: CalculationRequest): JsonMap {
     const body: JsonMap = {
-      items: r.items.map(
-        (item): CalculationLine => ({
-          id: item.id,
-          name: item.name,
-          price: item.price,
-          quantity: item.quantity,
-          modifiers: item.modifiers.map((m) => m.toJson()),
-        }),
-      ),
+      items: r.items.map((item): CalculationLine => ({
+        id: item.id,
+        name: item.name,
+        price: item.price,
+        quantity: item.quantity,
+        modifiers: item.modifiers.map((m) => m.toJson()),
+      })),
       delivery_type: r.deliveryType,
       bonus_used: Math.trunc(r.bonusUsed),
       client_phone: r.clientPhone ?? '',
@@ -58,14 +57,5 @@ export class CartCalculateService {
     if (r.couponCode !== null && r.couponCode !== '') body['coupon_code'] = r.couponCode;
     if (r.zoneId !== null) body['delivery_zone_id'] = r.zoneId;
     return body;
-  }
-}
-
-function _show(answer: unknown): string {
-  if (typeof answer === 'string') return answer;
-  try {
-    return JSON.stringify(answer) ?? String(answer);
-  } catch {
-    return String(answer);
   }
 }

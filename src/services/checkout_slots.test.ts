@@ -7,7 +7,13 @@ const NOW = new Date(2025, 2, 12, 14, 7);
 const TODAY = '2025-03-12';
 const SATURDAY = '2025-03-15';
 
-function day(startHour: number, startMinute: number, endHour: number, endMinute: number, active: unknown = true): JsonMap {
+function day(
+  startHour: number,
+  startMinute: number,
+  endHour: number,
+  endMinute: number,
+  active: unknown = true,
+): JsonMap {
   return { active, start_hour: startHour, start_minute: startMinute, end_hour: endHour, end_minute: endMinute };
 }
 
@@ -88,7 +94,11 @@ describe('generateSlots()', () => {
     },
     {
       name: 'hours given as text cannot be read: the window becomes 00:00-23:00',
-      input: input({ selectedDate: SATURDAY, workingHours: { saturday: { active: true, start_hour: '10' } }, deliveryType: 'pickup' }),
+      input: input({
+        selectedDate: SATURDAY,
+        workingHours: { saturday: { active: true, start_hour: '10' } },
+        deliveryType: 'pickup',
+      }),
       first: { start: '01:00', end: '01:00', label: '01:00' },
       lastStart: '23:00',
       count: 133,
@@ -102,7 +112,11 @@ describe('generateSlots()', () => {
     },
     {
       name: 'a date that is not three pieces uses today’s weekday',
-      input: input({ selectedDate: '15.03.2025', workingHours: { wednesday: day(10, 0, 12, 0) }, deliveryType: 'pickup' }),
+      input: input({
+        selectedDate: '15.03.2025',
+        workingHours: { wednesday: day(10, 0, 12, 0) },
+        deliveryType: 'pickup',
+      }),
       first: { start: '11:00', end: '11:00', label: '11:00' },
       lastStart: '12:00',
       count: 7,
@@ -116,7 +130,11 @@ describe('generateSlots()', () => {
     },
     {
       name: 'hours past midnight produce at most 200 slots, with times wrapped into the day',
-      input: input({ now: new Date(2025, 2, 12, 0, 0), workingHours: { wednesday: day(0, 0, 48, 0) }, deliveryType: 'pickup' }),
+      input: input({
+        now: new Date(2025, 2, 12, 0, 0),
+        workingHours: { wednesday: day(0, 0, 48, 0) },
+        deliveryType: 'pickup',
+      }),
       first: { start: '00:00', end: '00:00', label: '00:00' },
       lastStart: '09:10',
       count: MAX_SLOTS,
@@ -147,7 +165,9 @@ describe('generateSlots()', () => {
   });
 
   it('steps slots by ten minutes whatever the slot length', () => {
-    const starts = generateSlots(input({ deliveryLoad: 45 })).slice(0, 3).map((s) => s.start);
+    const starts = generateSlots(input({ deliveryLoad: 45 }))
+      .slice(0, 3)
+      .map((s) => s.start);
     expect(starts).toEqual(['14:10', '14:20', '14:30']);
   });
 });

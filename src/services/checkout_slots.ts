@@ -2,7 +2,7 @@
  * Order time slots, computed on the phone from the venue's weekly working hours and
  * the server's time shifts. Pure: the caller passes the moment it means by "now".
  */
-import { isMap, type JsonMap } from '../utils/json_read';
+import { isMap, type JsonMap, toText } from '../utils/json_read';
 
 export interface Slot {
   start: string;
@@ -111,7 +111,7 @@ function _weekday(date: string | null, now: Date): number {
 
 function _hourPart(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`not a number: ${String(value)}`);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`not a number: ${toText(value)}`);
   return Math.trunc(value);
 }
 

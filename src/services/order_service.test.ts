@@ -40,7 +40,12 @@ function line(id: number, extra: Partial<ConstructorParameters<typeof CartItem>[
   });
 }
 
-const withSauce = line(57, { name: 'Ролл 57 (Соус)', price: 340.5, itemKey: '57_3', modifiers: [new Modifier(3, 'Соус', 40.5)] });
+const withSauce = line(57, {
+  name: 'Ролл 57 (Соус)',
+  price: 340.5,
+  itemKey: '57_3',
+  modifiers: [new Modifier(3, 'Соус', 40.5)],
+});
 const gift = line(77, { price: 0, quantity: 1, itemKey: 'gift_77_1', isGift: true });
 
 const fields: OrderFields = {
@@ -72,12 +77,36 @@ describe('OrderService.createOrder()', () => {
     expect(await OrderService.createOrder(fields)).toEqual({ status: 'ok', order_number: 'A-1' });
     const request = server.requests('POST /api/client/order/create')[0];
     expect(Object.keys(request?.json as object)).toEqual([
-      'items', 'client_name', 'delivery_type', 'delivery_time', 'address', 'address_comment', 'street', 'house',
-      'apartment', 'entrance', 'floor', 'delivery_zone_id', 'delivery_product_id', 'delivery_price',
-      'free_delivery_from', 'payment_method', 'cash_change_from', 'comment', 'coupon_code', 'bonus_used',
-      'promotion_id', 'gift_product_id', 'persons_count',
+      'items',
+      'client_name',
+      'delivery_type',
+      'delivery_time',
+      'address',
+      'address_comment',
+      'street',
+      'house',
+      'apartment',
+      'entrance',
+      'floor',
+      'delivery_zone_id',
+      'delivery_product_id',
+      'delivery_price',
+      'free_delivery_from',
+      'payment_method',
+      'cash_change_from',
+      'comment',
+      'coupon_code',
+      'bonus_used',
+      'promotion_id',
+      'gift_product_id',
+      'persons_count',
     ]);
-    expect(request?.json).toMatchObject({ delivery_product_id: null, delivery_price: 0, free_delivery_from: 0, delivery_zone_id: 3 });
+    expect(request?.json).toMatchObject({
+      delivery_product_id: null,
+      delivery_price: 0,
+      free_delivery_from: 0,
+      delivery_zone_id: 3,
+    });
     expect((request?.json as { items: unknown[] }).items).toEqual([
       { id: 57, name: 'Ролл 57 (Соус)', price: 340.5, quantity: 2, modifiers: [{ id: 3, name: 'Соус', price: 40.5 }] },
       { id: 77, name: 'Ролл 77', price: 0, quantity: 1, modifiers: [], is_gift: true },
@@ -106,7 +135,14 @@ describe('OrderService.validate()', () => {
     expect(request?.text).toBe(
       JSON.stringify({
         items: [
-          { id: 57, name: 'Ролл 57 (Соус)', price: 340.5, quantity: 2, modifierId: null, modifiers: [{ id: 3, name: 'Соус', price: 40.5 }] },
+          {
+            id: 57,
+            name: 'Ролл 57 (Соус)',
+            price: 340.5,
+            quantity: 2,
+            modifierId: null,
+            modifiers: [{ id: 3, name: 'Соус', price: 40.5 }],
+          },
           { id: 77, name: 'Ролл 77', price: 0, quantity: 1, modifierId: null, modifiers: [] },
         ],
         delivery_type: 'pickup',
@@ -133,7 +169,11 @@ describe('OrderService.findZone()', () => {
 
 describe('OrderService.getOrders()', () => {
   it.each([
-    { name: 'only the object elements', answer: { orders: [{ id: 1 }, 5, null, { id: 2 }] }, expected: [{ id: 1 }, { id: 2 }] },
+    {
+      name: 'only the object elements',
+      answer: { orders: [{ id: 1 }, 5, null, { id: 2 }] },
+      expected: [{ id: 1 }, { id: 2 }],
+    },
     { name: 'nothing when "orders" is missing', answer: { status: 'ok' }, expected: [] },
     { name: 'nothing on a failure', answer: reply(401, { error: 'нет' }), expected: [] },
   ])('getOrders() keeps $name', async ({ answer, expected }) => {
@@ -145,10 +185,30 @@ describe('OrderService.getOrders()', () => {
 
 describe('fallbacks', () => {
   const fallbacks = [
-    { name: 'getServerTime()', route: 'GET /api/server_time', call: () => OrderService.getServerTime(), expected: { server_datetime: '2025-03-12 09:05', time_shift: 0, delivery_load: 15 } },
-    { name: 'getBonusSettings()', route: 'GET /api/bonus/settings', call: () => OrderService.getBonusSettings(), expected: { system_enabled: 0 } },
-    { name: 'getBonusHistory()', route: 'GET /api/client/bonus_history', call: () => OrderService.getBonusHistory(), expected: { bonus_balance: 0, history: [], error: 'Сервер спит' } },
-    { name: 'repeatOrder()', route: 'POST /api/client/repeat_order', call: () => OrderService.repeatOrder(12), expected: { status: 'error', error: 'Сервер спит' } },
+    {
+      name: 'getServerTime()',
+      route: 'GET /api/server_time',
+      call: () => OrderService.getServerTime(),
+      expected: { server_datetime: '2025-03-12 09:05', time_shift: 0, delivery_load: 15 },
+    },
+    {
+      name: 'getBonusSettings()',
+      route: 'GET /api/bonus/settings',
+      call: () => OrderService.getBonusSettings(),
+      expected: { system_enabled: 0 },
+    },
+    {
+      name: 'getBonusHistory()',
+      route: 'GET /api/client/bonus_history',
+      call: () => OrderService.getBonusHistory(),
+      expected: { bonus_balance: 0, history: [], error: 'Сервер спит' },
+    },
+    {
+      name: 'repeatOrder()',
+      route: 'POST /api/client/repeat_order',
+      call: () => OrderService.repeatOrder(12),
+      expected: { status: 'error', error: 'Сервер спит' },
+    },
   ];
 
   it.each(fallbacks)('$name falls back on a failure', async ({ route, call, expected }) => {

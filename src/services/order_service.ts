@@ -63,6 +63,7 @@ export function failureText(error: unknown): string {
 }
 
 /** Order requests other than the price calculation; stateless. */
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a request-only static service
 export class OrderService {
   static async createOrder(fields: OrderFields): Promise<JsonMap> {
     const path = '/api/client/order/create';

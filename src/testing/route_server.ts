@@ -62,7 +62,14 @@ export async function startRouteServer(routes: Record<string, RouteHandler> = {}
       } catch {
         json = undefined;
       }
-      const request: SeenRequest = { method: req.method ?? '', path: url.pathname, query: url.searchParams, headers: req.headers, text, json };
+      const request: SeenRequest = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        text,
+        json,
+      };
       seen.push(request);
       const handler = table.get(`${request.method} ${request.path}`);
       void (async () => {
@@ -91,7 +98,9 @@ export async function startRouteServer(routes: Record<string, RouteHandler> = {}
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => {
+          resolve();
+        });
       }),
   };
 }

@@ -1,0 +1,390 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { JsonMap } from '../utils/json_read';
+import {
+  addGiftLine,
+  addLine,
+  type CheckoutWorld,
+  echoCalculation,
+  settled,
+  startCheckoutWorld,
+} from '../testing/checkout_fixture';
+import { reply } from '../testing/route_server';
+import { AuthService } from './auth_service';
+import { CartCalculateService } from './cart_calculate_service';
+import { CartService } from './cart_service';
+import { CheckoutState, RECALC_FOLLOW_UP_MS } from './checkout_state';
+
+let world: CheckoutWorld;
+let state: CheckoutState;
+
+beforeEach(async () => {
+  world = await startCheckoutWorld();
+  state = CheckoutState.instance;
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await settled(state);
+  await world.close();
+});
+
+/** Lets pending promise callbacks run without moving (fake) time. */
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('recalculateFromServer() serialisation', () => {
+  it('recalculateFromServer() turns five requests during a running calculation into one more, 100 ms after it ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await addLine(57);
+    vi.spyOn(AuthService, 'checkMe').mockResolvedValue(null);
+    const answers: Array<(answer: JsonMap | null) => void> = [];
+    const calculate = vi
+      .spyOn(CartCalculateService, 'calculate')
+      .mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+
+    const first = state.recalculateFromServer();
+    await flush();
+    for (let n = 1; n <= 5; n++) state.setBonusToApply(n);
+    await flush();
+    expect(calculate).toHaveBeenCalledTimes(1);
+    expect(state.recalcPending).toBe(true);
+
+    answers[0]!({ status: 'ok', final_total: 600 });
+    await first;
+    expect(state.recalculating).toBe(false);
+    expect(state.finalTotal).toBe(600);
+    await vi.advanceTimersByTimeAsync(RECALC_FOLLOW_UP_MS - 1);
+    expect(calculate).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(calculate).toHaveBeenCalledTimes(2);
+    // The follow-up reads the state of its own moment: the last of the five choices.
+    expect(calculate.mock.calls[1]?.[0].bonusUsed).toBe(5);
+
+    answers[1]!({ status: 'ok', final_total: 595 });
+    await flush();
+    await vi.advanceTimersByTimeAsync(10 * RECALC_FOLLOW_UP_MS);
+    expect(calculate).toHaveBeenCalledTimes(2);
+    expect(state.recalculating).toBe(false);
+    expect(state.recalcPending).toBe(false);
+    expect(state.finalTotal).toBe(595);
+  });
+
+  it('recalculateFromServer() runs at once when asked during the 100 ms wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await addLine(57);
+    vi.spyOn(AuthService, 'checkMe').mockResolvedValue(null);
+    const calculate = vi.spyOn(CartCalculateService, 'calculate').mockResolvedValue({ status: 'ok' });
+    const first = state.recalculateFromServer();
+    void state.recalculateFromServer();
+    await first;
+    await vi.advanceTimersByTimeAsync(50);
+    await state.recalculateFromServer();
+    expect(calculate).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    {
+      name: 'a calculation that throws',
+      outcome: () => Promise.reject(new Error('boom')),
+      line: 'recalculateFromServer error: Error: boom',
+    },
+    { name: 'no usable answer', outcome: () => Promise.resolve(null), line: 'recalculateFromServer: null result' },
+  ])('recalculateFromServer() ends with the form usable after $name', async ({ outcome, line }) => {
+    await addLine(57);
+    await state.recalculateFromServer();
+    const before = { finalTotal: state.finalTotal, lastCalculation: state.lastCalculation };
+    expect(before.finalTotal).toBe(600);
+    vi.spyOn(CartCalculateService, 'calculate').mockImplementation(outcome);
+    await state.recalculateFromServer();
+    expect(state.recalculating).toBe(false);
+    expect(world.logged.lines).toContain(line);
+    expect({ finalTotal: state.finalTotal, lastCalculation: state.lastCalculation }).toEqual(before);
+  });
+
+  it('recalculateFromServer() keeps the prices when the server refuses', async () => {
+    await addLine(57);
+    await state.recalculateFromServer();
+    world.server.route('POST /api/cart/calculate', () => reply(500, { error: 'boom' }));
+    await state.recalculateFromServer();
+    expect(state.finalTotal).toBe(600);
+    expect(state.recalculating).toBe(false);
+  });
+
+  it('recalculateFromServer() clears prices and promotions for an empty cart without a request', async () => {
+    await addLine(57);
+    world.server.route('POST /api/cart/calculate', (r) => ({
+      ...echoCalculation(r),
+      available_promotions: [{ id: 9, available: true }],
+    }));
+    await state.recalculateFromServer();
+    expect(state.availablePromotions).toHaveLength(1);
+    await CartService.instance.clear();
+    await state.recalculateFromServer();
+    expect(world.calculations()).toHaveLength(1);
+    expect(state).toMatchObject({
+      finalTotal: 0,
+      itemsTotal: 0,
+      maxBonusAvailable: 0,
+      availablePromotions: [],
+      lastCalculation: null,
+    });
+  });
+
+  it('recalculateFromServer() sends the choices and the client phone', async () => {
+    await addLine(57);
+    state.zoneId = 3;
+    state.couponCode = 'SUMMER';
+    state.bonusToApply = 50;
+    await state.recalculateFromServer();
+    expect(world.calculations()[0]).toMatchObject({
+      delivery_type: 'delivery',
+      bonus_used: 50,
+      client_phone: '+79991234567',
+      coupon_code: 'SUMMER',
+      delivery_zone_id: 3,
+    });
+    expect(state).toMatchObject({
+      itemsTotal: 600,
+      finalTotal: 550,
+      bonusToAccrue: 30,
+      maxBonusAvailable: 300,
+      personalDiscountPercent: 5,
+    });
+  });
+});
+
+describe('recalculateFromServer() answer reading', () => {
+  async function priceWith(answer: JsonMap, setup: (s: CheckoutState) => void = () => {}): Promise<void> {
+    setup(state);
+    vi.spyOn(CartCalculateService, 'calculate').mockResolvedValue({ status: 'ok', ...answer });
+    await state.recalculateFromServer();
+  }
+
+  beforeEach(async () => {
+    await addLine(57);
+  });
+
+  it.each([
+    { name: 'below the threshold', type: 'delivery', answer: { final_total: 1450 }, reached: false, missing: 50 },
+    { name: 'above the threshold', type: 'delivery', answer: { final_total: 1600 }, reached: true, missing: 0 },
+    {
+      name: 'above it only with exempt items',
+      type: 'delivery',
+      answer: { final_total: 1600, exempt_total: 200 },
+      reached: false,
+      missing: 100,
+    },
+    {
+      name: 'with a delivery charge',
+      type: 'delivery',
+      answer: { final_total: 3000, delivery_total: 200 },
+      reached: false,
+      missing: 0,
+    },
+    { name: 'for pickup', type: 'pickup', answer: { final_total: 1600 }, reached: false, missing: 0 },
+  ] as const)('recalculateFromServer() reports free delivery $name', async ({ type, answer, reached, missing }) => {
+    await priceWith(answer, (s) => {
+      s.deliveryType = type;
+      s.freeDeliveryFrom = 1500;
+    });
+    expect(state.freeDeliveryReached).toBe(reached);
+    expect(state.amountToFreeDelivery).toBe(missing);
+  });
+
+  it('recalculateFromServer() reports nothing missing when the zone has no threshold', async () => {
+    await priceWith({ final_total: 100 });
+    expect(state.freeDeliveryReached).toBe(false);
+    expect(state.amountToFreeDelivery).toBe(0);
+    expect(state.freeDeliveryBase).toBe(100);
+  });
+
+  it('recalculateFromServer() turns the breakdown into positive amounts and keeps them when it is missing', async () => {
+    await priceWith({ breakdown: { promotion: -50, coupon: -120, personal: -30 }, bonus: { max_available: 99.9 } });
+    expect(state).toMatchObject({
+      promotionDiscount: 50,
+      couponDiscount: 120,
+      personalDiscount: 30,
+      maxBonusAvailable: 99,
+    });
+    vi.restoreAllMocks();
+    await priceWith({ final_total: 10, bonus: 'none' });
+    expect(state).toMatchObject({
+      promotionDiscount: 50,
+      couponDiscount: 120,
+      personalDiscount: 30,
+      maxBonusAvailable: 99,
+      finalTotal: 10,
+    });
+  });
+
+  it('recalculateFromServer() takes missing or non-number totals as 0', async () => {
+    await priceWith({ items_total: 'много', final_total: null });
+    expect(state).toMatchObject({ itemsTotal: 0, finalTotal: 0, deliveryTotal: 0, bonusToAccrue: 0 });
+  });
+
+  it('recalculateFromServer() keeps the promotion list when the answer has none', async () => {
+    await priceWith({ available_promotions: [{ id: 9, available: true }, 'x'] });
+    expect(state.availablePromotions).toEqual([{ id: 9, available: true }]);
+    vi.restoreAllMocks();
+    await priceWith({});
+    expect(state.availablePromotions).toEqual([{ id: 9, available: true }]);
+  });
+
+  it.each([
+    { name: 'missing from the answer', promotions: [{ id: 10, available: true }] },
+    { name: 'no longer available', promotions: [{ id: 9, available: false, gift_product_id: 77 }] },
+  ])('recalculateFromServer() drops a chosen promotion $name, with its gift line', async ({ promotions }) => {
+    await addGiftLine(77);
+    state.selectedPromotionId = 9;
+    state.availablePromotions = [{ id: 9, available: true, gift_product_id: 77 }];
+    await priceWith({ available_promotions: promotions, breakdown: { promotion: -390 } });
+    expect(state.selectedPromotionId).toBeNull();
+    expect(state.promotionDiscount).toBe(0);
+    const giftLeft = CartService.instance.items.some((l) => l.isGift);
+    // The gift leaves with its promotion only when the answer still names the promotion.
+    expect(giftLeft).toBe(promotions[0]?.id !== 9);
+    expect(world.logged.lines).toContain('recalculateFromServer: акция стала недоступна — сбрасываем');
+  });
+});
+
+describe('bonus points and coupon', () => {
+  it.each([
+    [-1, 0],
+    [0, 0],
+    [150, 150],
+  ])('setBonusToApply(%i) stores %i', (given, stored) => {
+    state.setBonusToApply(given);
+    expect(state.bonusToApply).toBe(stored);
+  });
+
+  it('applyCoupon() sends the trimmed code in upper case and keeps an accepted coupon', async () => {
+    await addLine(57);
+    world.server.route('POST /api/cart/calculate', (r) => ({
+      ...echoCalculation(r),
+      coupon: { applied: true, discount: 150 },
+    }));
+    expect(await state.applyCoupon('  summer ')).toBeNull();
+    expect(world.calculations().map((c) => c['coupon_code'])).toEqual(['SUMMER']);
+    expect(state.couponCode).toBe('SUMMER');
+    expect(state.couponDiscount).toBe(150);
+  });
+
+  it.each([
+    { name: 'its reason', coupon: { applied: false, reason: 'Купон истёк' }, message: 'Купон истёк' },
+    { name: 'the default text without a reason', coupon: { applied: 'yes' }, message: 'Купон недействителен' },
+  ])(
+    'applyCoupon() returns $name for a refused coupon, clears the code and recalculates',
+    async ({ coupon, message }) => {
+      await addLine(57);
+      world.server.route('POST /api/cart/calculate', (r) => ({
+        ...echoCalculation(r),
+        ...((r.json as JsonMap)['coupon_code'] ? { coupon } : {}),
+      }));
+      expect(await state.applyCoupon('old5')).toBe(message);
+      expect(state.couponCode).toBeNull();
+      expect(state.couponDiscount).toBe(0);
+      expect(world.calculations().map((c) => c['coupon_code'])).toEqual(['OLD5', undefined]);
+      expect(state.recalculating).toBe(false);
+    },
+  );
+
+  it('applyCoupon() asks for a code when given only spaces', async () => {
+    expect(await state.applyCoupon('   ')).toBe('Введите код');
+    expect(world.calculations()).toHaveLength(0);
+  });
+
+  it('removeCoupon() clears the code and recalculates without it', async () => {
+    await addLine(57);
+    state.couponCode = 'SUMMER';
+    state.couponDiscount = 100;
+    state.removeCoupon();
+    await settled(state);
+    expect(state.couponCode).toBeNull();
+    expect(state.couponDiscount).toBe(0);
+    expect(world.calculations()[0]).not.toHaveProperty('coupon_code');
+  });
+});
+
+describe('promotions with gifts', () => {
+  const promotions = [
+    {
+      id: 9,
+      name: 'Ролл в подарок',
+      available: true,
+      gift_product_id: 77,
+      gift_product_name: 'Филадельфия',
+      discount_amount: 390,
+    },
+    { id: 10, name: 'Скидка 10%', available: true, discount_amount: 60 },
+    { id: 11, name: 'От 3000 ₽', available: false, reason: 'Мало в корзине', gift_product_id: 78 },
+  ];
+
+  beforeEach(async () => {
+    await addLine(57);
+    world.server.route('POST /api/cart/calculate', (r) => ({
+      ...echoCalculation(r),
+      available_promotions: promotions,
+    }));
+    await state.recalculateFromServer();
+  });
+
+  const gifts = () =>
+    CartService.instance.items
+      .filter((l) => l.isGift)
+      .map((l) => ({ id: l.id, name: l.name, price: l.price, quantity: l.quantity }));
+
+  it('selectPromotion() replaces another gift with exactly one line of its own gift, once', async () => {
+    await addGiftLine(55);
+    await state.selectPromotion(9);
+    expect(gifts()).toEqual([{ id: 77, name: 'Филадельфия', price: 390, quantity: 1 }]);
+    await state.selectPromotion(9);
+    expect(gifts()).toHaveLength(1);
+    expect(state.selectedPromotionId).toBe(9);
+    expect(state.selectedPromotion?.['name']).toBe('Ролл в подарок');
+    expect(world.calculations().at(-1)).toMatchObject({ promotion_id: 9 });
+    // The calculation prices the gift line like any other, without a gift mark.
+    expect(world.calculations().at(-1)?.['items']).toContainEqual({
+      id: 77,
+      name: 'Филадельфия',
+      price: 390,
+      quantity: 1,
+      modifiers: [],
+    });
+  });
+
+  it('selectPromotion(null) removes the gift line of the chosen promotion', async () => {
+    await state.selectPromotion(9);
+    await state.selectPromotion(null);
+    await settled(state);
+    expect(gifts()).toEqual([]);
+    expect(state.selectedPromotionId).toBeNull();
+    expect(world.calculations().at(-1)).not.toHaveProperty('promotion_id');
+  });
+
+  it('selectPromotion() of a promotion without a gift keeps the earlier gift line', async () => {
+    await state.selectPromotion(9);
+    await state.selectPromotion(10);
+    expect(gifts().map((g) => g.id)).toEqual([77]);
+    expect(state.selectedPromotionId).toBe(10);
+  });
+
+  it.each([11, 404])('selectPromotion(%i) that cannot be chosen changes nothing and tells nobody', async (id) => {
+    const before = { version: state.version, requests: world.calculations().length };
+    await state.selectPromotion(id);
+    expect(state.selectedPromotionId).toBeNull();
+    expect(gifts()).toEqual([]);
+    expect({ version: state.version, requests: world.calculations().length }).toEqual(before);
+  });
+
+  it('selectPromotion() names the gift "Подарок" and prices it 0 when the promotion says nothing of it', async () => {
+    world.server.route('POST /api/cart/calculate', (r) => ({
+      ...echoCalculation(r),
+      available_promotions: [{ id: 12, available: true, gift_product_id: 79 }],
+    }));
+    await state.recalculateFromServer();
+    await state.selectPromotion(12);
+    expect(gifts()).toEqual([{ id: 79, name: 'Подарок', price: 0, quantity: 1 }]);
+  });
+});

@@ -1,0 +1,488 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import type { JsonMap } from '../utils/json_read';
+import {
+  addGiftLine,
+  addLine,
+  CHECKOUT_TODAY,
+  type CheckoutWorld,
+  deferred,
+  saveAddresses,
+  settled,
+  startCheckoutWorld,
+} from '../testing/checkout_fixture';
+import { reply } from '../testing/route_server';
+import { CartService } from './cart_service';
+import { CheckoutState } from './checkout_state';
+import { SiteStatusService } from './site_status_service';
+
+let world: CheckoutWorld;
+let state: CheckoutState;
+
+beforeEach(async () => {
+  world = await startCheckoutWorld();
+  state = CheckoutState.instance;
+});
+
+afterEach(async () => {
+  await settled(state);
+  await world.close();
+});
+
+const ORDER_KEYS = [
+  'items',
+  'client_name',
+  'delivery_type',
+  'delivery_time',
+  'address',
+  'address_comment',
+  'street',
+  'house',
+  'apartment',
+  'entrance',
+  'floor',
+  'delivery_zone_id',
+  'delivery_product_id',
+  'delivery_price',
+  'free_delivery_from',
+  'payment_method',
+  'cash_change_from',
+  'comment',
+  'coupon_code',
+  'bonus_used',
+  'promotion_id',
+  'gift_product_id',
+  'persons_count',
+];
+
+const orders = () => world.server.requests('POST /api/client/order/create').map((r) => r.json as JsonMap);
+
+/** An initialised form with a default address, two lines in the cart and two persons. */
+async function readyForm(): Promise<void> {
+  await saveAddresses(['Ленина', 'Мира'], 1);
+  await addLine(57);
+  await addLine(58, 150, 1);
+  await state.init();
+  state.setPersons(2);
+}
+
+describe('init()', () => {
+  it('init() takes client facts, bonus settings, time shifts, slots, the default address and its zone', async () => {
+    await saveAddresses(['Ленина', 'Мира'], 1);
+    await addLine(57);
+    await state.init();
+    expect(state).toMatchObject({
+      initialized: true,
+      clientName: 'Аня',
+      bonusBalance: 300,
+      personalDiscountPercent: 5,
+      clientBlocked: false,
+      timeShift: 20,
+      timeShiftDelivery: 60,
+      deliveryLoad: 30,
+      selectedDate: CHECKOUT_TODAY,
+      selectedSlot: '13:10',
+      zoneId: 3,
+      zoneName: 'Центр',
+      freeDeliveryFrom: 1500,
+      finalTotal: 600,
+      amountToFreeDelivery: 900,
+    });
+    expect(state.bonusEnabled).toBe(true);
+    expect(state.selectedAddress?.['street']).toBe('Мира');
+    expect(state.slots[0]).toEqual({ start: '13:10', end: '13:40', label: '13:10-13:40' });
+    const requests = world.server.seen.length;
+    await state.init();
+    expect(world.server.seen.length).toBe(requests);
+  });
+
+  it('init() falls back when the server knows nothing: guest facts kept, shifts 0, slot length 15', async () => {
+    for (const route of ['GET /api/auth/me', 'GET /api/bonus/settings', 'GET /api/server_time']) {
+      world.server.route(route, () => reply(500, { error: 'down' }));
+    }
+    await state.init();
+    expect(state).toMatchObject({
+      initialized: true,
+      clientName: 'Клиент',
+      bonusBalance: 0,
+      timeShift: 0,
+      deliveryLoad: 15,
+      selectedSlot: '12:10',
+    });
+    expect(state.bonusEnabled).toBe(false);
+  });
+
+  it('init() reads a blocked client', async () => {
+    world.server.route('GET /api/auth/me', () => ({
+      is_authenticated: true,
+      client: { name: '', is_blocked: 1, bonus: 'x' },
+    }));
+    await state.init();
+    expect(state).toMatchObject({ clientBlocked: true, clientName: 'Клиент', bonusBalance: 0 });
+    expect(state.checkoutBtnText).toBe('🚫 Клиент заблокирован на сайте');
+  });
+});
+
+describe('addresses and zone', () => {
+  it.each([
+    { name: 'the one marked default', streets: ['Ленина', 'Мира', 'Садовая'], defaultAt: 1, street: 'Мира' },
+    { name: 'the first without a default', streets: ['Ленина', 'Мира', 'Садовая'], defaultAt: null, street: 'Ленина' },
+  ])('loadAddresses() selects $name', async ({ streets, defaultAt, street }) => {
+    await saveAddresses(streets, defaultAt);
+    await state.loadAddresses();
+    expect(state.addresses).toHaveLength(3);
+    expect(state.selectedAddress?.['street']).toBe(street);
+    expect(state.zoneId).toBe(3);
+    expect(world.server.requests('POST /api/delivery/zone')[0]?.json).toEqual({ city_name: 'Кайвинск', street });
+  });
+
+  it('loadAddresses() without addresses clears the address and the zone', async () => {
+    state.zoneId = 3;
+    state.freeDeliveryFrom = 1500;
+    state.selectedAddressId = 1;
+    await state.loadAddresses();
+    expect(state).toMatchObject({
+      selectedAddressId: null,
+      selectedAddress: null,
+      zoneId: null,
+      freeDeliveryFrom: 0,
+      addressesLoading: false,
+    });
+  });
+
+  it('selectAddress() marks a street outside every zone, and the order can still go', async () => {
+    const ids = await saveAddresses(['Ленина', 'Дальняя']);
+    await state.loadAddresses();
+    world.server.route('POST /api/delivery/zone', () => ({ not_found: true }));
+    await state.selectAddress(ids[1]!);
+    expect(state).toMatchObject({ selectedAddressId: ids[1], zoneNotFound: true, zoneId: null, zoneLoading: false });
+  });
+
+  it('selectAddress() shows the zone of the last address chosen, whichever lookup answers last', async () => {
+    const ids = await saveAddresses(['Дальняя', 'Ленина']);
+    await state.loadAddresses();
+    const slow = deferred();
+    world.server.route('POST /api/delivery/zone', async (r) => {
+      const street = (r.json as { street: string }).street;
+      if (street === 'Дальняя') await slow.promise;
+      return street === 'Дальняя' ? { zone_id: 7, zone_name: 'Окраина' } : { zone_id: 3, zone_name: 'Центр' };
+    });
+    const first = state.selectAddress(ids[0]!);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await state.selectAddress(ids[1]!);
+    slow.resolve();
+    await first;
+    expect(state).toMatchObject({ selectedAddressId: ids[1], zoneId: 3, zoneName: 'Центр', zoneLoading: false });
+  });
+
+  it('setDeliveryType("pickup") clears the zone, keeps the address and takes the first pickup slot', async () => {
+    await readyForm();
+    await state.setDeliveryType('pickup');
+    expect(state).toMatchObject({
+      deliveryType: 'pickup',
+      zoneId: null,
+      zoneName: null,
+      freeDeliveryFrom: 0,
+      selectedSlot: '12:30',
+    });
+    expect(state.selectedAddress?.['street']).toBe('Мира');
+    expect(state.slots[0]).toEqual({ start: '12:30', end: '12:30', label: '12:30' });
+    expect(world.calculations().at(-1)).toMatchObject({ delivery_type: 'pickup' });
+    expect(world.calculations().at(-1)).not.toHaveProperty('delivery_zone_id');
+  });
+});
+
+describe('setters and derived values', () => {
+  it.each([
+    [-3, 0],
+    [4, 4],
+  ])('setPersons(%i) stores %i', (given, stored) => {
+    state.setPersons(given);
+    expect(state.persons).toBe(stored);
+  });
+
+  it('setPaymentMethod("card") forgets the cash change', () => {
+    state.setPaymentMethod('cash');
+    state.cashChangeFrom = 5000;
+    state.setPaymentMethod('card');
+    expect(state.cashChangeFrom).toBeNull();
+  });
+
+  it('selectDate() builds that day’s slots from one hour after opening', () => {
+    SiteStatusService.instance.workingHours = {
+      saturday: { active: true, start_hour: 11, start_minute: 0, end_hour: 23, end_minute: 0 },
+    };
+    state.selectDate('2025-03-15');
+    expect(state.selectedSlot).toBe('12:00');
+    state.selectDate('2025-03-13');
+    expect(state.slots).toEqual([]);
+    expect(state.selectedSlot).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'a block message',
+      setup: () => {
+        SiteStatusService.instance.siteClosed = true;
+      },
+      text: '🚫 Заведение закрыто',
+      disabled: true,
+    },
+    {
+      name: 'a blocked client',
+      setup: () => {
+        state.clientBlocked = true;
+      },
+      text: '🚫 Клиент заблокирован на сайте',
+      disabled: true,
+    },
+    {
+      name: 'no time left',
+      setup: () => {
+        state.slots = [];
+      },
+      text: '❌ Нет доступного времени для заказа\n(заведение закрывается)',
+      disabled: true,
+    },
+    {
+      name: 'no persons',
+      setup: () => {
+        state.persons = 0;
+      },
+      text: 'Чтобы сделать заказ,\nвыберите количество персон',
+      disabled: true,
+    },
+    { name: 'everything chosen', setup: () => {}, text: '✓ Оформить', disabled: false },
+  ])('checkoutBtnText with $name', ({ setup, text, disabled }) => {
+    state.rebuildSlots();
+    state.setPersons(2);
+    setup();
+    expect(state.checkoutBtnText).toBe(text);
+    expect(state.checkoutDisabled).toBe(disabled);
+  });
+});
+
+describe('submit()', () => {
+  it('submit() sends the order body in order and, on "ok", empties the cart and resets the form', async () => {
+    await readyForm();
+    await addGiftLine(77);
+    state.comment = 'без лука';
+    state.setPaymentMethod('cash');
+    state.cashChangeFrom = 5000;
+    state.selectSlot('14:00');
+    const counter = state.resetCounter;
+    const result = await state.submit();
+    expect(result).toEqual({ status: 'ok', order_number: 'A-17', total_amount: 600 });
+    const body = orders()[0]!;
+    expect(Object.keys(body)).toEqual(ORDER_KEYS);
+    expect(body).toMatchObject({
+      client_name: 'Аня',
+      delivery_type: 'delivery',
+      delivery_time: `${CHECKOUT_TODAY} 14:00`,
+      address: 'ул. Мира, д. 5, под. 2, кв. 14',
+      address_comment: 'код 12',
+      street: 'Мира',
+      house: '5',
+      apartment: '14',
+      entrance: '2',
+      floor: '',
+      delivery_zone_id: 3,
+      delivery_product_id: null,
+      delivery_price: 0,
+      free_delivery_from: 0,
+      payment_method: 'cash',
+      cash_change_from: 5000,
+      comment: 'без лука',
+      coupon_code: null,
+      bonus_used: 0,
+      promotion_id: null,
+      gift_product_id: null,
+      persons_count: 2,
+    });
+    expect((body['items'] as JsonMap[]).map((l) => [l['id'], l['is_gift']])).toEqual([
+      [57, undefined],
+      [58, undefined],
+      [77, true],
+    ]);
+    expect(CartService.instance.items).toEqual([]);
+    expect(state).toMatchObject({
+      submitting: false,
+      persons: 0,
+      comment: '',
+      paymentMethod: 'card',
+      cashChangeFrom: null,
+      initialized: true,
+      resetCounter: counter + 1,
+    });
+  });
+
+  it('submit() for pickup still sends the selected address and no cash change for card', async () => {
+    await readyForm();
+    await state.setDeliveryType('pickup');
+    state.cashChangeFrom = 1000;
+    await state.submit();
+    expect(orders()[0]).toMatchObject({
+      delivery_type: 'pickup',
+      street: 'Мира',
+      address: 'ул. Мира, д. 5, под. 2, кв. 14',
+      delivery_zone_id: null,
+      cash_change_from: null,
+    });
+  });
+
+  it('submit() refuses a second submit while the first runs', async () => {
+    await readyForm();
+    const hold = deferred();
+    world.server.route('POST /api/client/order/create', async () => {
+      await hold.promise;
+      return { status: 'ok', order_number: 'A-18' };
+    });
+    const first = state.submit();
+    expect(state.submitting).toBe(true);
+    expect(await state.submit()).toEqual({ status: 'error', error: 'Отправка уже идёт' });
+    hold.resolve();
+    expect((await first)['status']).toBe('ok');
+    expect(orders()).toHaveLength(1);
+    expect(state.submitting).toBe(false);
+  });
+
+  const refusals: Array<{ name: string; setup: () => Promise<void> | void; error: string }> = [
+    { name: 'an empty cart', setup: () => CartService.instance.clear(), error: 'Корзина пуста' },
+    {
+      name: 'no persons',
+      setup: () => {
+        state.setPersons(0);
+      },
+      error: 'Укажите количество персон',
+    },
+    {
+      name: 'a venue closed by the operator',
+      setup: () => {
+        world.server.route('GET /api/status', () => ({ is_open: false, reason: '' }));
+      },
+      error: 'Заведение закрыто',
+    },
+    {
+      name: 'no time left',
+      setup: () => {
+        state.slots = [];
+      },
+      error: 'Нет доступного времени',
+    },
+    {
+      name: 'delivery without an address',
+      setup: () => {
+        state.selectedAddress = null;
+      },
+      error: 'Выберите адрес доставки',
+    },
+    {
+      name: 'no slot',
+      setup: () => {
+        state.selectedSlot = null;
+      },
+      error: 'Выберите дату и время',
+    },
+    {
+      name: 'a failed validation request',
+      setup: () => {
+        world.server.route('POST /api/cart/validate', () => reply(500, { error: 'Сервер недоступен' }));
+      },
+      error: 'Сервер недоступен',
+    },
+    {
+      name: 'a failed order request',
+      setup: () => {
+        world.server.route('POST /api/client/order/create', () => reply(422, { error: 'Слишком рано' }));
+      },
+      error: 'Слишком рано',
+    },
+    {
+      name: 'an order answer that is not an object',
+      setup: () => {
+        world.server.route('POST /api/client/order/create', () => ['ok']);
+      },
+      error: 'Неверный ответ сервера (/api/client/order/create)',
+    },
+  ];
+
+  it.each(refusals)('submit() refuses $name and ends submitting', async ({ setup, error }) => {
+    await readyForm();
+    await setup();
+    expect(await state.submit()).toEqual({ status: 'error', error });
+    expect(state.submitting).toBe(false);
+    expect(orders().length).toBeLessThanOrEqual(1);
+  });
+
+  it('submit() hands over refused lines and keeps the cart', async () => {
+    await readyForm();
+    world.server.route('POST /api/cart/validate', () => ({
+      valid: false,
+      invalid: [{ id: 58, name: 'Ролл 58', reason: 'Стоп-лист' }, 3],
+    }));
+    expect(await state.submit()).toEqual({
+      status: 'invalid_items',
+      invalid: [{ id: 58, name: 'Ролл 58', reason: 'Стоп-лист' }],
+    });
+    expect(orders()).toHaveLength(0);
+    expect(CartService.instance.items).toHaveLength(2);
+    expect(state.submitting).toBe(false);
+  });
+
+  it('submit() hands a refused order back unchanged and keeps the form', async () => {
+    await readyForm();
+    world.server.route('POST /api/client/order/create', () => ({ status: 'error', error: 'Минимальная сумма 800 ₽' }));
+    expect(await state.submit()).toEqual({ status: 'error', error: 'Минимальная сумма 800 ₽' });
+    expect(CartService.instance.items).toHaveLength(2);
+    expect(state.persons).toBe(2);
+    expect(state.submitting).toBe(false);
+  });
+
+  it('submit() reports an accepted order as accepted even when clearing the cart fails', async () => {
+    await readyForm();
+    const cart = CartService.instance;
+    cart.clear = () => Promise.reject(new Error('store full'));
+    expect((await state.submit())['status']).toBe('ok');
+    expect(state.submitting).toBe(false);
+    expect(world.logged.lines).toContain('[CheckoutState] after order error: Error: store full');
+  });
+});
+
+describe('resets', () => {
+  it('reset() brings back a fresh form for today and keeps the client facts', async () => {
+    await readyForm();
+    state.couponCode = 'SUMMER';
+    state.bonusToApply = 10;
+    await state.reset();
+    expect(state).toMatchObject({
+      deliveryType: 'delivery',
+      addresses: [],
+      selectedAddress: null,
+      zoneId: null,
+      couponCode: null,
+      bonusToApply: 0,
+      persons: 0,
+      finalTotal: 0,
+      initialized: false,
+      selectedDate: CHECKOUT_TODAY,
+      selectedSlot: '13:10',
+      clientName: 'Аня',
+      bonusBalance: 300,
+    });
+    expect(world.logged.lines).toContain('[CheckoutState] reset()');
+  });
+
+  it('resetForNewCity() remembers the city and leaves no slots until init', async () => {
+    await readyForm();
+    await state.resetForNewCity('Светлые Озёра');
+    expect(state).toMatchObject({
+      knownCityName: 'Светлые Озёра',
+      slots: [],
+      selectedDate: null,
+      selectedSlot: null,
+      initialized: false,
+      zoneId: null,
+    });
+    expect(world.logged.lines).toContain('[CheckoutState] resetForNewCity(Светлые Озёра)');
+  });
+});
