@@ -1,0 +1,34 @@
+import { systemClock } from '../clock';
+import type { Platform } from '../platform';
+import { FetchHttpClient } from '../browser/http';
+import type { SuppliedParts } from '../browser/index';
+import { BrowserWebSocketConnector } from '../browser/websocket';
+import { CapacitorHttpClient } from './http';
+import { CapacitorLocalNotifications } from './local_notifications';
+import { appPackageInfo } from './package_info';
+import { AndroidPermissions } from './permissions';
+import { CapacitorPreferenceStore } from './preferences';
+import { capacitorPush } from './push';
+import { KeystoreSecureStore } from './secure_store';
+import { androidUrlLauncher } from './url_launcher';
+
+/** The phone's platform inside Capacitor's native shell. */
+export async function createAndroidPlatform(parts: SuppliedParts): Promise<Platform> {
+  const prefs = await CapacitorPreferenceStore.open();
+  const plain = new FetchHttpClient();
+  return {
+    kind: 'android',
+    prefs,
+    secure: new KeystoreSecureStore(),
+    createHttp: () => new CapacitorHttpClient(),
+    fallbackHttp: () => plain,
+    ws: new BrowserWebSocketConnector(),
+    notifications: new CapacitorLocalNotifications(),
+    push: capacitorPush,
+    permissions: new AndroidPermissions(),
+    packageInfo: appPackageInfo,
+    urlLauncher: androidUrlLauncher,
+    clock: systemClock,
+    ...parts,
+  };
+}
