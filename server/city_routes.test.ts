@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pictureDirs } from './data_dirs';
 import { readVersions } from './db';
 import { errorText, startTestCity, type TestCity } from './test_support';
 
@@ -182,6 +185,17 @@ describe('pictures', () => {
       expect(res.status, url).toBe(200);
       await sharp(Buffer.from(await res.arrayBuffer())).metadata();
     }
+  });
+
+  it('serves an uploaded review photo from the review directory', async () => {
+    const bytes = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#ff0000' } })
+      .jpeg()
+      .toBuffer();
+    fs.writeFileSync(path.join(pictureDirs(city.ctx.dataDir).reviewPhotos, 'r_test_1.jpg'), bytes);
+    const res = await fetch(`${city.url}/api/review-photo/r_test_1.jpg`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { getMeta } from './db';
+import { getMeta, readVersions } from './db';
 import { startTestCity, type TestCity } from './test_support';
 
 const started: TestCity[] = [];
@@ -94,6 +94,15 @@ describe('createCityServer()', () => {
       names.map(async (n) => (await fetch(`${big.url}/api/product-photo/${n}`)).status),
     );
     expect(statuses.every((s) => s === 200)).toBe(true);
+  });
+
+  it('createCityServer() stamps the promotions of the account side', async () => {
+    const server = await city({ city: 1 });
+    const before = readVersions(server.ctx.db);
+    server.ctx.db.prepare("UPDATE promotions SET name = name || ' '").run();
+    const after = readVersions(server.ctx.db);
+    expect(after.promotions).not.toBe(before.promotions);
+    expect({ ...after, promotions: '' }).toEqual({ ...before, promotions: '' });
   });
 
   it('close() frees the port and may be called twice', async () => {
