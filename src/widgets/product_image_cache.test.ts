@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../log';
+import { NodeFileSystem } from '../platform/node/files_node';
+import { nodeImageCodec } from '../platform/node/image_codec_node';
+import { PhotoCacheService } from '../services/photo_cache_service';
+import { startAnswerServer, type AnswerServer } from '../testing/answer_server';
+import { installTestPlatform } from '../testing/test_platform';
+import { _BytesCache, lastPathSegment } from './product_image_cache';
+
+let server: AnswerServer;
+let files: NodeFileSystem;
+let logs: ReturnType<typeof captureLog>;
+const BYTES = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+
+beforeEach(async () => {
+  server = await startAnswerServer();
+  files = new NodeFileSystem();
+  installTestPlatform({ files, imageCodec: nodeImageCodec });
+  logs = captureLog();
+  server.routes['/static/banners/b1.jpg'] = () => ({ status: 200, body: BYTES, delayMs: 40 });
+});
+
+afterEach(async () => {
+  logs.stop();
+  await server.close();
+});
+
+describe('_BytesCache', () => {
+  it('get() for one URL asked twice at once downloads it once and serves it at once afterwards', async () => {
+    const url = `${server.url}/static/banners/b1.jpg`;
+    expect(_BytesCache.getIfAvailable(url)).toBeNull();
+    const [a, b] = await Promise.all([_BytesCache.get(url), _BytesCache.get(url)]);
+    expect(a).toEqual(BYTES);
+    expect(b).toBe(a);
+    expect(_BytesCache.getIfAvailable(url)).toBe(a);
+    expect(await _BytesCache.get(url)).toBe(a);
+    expect(server.hits('/static/banners/b1.jpg')).toBe(1);
+  });
+
+  it('get() with the "full_" prefix loads the same URL again in one process and stores it once on disk', async () => {
+    const url = `${server.url}/static/banners/b1.jpg`;
+    await _BytesCache.get(url);
+    expect(_BytesCache.getIfAvailable(url, `full_${url}`)).toBeNull();
+    await _BytesCache.get(url, `full_${url}`);
+    expect(server.hits('/static/banners/b1.jpg')).toBe(2);
+    expect(await files.list(`${await files.documentsDir()}/product_photos`)).toEqual(['b1.jpg']);
+    expect(PhotoCacheService.instance.getLocalPathSync('b1.jpg')).not.toBeNull();
+  });
+
+  it('get() files every picture it loads in the photo directory under its last path segment, bytes unchanged', async () => {
+    server.routes['/api/review-photo/r 1.png'] = () => ({ status: 200, body: BYTES });
+    await _BytesCache.get(`${server.url}/api/review-photo/r%201.png`, 'r 1.png');
+    const path = PhotoCacheService.instance.getLocalPathSync('r 1.png');
+    expect(await files.readFile(path!)).toEqual(BYTES);
+  });
+
+  it.each([
+    ['an error status', () => ({ status: 404, body: '{"error":"x"}' }), 'ProductImage error: HTTP 404'],
+    ['an empty 500', () => ({ status: 500 }), 'ProductImage error: HTTP 500'],
+  ])('get() answered with %s gives nothing, caches nothing and logs it', async (_case, route, line) => {
+    server.routes['/static/banners/b1.jpg'] = route;
+    const url = `${server.url}/static/banners/b1.jpg`;
+    expect(await _BytesCache.get(url)).toBeNull();
+    expect(logs.lines).toContain(line);
+    expect(_BytesCache.getIfAvailable(url)).toBeNull();
+    server.routes['/static/banners/b1.jpg'] = () => ({ status: 200, body: BYTES });
+    expect(await _BytesCache.get(url)).toEqual(BYTES);
+  });
+
+  it('get() of a URL whose last segment would climb out of the photo directory still shows the picture and files nothing', async () => {
+    server.routes['/api/product-photo/../x'] = () => ({ status: 200, body: BYTES });
+    const bytes = await _BytesCache.get(`${server.url}/api/product-photo/%2e%2e%2fx`);
+    expect(bytes).toEqual(BYTES);
+    expect(await files.list(`${await files.documentsDir()}/product_photos`)).toEqual([]);
+    expect(await files.list(await files.documentsDir())).toEqual(['product_photos']);
+  });
+
+  it.each([
+    ['http://h/api/product-photo/a.jpg', 'a.jpg'],
+    ['http://h/api/product-photo/a.jpg?v=2#top', 'a.jpg'],
+    ['http://h/api/product-photo/%D1%80%D0%BE%D0%BB%D0%BB.jpg', 'ролл.jpg'],
+    ['http://h/static/images/', ''],
+    ['http://h', ''],
+    ['http://h/a/%E0%A4%A', '%E0%A4%A'],
+    ['http://h/a/../../etc/x.jpg', 'x.jpg'],
+  ])('lastPathSegment(%j) is %j', (url, expected) => {
+    expect(lastPathSegment(url)).toBe(expected);
+  });
+});

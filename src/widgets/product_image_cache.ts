@@ -1,0 +1,81 @@
+import { ApiClient } from '../api/api_client';
+import { log } from '../log';
+import { PhotoCacheService } from '../services/photo_cache_service';
+import { registerSingletonReset } from '../utils/singletons';
+
+/** The last segment of a URL's path, decoded; empty when the path has none. */
+export function lastPathSegment(url: string): string {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    path = url.split(/[?#]/)[0] ?? '';
+  }
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/**
+ * The bytes of every picture the product-image view loaded in this process, never evicted,
+ * with concurrent loads of one key joined. Only the product-image view uses it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a process-wide static cache
+export class _BytesCache {
+  static readonly _cache = new Map<string, Uint8Array>();
+  static readonly _loading = new Map<string, Promise<Uint8Array | null>>();
+
+  /** The URL, or the prefix, "|" and the URL, so one URL can be held once per use. */
+  static _key(url: string, prefix?: string | null): string {
+    return prefix === undefined || prefix === null ? url : `${prefix}|${url}`;
+  }
+
+  static getIfAvailable(url: string, prefix?: string | null): Uint8Array | null {
+    return _BytesCache._cache.get(_BytesCache._key(url, prefix)) ?? null;
+  }
+
+  static async get(url: string, prefix?: string | null): Promise<Uint8Array | null> {
+    const key = _BytesCache._key(url, prefix);
+    const cached = _BytesCache._cache.get(key);
+    if (cached) return cached;
+    const running = _BytesCache._loading.get(key);
+    if (running) return running;
+    const load = _BytesCache._load(url);
+    _BytesCache._loading.set(key, load);
+    try {
+      const bytes = await load;
+      if (bytes) _BytesCache._cache.set(key, bytes);
+      return bytes;
+    } finally {
+      _BytesCache._loading.delete(key);
+    }
+  }
+
+  /** Loads the picture and also files it in the photo directory under its last path segment. */
+  static async _load(url: string): Promise<Uint8Array | null> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await ApiClient.getBytes(url);
+    } catch (error) {
+      log(`ProductImage error: ${String(error)}`);
+      return null;
+    }
+    const name = lastPathSegment(url);
+    if (name !== '') {
+      try {
+        await PhotoCacheService.instance.saveFromBytes(name, bytes);
+      } catch (error) {
+        log(`ProductImage saveFromBytes: ${String(error)}`);
+      }
+    }
+    return bytes;
+  }
+}
+
+registerSingletonReset(() => {
+  _BytesCache._cache.clear();
+  _BytesCache._loading.clear();
+});
