@@ -1,0 +1,126 @@
+// The checkout against the stand-in city server: its real pricing, coupons, promotions and orders.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { accountAdmin, DEMO_CLIENT_PHONE } from '../../server/accounts/index';
+import { startTestCity, type TestCity } from '../../server/test_support';
+import { AppConfig } from '../config';
+import { captureLog } from '../log';
+import { systemClock } from '../platform/clock';
+import { installTestPlatform } from '../testing/test_platform';
+import { settled } from '../testing/checkout_fixture';
+import { AddressService } from './address_service';
+import { AuthService } from './auth_service';
+import { CartService } from './cart_service';
+import { CatalogService } from './catalog_service';
+import { formatDate } from './checkout_slots';
+import { CheckoutState } from './checkout_state';
+import { OrderService } from './order_service';
+import { SiteStatusService } from './site_status_service';
+
+let city: TestCity;
+let quiet: { stop(): void };
+let state: CheckoutState;
+
+beforeAll(async () => {
+  city = await startTestCity({ city: 1, demo: false });
+});
+
+afterAll(async () => {
+  await city.dispose();
+});
+
+beforeEach(async () => {
+  installTestPlatform({ clock: systemClock });
+  quiet = captureLog();
+  AppConfig.cities = [{ id: 1, name: 'Кайвинск', baseUrl: city.url }];
+  AppConfig.apiHost = city.url;
+
+  const sent = await AuthService.sendCode(DEMO_CLIENT_PHONE, 'sms');
+  const code = accountAdmin.code(city.ctx, DEMO_CLIENT_PHONE) ?? '';
+  expect((await AuthService.verifyCode(code, DEMO_CLIENT_PHONE, String(sent['request_id'])))['status']).toBe('ok');
+
+  await CatalogService.instance.loadWithCache();
+  await SiteStatusService.instance.load();
+  await CartService.instance.load();
+  // Enough of one simple product to pass every threshold of the seeded promotions.
+  const product = CatalogService.instance.products.find((p) => !p.hasModifiers && p.price >= 200);
+  if (product === undefined) throw new Error('the seeded menu has no simple product');
+  for (let total = 0; total < 2000; total += product.price) await CartService.instance.addSimple(product);
+
+  await AddressService.instance.add({
+    street: 'ул. Ленина',
+    house: '5',
+    entrance: '1',
+    floor: '3',
+    apartment: '12',
+    address_comment: '',
+    city: 'Кайвинск',
+  });
+  state = CheckoutState.instance;
+  await state.init();
+});
+
+afterEach(async () => {
+  await settled(state);
+  quiet.stop();
+});
+
+const gifts = () => CartService.instance.items.filter((l) => l.isGift);
+
+describe('CheckoutState against the city server', () => {
+  it('init() finds the zone of the saved address and prices the cart', () => {
+    expect(state.zoneName).toBe('Центр');
+    expect(state.freeDeliveryFrom).toBe(1000);
+    expect(state.itemsTotal).toBeGreaterThanOrEqual(2000);
+    expect(state.freeDeliveryReached).toBe(state.deliveryTotal === 0 && state.freeDeliveryBase >= 1000);
+    expect(state.recalculating).toBe(false);
+  });
+
+  it('applyCoupon() returns the reason of a refused coupon and clears the code', async () => {
+    const reason = await state.applyCoupon(' leto2023 ');
+    expect(reason).toBe('Срок действия купона истёк 31.08.2023');
+    expect(state.couponCode).toBeNull();
+    expect(state.couponDiscount).toBe(0);
+    expect(await state.applyCoupon('kai10')).toBeNull();
+    expect(state.couponCode).toBe('KAI10');
+    expect(state.couponDiscount).toBeGreaterThan(0);
+  });
+
+  it('selectPromotion() puts exactly one gift line in the cart, and clearing it removes the line', async () => {
+    const promotion = state.availablePromotions.find((p) => p['name'] === 'Ролл в подарок');
+    expect(promotion).toMatchObject({ available: true });
+    const giftId = Number(promotion?.['gift_product_id']);
+    await state.selectPromotion(Number(promotion?.['id']));
+    await state.selectPromotion(Number(promotion?.['id']));
+    expect(gifts().map((l) => [l.id, l.quantity])).toEqual([[giftId, 1]]);
+    expect(gifts()[0]?.name).toBe(CatalogService.instance.products.find((p) => p.id === giftId)?.name);
+    expect(state.selectedPromotionId).toBe(Number(promotion?.['id']));
+
+    await state.selectPromotion(null);
+    await settled(state);
+    expect(gifts()).toEqual([]);
+    expect(state.selectedPromotionId).toBeNull();
+  });
+
+  it('submit() places the order, empties the cart and resets the form', async () => {
+    const tomorrow = formatDate(new Date(Date.now() + 86_400_000));
+    state.selectDate(tomorrow);
+    state.setPersons(2);
+    state.comment = 'позвонить заранее';
+    const counter = state.resetCounter;
+    const [result, second] = await Promise.all([state.submit(), state.submit()]);
+    expect(second).toEqual({ status: 'error', error: 'Отправка уже идёт' });
+    expect(result).toMatchObject({ status: 'ok', delivery_type: 'delivery' });
+    expect(String(result['order_number'])).not.toBe('');
+    expect(CartService.instance.items).toEqual([]);
+    expect(state).toMatchObject({
+      submitting: false,
+      persons: 0,
+      comment: '',
+      initialized: true,
+      resetCounter: counter + 1,
+    });
+    const placed = (await OrderService.getOrders()).find((o) => o['order_number'] === result['order_number']);
+    expect(placed).toBeDefined();
+  });
+});
