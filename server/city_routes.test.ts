@@ -390,6 +390,15 @@ describe('the shape of every answer', () => {
     },
   );
 
+  it.each([
+    ['a broken percent escape', '/api/product-photo/%E0%A4%A', 400],
+    ['an overlong file name', `/api/product-photo/${'a'.repeat(400)}.jpg`, 414],
+  ])('answers an address with %s with %i and an error object', async (_what, url, status) => {
+    const res = await fetch(city.url + url);
+    expect(res.status).toBe(status);
+    expect(errorText(await res.json())).not.toBe('');
+  });
+
   it('answers an unknown route with 404 and an error object', async () => {
     const res = await getJson('/api/nothing/here');
     expect(res.status).toBe(404);

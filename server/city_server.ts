@@ -7,7 +7,7 @@ import type { CityContext, CityDef } from './city_context';
 import { registerCityRoutes } from './city_routes';
 import { pictureDirs } from './data_dirs';
 import { createCityTables, databaseFile, isSeeded, openCityDatabase, setMeta, stampPromotionsTable } from './db';
-import { appOrigins, JSON_BODY_LIMIT, setupHttp } from './http_setup';
+import { appOrigins, fastifyOptions, setupHttp } from './http_setup';
 import { registerOperatorRoutes } from './operator_commands';
 import { registerPictureRoutes } from './picture_routes';
 import { seedCatalog } from './seed';
@@ -105,12 +105,7 @@ export async function createCityServer(options: CityServerOptions): Promise<City
   }
 
   const adminToken = options.adminToken ?? loadOrCreateAdminToken(options.dataDir);
-  const app = Fastify({
-    logger: false,
-    bodyLimit: JSON_BODY_LIMIT,
-    routerOptions: { maxParamLength: 300 },
-    forceCloseConnections: true,
-  });
+  const app = Fastify(fastifyOptions());
   const origins = appOrigins(options.origins);
   io = new SocketServer(app.server, { serveClient: false, cors: { origin: origins, credentials: true } });
   const socketServer = io;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import cors from '@fastify/cors';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { FaultSettings } from './city_context';
 
 declare module 'fastify' {
@@ -71,6 +71,21 @@ export interface HttpSetupOptions {
   log(line: string): void;
   /** Set for city servers: session cookie and fault controls. */
   city?: { faults: FaultSettings };
+}
+
+/** Construction options shared by the city servers and the update host. */
+export function fastifyOptions(): FastifyServerOptions {
+  return {
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { maxParamLength: 300 },
+    forceCloseConnections: true,
+    // Malformed addresses are refused before routing; they still get the usual error object.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
+      void reply.code(status).send({ error: status === 414 ? 'Слишком длинный адрес' : 'Некорректный адрес запроса' });
+    },
+  };
 }
 
 function isAdminPath(url: string): boolean {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { checkAdminRequest, commandArgs } from './admin_auth';
-import { appOrigins, HttpError, JSON_BODY_LIMIT, setupHttp } from './http_setup';
+import { appOrigins, fastifyOptions, HttpError, setupHttp } from './http_setup';
 import { pictureFile } from './picture_routes';
 import { loadOrCreateAdminToken } from './settings';
 
@@ -109,7 +109,7 @@ export async function createUpdateHost(options: UpdateHostOptions): Promise<Upda
 
   const adminToken = options.adminToken ?? loadOrCreateAdminToken(options.dataDir);
   const host = options.host ?? '127.0.0.1';
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify(fastifyOptions());
   await setupHttp(app, { origins: appOrigins(options.origins), log });
 
   const publish = (input: ManifestInput): PublishedManifest => {
