@@ -16,7 +16,7 @@ export const PASSCALL_CODE = '__passcall__';
 /** Sign-in, registration and session requests; stateless apart from the stored credentials. */
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a request-only static service
 export class AuthService {
-  static async sendCode(phone: string, method: string): Promise<JsonMap> {
+  static async sendCode(phone: string, method: AuthMethod): Promise<JsonMap> {
     return _post('/api/auth/send_code', { phone, method });
   }
 
