@@ -35,9 +35,9 @@ function setAppSettings(ctx: CityContext, values: Record<string, string>): void 
   ctx.emit('app_settings', 'update');
 }
 
-function parseHours(spec: string): { active: number; sh: number; sm: number; eh: number; em: number } {
-  if (spec === 'off') return { active: 0, sh: 0, sm: 0, eh: 0, em: 0 };
-  const m = /^(\d{1,2}):(\d{2})-(\d{1,2}):(\d{2})$/.exec(spec);
+function parseHours(text: string): { active: number; sh: number; sm: number; eh: number; em: number } {
+  if (text === 'off') return { active: 0, sh: 0, sm: 0, eh: 0, em: 0 };
+  const m = /^(\d{1,2}):(\d{2})-(\d{1,2}):(\d{2})$/.exec(text);
   const [sh, sm, eh, em] = m ? [m[1], m[2], m[3], m[4]].map(Number) : [];
   if (
     sh === undefined ||
@@ -114,10 +114,10 @@ export const CITY_COMMANDS: Record<string, Command> = {
     ctx.emit('products', 'update');
     return { done: true };
   },
-  hours({ ctx }, [day, spec]) {
+  hours({ ctx }, [day, range]) {
     const days = day === 'all' ? [...WEEK_DAYS] : WEEK_DAYS.filter((d) => d === day);
     if (days.length === 0) throw new HttpError(400, `День: ${WEEK_DAYS.join(', ')} или all`);
-    const h = parseHours(required(spec, 'часы работы'));
+    const h = parseHours(required(range, 'часы работы'));
     const put = ctx.db.prepare(
       `INSERT INTO working_hours (day, active, start_hour, start_minute, end_hour, end_minute) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(day) DO UPDATE SET active = excluded.active, start_hour = excluded.start_hour,
