@@ -1,0 +1,328 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AccountsCity } from './account_test_kit';
+import { accountRowCounts, like, signIn, startAccountsCity } from './account_test_kit';
+import { accountAdmin } from './admin';
+import { DEMO_CLIENT_PHONE } from './seed';
+import { DEMO_CALL_DELAY_MS } from './sign_in';
+
+let city: AccountsCity;
+let phoneSeq = 0;
+/** A phone nobody has used yet in this file. */
+const freshPhone = (): string => `+7955${String(10_000_000 + ++phoneSeq).slice(1)}`;
+
+beforeAll(async () => {
+  city = await startAccountsCity();
+});
+afterAll(async () => {
+  await city.dispose();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  city.ctx.demo = false;
+});
+
+async function sendCode(phone: string, method = 'sms') {
+  return city.post('/api/auth/send_code', { phone, method });
+}
+
+describe('sign-in by code', () => {
+  it('send_code answers the request id, phone and method, and never the code', async () => {
+    const lines: string[] = [];
+    const log = city.ctx.log.bind(city.ctx);
+    city.ctx.log = (line) => lines.push(line);
+    const phone = freshPhone();
+    const sent = await sendCode(phone.slice(2), 'max_otp');
+    city.ctx.log = log;
+
+    expect(sent.status).toBe(200);
+    expect(sent.body).toMatchObject({ status: 'ok', phone, method: 'max_otp', request_id: like.string() });
+    const code = accountAdmin.code(city.ctx, phone);
+    expect(code).toMatch(/^\d{4}$/);
+    expect(JSON.stringify(sent.body)).not.toContain(`"${code}"`);
+    expect(lines.some((l) => l.includes(String(code)))).toBe(true);
+    const stored = city.ctx.db
+      .prepare('SELECT code_hash FROM auth_requests WHERE id = ?')
+      .get(sent.body.request_id) as {
+      code_hash: string;
+    };
+    expect(stored.code_hash).not.toContain(String(code));
+  });
+
+  it('verify_code signs a known client in with a token that /api/auth/me accepts', async () => {
+    const sent = await sendCode(DEMO_CLIENT_PHONE);
+    const code = accountAdmin.code(city.ctx, DEMO_CLIENT_PHONE);
+    const verified = await city.post('/api/auth/verify_code', {
+      request_id: sent.body.request_id,
+      code,
+      phone: DEMO_CLIENT_PHONE,
+    });
+
+    expect(verified.body).toMatchObject({
+      status: 'ok',
+      is_new_client: false,
+      token: like.string(),
+      phone: DEMO_CLIENT_PHONE,
+    });
+    const client = verified.body.client as Record<string, unknown>;
+    expect(client).toMatchObject({ phone: DEMO_CLIENT_PHONE, name: like.string(), birthday: like.string() });
+    expect(Number.isInteger(client.bonus)).toBe(true);
+    expect(typeof client.discount).toBe('number');
+    expect(client.is_blocked).toBe(0);
+
+    const me = await city.get('/api/auth/me', String(verified.body.token));
+    expect(me.status).toBe(200);
+    expect(me.body.is_authenticated).toBe(true);
+    expect(me.body.client).toMatchObject({ phone: DEMO_CLIENT_PHONE });
+  });
+
+  it('verify_code refuses a code already used', async () => {
+    const sent = await sendCode(DEMO_CLIENT_PHONE);
+    const body = {
+      request_id: sent.body.request_id,
+      code: accountAdmin.code(city.ctx, DEMO_CLIENT_PHONE),
+      phone: DEMO_CLIENT_PHONE,
+    };
+    expect((await city.post('/api/auth/verify_code', body)).body.status).toBe('ok');
+    const again = await city.post('/api/auth/verify_code', body);
+    expect(again.body).toMatchObject({ status: 'error', error: like.containing('уже использован') });
+  });
+
+  it('verify_code refuses every code after five wrong ones, the right one included', async () => {
+    const phone = freshPhone();
+    const sent = await sendCode(phone);
+    const right = String(accountAdmin.code(city.ctx, phone));
+    const wrong = right === '0000' ? '1111' : '0000';
+    const errors: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const r = await city.post('/api/auth/verify_code', { request_id: sent.body.request_id, code: wrong, phone });
+      expect(r.body.status).toBe('error');
+      errors.push(String(r.body.error));
+    }
+    expect(errors[0]).toBe('Неверный код. Осталось попыток: 4');
+    expect(errors[4]).toContain('Попытки закончились');
+
+    const late = await city.post('/api/auth/verify_code', { request_id: sent.body.request_id, code: right, phone });
+    expect(late.body).toMatchObject({
+      status: 'error',
+      error: like.containing('Слишком много неверных попыток'),
+    });
+    expect(late.body.token).toBeUndefined();
+  });
+
+  it('verify_code refuses an expired code', async () => {
+    const phone = freshPhone();
+    const sent = await sendCode(phone);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 5 * 60_000 + 1_000);
+    const r = await city.post('/api/auth/verify_code', {
+      request_id: sent.body.request_id,
+      code: accountAdmin.code(city.ctx, phone),
+      phone,
+    });
+    expect(r.body).toMatchObject({ status: 'error', error: like.containing('истёк') });
+  });
+
+  it('verify_code accepts only the latest code of a phone', async () => {
+    const phone = freshPhone();
+    const first = await sendCode(phone);
+    const firstCode = accountAdmin.code(city.ctx, phone);
+    await sendCode(phone);
+    const r = await city.post('/api/auth/verify_code', { request_id: first.body.request_id, code: firstCode, phone });
+    expect(r.body).toMatchObject({ status: 'error', error: like.containing('устарел') });
+  });
+
+  it('verify_code refuses a request id of another phone', async () => {
+    const phone = freshPhone();
+    const sent = await sendCode(phone);
+    const r = await city.post('/api/auth/verify_code', {
+      request_id: sent.body.request_id,
+      code: accountAdmin.code(city.ctx, phone),
+      phone: freshPhone(),
+    });
+    expect(r.body.status).toBe('error');
+  });
+});
+
+describe('registration', () => {
+  it('verify_code marks an unknown phone as new, and register creates it with the welcome bonus', async () => {
+    const phone = freshPhone();
+    const sent = await sendCode(phone);
+    const verified = await city.post('/api/auth/verify_code', {
+      request_id: sent.body.request_id,
+      code: accountAdmin.code(city.ctx, phone),
+      phone,
+    });
+    expect(verified.body).toMatchObject({ status: 'ok', is_new_client: true, phone });
+    expect(verified.body.token).toBeUndefined();
+
+    const registered = await city.post('/api/auth/register', {
+      phone,
+      name: '  Иван  Петров ',
+      birthday: '1990-05-12',
+      street: '',
+      house: '',
+      entrance: '',
+      floor: '',
+      apartment: '',
+      address_comment: '',
+    });
+    expect(registered.body).toMatchObject({ status: 'ok', token: like.string(), phone, welcome_bonus: 200 });
+    expect(registered.body.client).toMatchObject({
+      phone,
+      name: 'Иван Петров',
+      birthday: '1990-05-12',
+      bonus: 200,
+      discount: 0,
+      is_blocked: 0,
+    });
+
+    const history = await city.get('/api/client/bonus_history?limit=100', String(registered.body.token));
+    expect(history.body).toMatchObject({
+      bonus_balance: 200,
+      history: [{ amount: 200, operation_type: 'Приветственный бонус' }],
+    });
+    expect(city.events).toContain('clients:insert');
+  });
+
+  it('register refuses a phone that was never confirmed', async () => {
+    const before = accountRowCounts(city);
+    const r = await city.post('/api/auth/register', { phone: freshPhone(), name: 'Мошенник', birthday: '' });
+    expect(r.body).toMatchObject({ status: 'error', error: like.containing('не подтверждён') });
+    expect(accountRowCounts(city)).toEqual(before);
+  });
+
+  it.each([
+    ['an empty name', { name: '   ' }, 'Введите имя'],
+    ['a date that does not exist', { birthday: '2000-02-31' }, 'Такой даты не существует'],
+    ['a birthday in another form', { birthday: '12.05.1990' }, 'Дата рождения в формате ДД.ММ.ГГГГ'],
+  ])('register refuses %s', async (_name, over, error) => {
+    const phone = freshPhone();
+    const sent = await sendCode(phone);
+    await city.post('/api/auth/verify_code', {
+      request_id: sent.body.request_id,
+      code: accountAdmin.code(city.ctx, phone),
+      phone,
+    });
+    const r = await city.post('/api/auth/register', { phone, name: 'Имя', birthday: '', ...over });
+    expect(r.body).toEqual({ status: 'error', error });
+  });
+});
+
+describe('sign-in by reverse call', () => {
+  it('send_code answers a number to call, and the status stays pending until the operator marks the call', async () => {
+    const phone = freshPhone();
+    const sent = await sendCode(phone, 'reverse_flash_call');
+    expect(sent.body).toMatchObject({
+      status: 'ok',
+      method: 'reverse_flash_call',
+      number_to_call: like.matching(/^\+7/),
+    });
+    const id = String(sent.body.request_id);
+
+    expect((await city.get(`/api/auth/verify_status/${id}`)).body).toEqual({ status: 'pending' });
+    const early = await city.post('/api/auth/verify_code', { request_id: id, code: '__passcall__', phone });
+    expect(early.body).toMatchObject({ status: 'error', error: like.containing('Звонок ещё не получен') });
+
+    expect((await city.admin('call', phone)).status).toBe(200);
+    expect((await city.get(`/api/auth/verify_status/${id}`)).body).toEqual({ status: 'verified' });
+    const done = await city.post('/api/auth/verify_code', { request_id: id, code: '__passcall__', phone });
+    expect(done.body).toMatchObject({ status: 'ok', is_new_client: true });
+  });
+
+  it('verify_status turns verified by itself in demo mode after a few seconds', async () => {
+    city.ctx.demo = true;
+    const phone = freshPhone();
+    const id = String((await sendCode(phone, 'reverse_flash_call')).body.request_id);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + DEMO_CALL_DELAY_MS - 1_000);
+    expect((await city.get(`/api/auth/verify_status/${id}`)).body.status).toBe('pending');
+    vi.setSystemTime(Date.now() + 2_000);
+    expect((await city.get(`/api/auth/verify_status/${id}`)).body.status).toBe('verified');
+  });
+
+  it('verify_status reports an expired call and an unknown request as failed', async () => {
+    const phone = freshPhone();
+    const id = String((await sendCode(phone, 'reverse_flash_call')).body.request_id);
+    expect((await city.get('/api/auth/verify_status/00000000-0000-0000-0000-000000000000')).body.status).toBe('failed');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 6 * 60_000);
+    expect((await city.get(`/api/auth/verify_status/${id}`)).body.status).toBe('expired');
+    expect(accountAdmin.call(city.ctx, phone)).toBe(false);
+  });
+
+  it('verify_code treats "__passcall__" as a wrong code for an SMS request', async () => {
+    const phone = freshPhone();
+    const sent = await sendCode(phone);
+    const r = await city.post('/api/auth/verify_code', {
+      request_id: sent.body.request_id,
+      code: '__passcall__',
+      phone,
+    });
+    expect(r.body).toEqual({ status: 'error', error: 'Неверный код. Осталось попыток: 4' });
+  });
+});
+
+describe('tokens', () => {
+  it('logout revokes the token it is sent with', async () => {
+    const token = await signIn(city, freshPhone());
+    expect((await city.get('/api/auth/me', token)).status).toBe(200);
+    const out = await city.post('/api/auth/logout', undefined, token);
+    expect(out.body).toEqual({ status: 'ok' });
+    const me = await city.get('/api/auth/me', token);
+    expect(me.status).toBe(401);
+    expect(me.body.error).toEqual(like.string());
+  });
+
+  it('logout without a token still answers ok', async () => {
+    expect((await city.post('/api/auth/logout')).body).toEqual({ status: 'ok' });
+  });
+
+  it.each([
+    ['GET', '/api/auth/me'],
+    ['GET', '/api/client/orders?limit=50'],
+    ['GET', '/api/client/bonus_history?limit=100'],
+    ['GET', '/api/reviews/my'],
+    ['POST', '/api/client/order/create'],
+    ['POST', '/api/client/repeat_order'],
+    ['POST', '/api/reviews/delete'],
+    ['POST', '/api/client/profile/delete'],
+  ])('%s %s answers 401 with an error without a valid token', async (method, path) => {
+    for (const token of [undefined, 'not-a-token-but-long-enough-to-look-like-one']) {
+      const r = method === 'GET' ? await city.get(path, token) : await city.post(path, {}, token);
+      expect(r.status).toBe(401);
+      expect(r.body.error).toBe('Требуется вход в личный кабинет');
+    }
+  });
+});
+
+describe('bad requests', () => {
+  it.each([
+    ['send_code without a phone', '/api/auth/send_code', { method: 'sms' }],
+    ['send_code with a short phone', '/api/auth/send_code', { phone: '+7999123', method: 'sms' }],
+    ['send_code with letters in the phone', '/api/auth/send_code', { phone: '+7999abc4567', method: 'sms' }],
+    ['send_code with an unknown method', '/api/auth/send_code', { phone: '+79991234567', method: 'pigeon' }],
+    ['send_code with a number as method', '/api/auth/send_code', { phone: '+79991234567', method: 1 }],
+    ['send_code with an array body', '/api/auth/send_code', [1, 2]],
+    ['verify_code without a request id', '/api/auth/verify_code', { code: '1234', phone: '+79991234567' }],
+    [
+      'verify_code with a numeric code',
+      '/api/auth/verify_code',
+      { request_id: 'x', code: 1234, phone: '+79991234567' },
+    ],
+    ['register with a name that is not text', '/api/auth/register', { phone: '+79991234567', name: { a: 1 } }],
+    ['send_code with malformed JSON', '/api/auth/send_code', '{"phone": '],
+  ])('%s gets a 400 with an error and changes nothing', async (_name, path, body) => {
+    const before = accountRowCounts(city);
+    const requests = (city.ctx.db.prepare('SELECT COUNT(*) AS n FROM auth_requests').get() as { n: number }).n;
+    const r = await city.post(path, body);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toEqual(like.string());
+    expect(accountRowCounts(city)).toEqual(before);
+    expect((city.ctx.db.prepare('SELECT COUNT(*) AS n FROM auth_requests').get() as { n: number }).n).toBe(requests);
+  });
+
+  it('verify_status refuses a request id with path tricks', async () => {
+    const r = await city.get('/api/auth/verify_status/..%2F..%2Fetc');
+    expect(r.status).toBe(400);
+  });
+});

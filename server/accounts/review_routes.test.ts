@@ -1,0 +1,332 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AccountsCity, MenuItem } from './account_test_kit';
+import { accountRowCounts, cartLine, like, plainProducts, signIn, slotIn, startAccountsCity } from './account_test_kit';
+import { DELETED_PROFILE_TEXT } from './auth_routes';
+import { reviewPhotoDir } from './review_photos';
+import { drawPlatePng } from './seed_pictures';
+
+let city: AccountsCity;
+let menu: MenuItem[];
+let phoneSeq = 0;
+const freshPhone = (): string => `+7977${String(10_000_000 + ++phoneSeq).slice(1)}`;
+
+const PNG = drawPlatePng(40, 30, [200, 10, 10], [10, 200, 10], [255, 255, 255]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(64, 1),
+]);
+
+beforeAll(async () => {
+  city = await startAccountsCity();
+  menu = plainProducts(city.ctx.db);
+});
+afterAll(async () => {
+  await city.dispose();
+});
+
+/** A signed-in client with one pickup order in the given status. */
+async function clientWithOrder(status = 'Выполнен'): Promise<{ token: string; orderId: number; orderNumber: string }> {
+  const token = await signIn(city, freshPhone());
+  const item = menu[0];
+  if (!item) throw new Error('empty menu');
+  const order = await city.post(
+    '/api/client/order/create',
+    {
+      items: [cartLine(item)],
+      delivery_type: 'pickup',
+      delivery_time: slotIn(60),
+      payment_method: 'card',
+      persons_count: 1,
+    },
+    token,
+  );
+  if (order.body.status !== 'ok') throw new Error(JSON.stringify(order.body));
+  const orderNumber = String(order.body.order_number);
+  if (status !== 'Новый') await city.admin('status', orderNumber, status);
+  return { token, orderId: Number(order.body.order_id), orderNumber };
+}
+
+interface Upload {
+  order_id?: string;
+  rating?: string;
+  sentiment?: string;
+  text?: string;
+  photos?: Array<{ bytes: Buffer; name: string }>;
+}
+
+async function createReview(token: string | undefined, upload: Upload) {
+  const form = new FormData();
+  for (const key of ['order_id', 'rating', 'sentiment', 'text'] as const) {
+    const v = upload[key];
+    if (v !== undefined) form.append(key, v);
+  }
+  for (const p of upload.photos ?? []) {
+    form.append('photos', new Blob([new Uint8Array(p.bytes)], { type: 'application/octet-stream' }), p.name);
+  }
+  const res = await fetch(`${city.url}/api/reviews/create`, {
+    method: 'POST',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    body: form,
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+const photoFiles = (): string[] =>
+  fs.existsSync(reviewPhotoDir(city.ctx)) ? fs.readdirSync(reviewPhotoDir(city.ctx)).sort() : [];
+
+describe('public reviews', () => {
+  it('/api/reviews/public answers the published reviews with every field the reviews screen reads', async () => {
+    const r = await city.get('/api/reviews/public');
+    const reviews = r.body.reviews as Array<Record<string, unknown>>;
+    expect(reviews.length).toBeGreaterThanOrEqual(3);
+    for (const review of reviews) {
+      expect(review).toMatchObject({
+        rating: like.number(),
+        sentiment: like.matching(/^(positive|neutral|negative)$/),
+        client_name: like.string(),
+        text: like.string(),
+        order_number: like.string(),
+        order_snapshot: { created_at: like.string() },
+        created_at: like.string(),
+        status: 'published',
+      });
+      expect((review.photos as unknown[]).every((p) => typeof p === 'string')).toBe(true);
+    }
+    const name = reviews.flatMap((rv) => rv.photos as string[])[0];
+    expect(name).toBeDefined();
+    const photo = await fetch(`${city.url}/api/review-photo/${String(name)}`);
+    expect(photo.status).toBe(200);
+    expect(Buffer.from(await photo.arrayBuffer()).subarray(0, 4)).toEqual(PNG.subarray(0, 4));
+  });
+});
+
+describe('review creation', () => {
+  it('/api/reviews/create stores a review of a finished order with its photos under server names', async () => {
+    const { token, orderId, orderNumber } = await clientWithOrder();
+    const before = new Set(photoFiles());
+    const r = await createReview(token, {
+      order_id: String(orderId),
+      rating: '4',
+      sentiment: 'positive',
+      text: '  Очень вкусно  ',
+      photos: [
+        { bytes: PNG, name: '../../etc/passwd.png' },
+        { bytes: JPEG, name: 'IMG_0001.jpg' },
+        { bytes: WEBP, name: 'photo.webp' },
+      ],
+    });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ status: 'ok', review_id: like.number() });
+
+    const added = photoFiles().filter((f) => !before.has(f));
+    expect(added).toHaveLength(3);
+    for (const f of added) expect(f).toMatch(/^[0-9a-f-]{36}\.(png|jpg|webp)$/);
+
+    const mine = await city.get('/api/reviews/my', token);
+    const review = (mine.body.reviews as Array<Record<string, unknown>>)[0];
+    expect(review).toMatchObject({
+      id: r.body.review_id,
+      status: 'pending',
+      order_number: orderNumber,
+      rating: 4,
+      text: 'Очень вкусно',
+      moderation_comment: '',
+      created_at: like.string(),
+    });
+    expect((review?.photos as string[]).sort()).toEqual(added);
+    const stored = fs.readFileSync(path.join(reviewPhotoDir(city.ctx), String((review?.photos as string[])[0])));
+    expect([PNG, JPEG, WEBP].some((b) => b.equals(stored))).toBe(true);
+
+    const orders = (await city.get('/api/client/orders', token)).body.orders as Array<Record<string, unknown>>;
+    expect(orders[0]?.has_review).toBe(true);
+    expect(city.events).toContain('reviews:insert');
+  });
+
+  it('/api/reviews/create accepts a review once per order', async () => {
+    const { token, orderId } = await clientWithOrder();
+    const upload = { order_id: String(orderId), rating: '5', sentiment: 'neutral', text: 'Хорошо' };
+    expect((await createReview(token, upload)).status).toBe(200);
+    const again = await createReview(token, upload);
+    expect(again).toEqual({ status: 409, body: { error: 'Отзыв к этому заказу уже оставлен' } });
+  });
+
+  it('/api/reviews/create refuses an order that is not finished', async () => {
+    const { token, orderId } = await clientWithOrder('В пути');
+    const r = await createReview(token, {
+      order_id: String(orderId),
+      rating: '5',
+      sentiment: 'neutral',
+      text: 'Ещё не приехал',
+    });
+    expect(r).toEqual({ status: 409, body: { error: 'Отзыв можно оставить только к выполненному заказу' } });
+  });
+
+  it("/api/reviews/create refuses another client's order", async () => {
+    const { orderId } = await clientWithOrder();
+    const stranger = await signIn(city, freshPhone());
+    const r = await createReview(stranger, {
+      order_id: String(orderId),
+      rating: '1',
+      sentiment: 'negative',
+      text: 'Чужой',
+    });
+    expect(r).toEqual({ status: 404, body: { error: 'Заказ не найден' } });
+  });
+
+  const bad: ReadonlyArray<readonly [string, (orderId: number) => Upload, number, string]> = [
+    [
+      'a file that is not a picture',
+      (id) => ({
+        order_id: String(id),
+        rating: '5',
+        text: 'т',
+        photos: [{ bytes: Buffer.from('#!/bin/sh\nrm -rf /'), name: 'x.jpg' }],
+      }),
+      400,
+      'Фото должно быть в формате JPEG, PNG или WebP',
+    ],
+    [
+      'six photos',
+      (id) => ({
+        order_id: String(id),
+        rating: '5',
+        text: 'т',
+        photos: Array.from({ length: 6 }, (_, i) => ({ bytes: PNG, name: `${i}.png` })),
+      }),
+      400,
+      'Можно приложить не больше 5 фото',
+    ],
+    [
+      'a photo over 10 MB',
+      (id) => ({
+        order_id: String(id),
+        rating: '5',
+        text: 'т',
+        photos: [{ bytes: Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]), name: 'big.jpg' }],
+      }),
+      413,
+      'Фото больше 10 МБ',
+    ],
+    ['an empty text', (id) => ({ order_id: String(id), rating: '5', text: '   ' }), 400, 'Напишите текст отзыва'],
+    ['a rating of 6', (id) => ({ order_id: String(id), rating: '6', text: 'т' }), 400, 'Оценка должна быть от 1 до 5'],
+    [
+      'an unknown sentiment',
+      (id) => ({ order_id: String(id), rating: '5', sentiment: 'ecstatic', text: 'т' }),
+      400,
+      'Поле "sentiment" должно быть positive, neutral или negative',
+    ],
+    [
+      'an order id that is not a number',
+      () => ({ order_id: '1 OR 1=1', rating: '5', text: 'т' }),
+      400,
+      'Поле "order_id" должно быть номером заказа',
+    ],
+  ];
+
+  it.each(bad)('/api/reviews/create refuses %s and stores nothing', async (_name, upload, status, error) => {
+    const { token, orderId } = await clientWithOrder();
+    const rows = accountRowCounts(city);
+    const files = photoFiles();
+    const r = await createReview(token, upload(orderId));
+    expect(r).toEqual({ status, body: { error } });
+    expect(accountRowCounts(city)).toEqual(rows);
+    expect(photoFiles()).toEqual(files);
+  });
+
+  it('/api/reviews/create refuses a JSON body', async () => {
+    const { token, orderId } = await clientWithOrder();
+    const r = await city.post('/api/reviews/create', { order_id: orderId, rating: 5, text: 'т' }, token);
+    expect(r).toEqual({ status: 400, body: { error: 'Ожидается multipart/form-data' } });
+  });
+});
+
+describe('review deletion', () => {
+  it('/api/reviews/delete removes an own review with its photo files, and the order can be reviewed again', async () => {
+    const { token, orderId } = await clientWithOrder();
+    const created = await createReview(token, {
+      order_id: String(orderId),
+      rating: '3',
+      sentiment: 'neutral',
+      text: 'Так себе',
+      photos: [{ bytes: PNG, name: 'a.png' }],
+    });
+    const names =
+      ((await city.get('/api/reviews/my', token)).body.reviews as Array<{ photos: string[] }>)[0]?.photos ?? [];
+    expect(names).toHaveLength(1);
+
+    const r = await city.post('/api/reviews/delete', { review_id: created.body.review_id }, token);
+    expect(r.body).toEqual({ status: 'ok' });
+    expect((await city.get('/api/reviews/my', token)).body.reviews).toEqual([]);
+    for (const n of names) expect(fs.existsSync(path.join(reviewPhotoDir(city.ctx), n))).toBe(false);
+    expect(
+      (await createReview(token, { order_id: String(orderId), rating: '5', sentiment: 'positive', text: 'Передумал' }))
+        .status,
+    ).toBe(200);
+  });
+
+  it("/api/reviews/delete refuses another client's review", async () => {
+    const { token, orderId } = await clientWithOrder();
+    const created = await createReview(token, { order_id: String(orderId), rating: '5', text: 'Моё' });
+    const stranger = await signIn(city, freshPhone());
+    const r = await city.post('/api/reviews/delete', { review_id: created.body.review_id }, stranger);
+    expect(r).toEqual({ status: 404, body: { error: 'Отзыв не найден' } });
+    expect((await city.get('/api/reviews/my', token)).body.reviews).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text id', { review_id: '1' }],
+    ['no id', {}],
+  ])('/api/reviews/delete answers 400 to %s', async (_name, body) => {
+    const token = await signIn(city, freshPhone());
+    const r = await city.post('/api/reviews/delete', body, token);
+    expect(r.status).toBe(400);
+  });
+});
+
+describe('profile deletion', () => {
+  it('/api/client/profile/delete removes the client, its tokens, reviews and photos, keeps its orders and bars the phone', async () => {
+    const phone = freshPhone();
+    const token = await signIn(city, phone);
+    const item = menu[0];
+    if (!item) throw new Error('empty menu');
+    const order = await city.post(
+      '/api/client/order/create',
+      {
+        items: [cartLine(item)],
+        delivery_type: 'pickup',
+        delivery_time: slotIn(60),
+        payment_method: 'card',
+        persons_count: 1,
+      },
+      token,
+    );
+    await city.admin('status', String(order.body.order_number), 'Выполнен');
+    await createReview(token, {
+      order_id: String(order.body.order_id),
+      rating: '5',
+      text: 'Прощайте',
+      photos: [{ bytes: PNG, name: 'bye.png' }],
+    });
+    const names =
+      ((await city.get('/api/reviews/my', token)).body.reviews as Array<{ photos: string[] }>)[0]?.photos ?? [];
+
+    const r = await city.post('/api/client/profile/delete', undefined, token);
+    expect(r.body).toEqual({ status: 'ok' });
+    expect((await city.get('/api/auth/me', token)).status).toBe(401);
+    expect(city.ctx.db.prepare('SELECT 1 FROM clients WHERE phone = ?').get(phone)).toBeUndefined();
+    expect(city.ctx.db.prepare('SELECT client_id FROM orders WHERE id = ?').get(order.body.order_id)).toEqual({
+      client_id: null,
+    });
+    expect(city.ctx.db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').get(order.body.order_id)).toBeUndefined();
+    for (const n of names) expect(fs.existsSync(path.join(reviewPhotoDir(city.ctx), n))).toBe(false);
+    expect(city.events).toContain('clients:delete');
+
+    const again = await city.post('/api/auth/send_code', { phone, method: 'sms' });
+    expect(again.body).toEqual({ status: 'error', error: DELETED_PROFILE_TEXT });
+  });
+});
