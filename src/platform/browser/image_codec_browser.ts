@@ -1,0 +1,67 @@
+import type { DecodedImage, ImageCodec } from '../image_codec';
+
+type _Canvas = OffscreenCanvas | HTMLCanvasElement;
+type _Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function _canvas(width: number, height: number): { canvas: _Canvas; context: _Context } {
+  const canvas: _Canvas =
+    typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('2D canvas unavailable');
+  return { canvas, context };
+}
+
+async function _jpegBlob(canvas: _Canvas, quality: number): Promise<Blob> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => {
+        if (blob) resolve(blob);
+        else reject(new Error('JPEG encoding failed'));
+      },
+      'image/jpeg',
+      quality,
+    );
+  });
+}
+
+/**
+ * Image codec of the web build: the browser decodes (with the recorded orientation
+ * applied) and encodes; the resampling between them is shared code, not the canvas's.
+ */
+export const browserImageCodec = {
+  async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(new Blob([bytes.slice()]), {
+        imageOrientation: 'from-image',
+        premultiplyAlpha: 'none',
+        colorSpaceConversion: 'default',
+      });
+    } catch {
+      return null;
+    }
+    try {
+      const { context } = _canvas(bitmap.width, bitmap.height);
+      context.drawImage(bitmap, 0, 0);
+      const data = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      return { width: data.width, height: data.height, rgba: data.data };
+    } finally {
+      bitmap.close();
+    }
+  },
+
+  async encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array> {
+    const { canvas, context } = _canvas(image.width, image.height);
+    // JPEG has no alpha: what is transparent becomes black, as in the Node codec.
+    context.fillStyle = '#000';
+    context.fillRect(0, 0, image.width, image.height);
+    const layer = _canvas(image.width, image.height);
+    layer.context.putImageData(new ImageData(new Uint8ClampedArray(image.rgba), image.width, image.height), 0, 0);
+    context.drawImage(layer.canvas, 0, 0);
+    const blob = await _jpegBlob(canvas, quality / 100);
+    return new Uint8Array(await blob.arrayBuffer());
+  },
+} satisfies ImageCodec;
