@@ -1,0 +1,32 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from '@playwright/test';
+
+test('the app opens at the phone viewport on the orange brand view', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+
+  await page.goto('/');
+  const brand = page.getByText('Кавру');
+  await expect(brand).toBeVisible();
+  await expect(page).toHaveTitle('Kavru');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+  expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+
+  const background = await page.locator('.kv-brand').evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(background).toBe('rgb(255, 152, 0)');
+
+  // The startup ran to the end and the React tree took over from the static page.
+  await expect.poll(() => lines).toContain('=== MAIN START ===');
+  await expect.poll(() => lines.some((l) => l.startsWith('=== MAIN: interface started'))).toBe(true);
+  await expect(page.locator('.kv-app')).toBeVisible();
+  await expect(brand).toBeVisible();
+
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (v) =>
+      (v.impact === 'serious' || v.impact === 'critical') &&
+      // White on the brand orange is the fixed brand look of this one screen.
+      !(v.id === 'color-contrast' && v.nodes.every((n) => n.target.join(' ').includes('kv-brand'))),
+  );
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+});

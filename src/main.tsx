@@ -1,0 +1,18 @@
+import { log } from './log';
+import { main } from './startup';
+
+// The app shell works offline once loaded; development builds and the Android shell go without.
+function registerServiceWorker(): void {
+  const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+  if (!import.meta.env.PROD || native || !('serviceWorker' in navigator)) return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
+      log(`[Main] service worker: ${String(error)}`);
+    });
+  });
+}
+
+registerServiceWorker();
+main().catch((error: unknown) => {
+  log(`=== MAIN: startup stopped: ${String(error)} ===`);
+});

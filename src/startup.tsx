@@ -1,0 +1,284 @@
+import { createRoot } from 'react-dom/client';
+
+import { AppConfig } from './config';
+import { log } from './log';
+import type { BackgroundDownloader } from './platform/downloader';
+import type { FileSystem } from './platform/files';
+import type { ImageCodec } from './platform/image_codec';
+import type { ImagePicker } from './platform/image_picker';
+import type { PackageInstaller } from './platform/installer';
+import { installPlatform, platform } from './platform/platform';
+import { createPlatform, type SuppliedParts } from './platform/select';
+import { AuthState } from './services/auth_state';
+import { CartService } from './services/cart_service';
+import { CatalogService } from './services/catalog_service';
+import { CheckoutState } from './services/checkout_state';
+import { CityService } from './services/city_service';
+import { LocalNotifService } from './services/local_notif_service';
+import { PhotoCacheService } from './services/photo_cache_service';
+import { SiteStatusService } from './services/site_status_service';
+import { SnackService } from './services/snack_service';
+import { StreetService } from './services/street_service';
+import { WsService } from './services/ws_service';
+import { KavruApp, RestartWidget } from './ui/kavru_app';
+import { provide, provideLazy, ServicesProvider, type ServiceBinding } from './ui/services';
+import { Broadcast } from './utils/broadcast';
+import { asList, toInt, toText, type JsonMap } from './utils/json_read';
+import { BrandView } from './widgets/brand_view';
+
+/** One download report: task id, task status (3 = complete), progress in percent. */
+export type DownloadReport = readonly [taskId: string, status: number, progress: number];
+
+/** Every download report of the process, as the downloader's background callback sends it. */
+export const downloadProgressController = new Broadcast<DownloadReport>();
+
+/** The name under which the downloader's background callback finds the port of the interface. */
+export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
+
+const DOWNLOAD_COMPLETE = 3;
+
+/** The startup; runs once per process. A failure that escapes a step ends it before the interface shows. */
+export async function main(): Promise<void> {
+  log('=== MAIN START ===');
+  await _installPlatform();
+
+  await _requestPermissions();
+
+  _listenToDownloadPort();
+  log('=== MAIN: download port registered ===');
+
+  await AppConfig.loadSavedCity();
+  log(`=== MAIN: city loaded, host=${AppConfig.apiHost} ===`);
+
+  await CartService.instance.load();
+
+  await StreetService.instance.loadSaved();
+  void StreetService.instance.refresh().catch(() => undefined);
+
+  await PhotoCacheService.instance.init();
+
+  await LocalNotifService.init();
+
+  const siteStatus = SiteStatusService.instance;
+
+  const authState = AuthState.instance;
+  const checkoutState = CheckoutState.instance;
+
+  CityService._onCityChangedCallbacks.push(() => onCityChanged(siteStatus, authState, checkoutState));
+
+  WsService.instance.events.subscribe((payload) => {
+    onTableEvent(payload, siteStatus, authState);
+  });
+  WsService.instance.connect();
+
+  await siteStatus.load();
+
+  await authState.load();
+
+  await checkoutState.init();
+
+  void siteStatus.loadAllCitiesPhones().catch(() => undefined);
+
+  _startInterface(siteStatus, authState, checkoutState);
+  log('=== MAIN: interface started ===');
+}
+
+/** The web build and the Android shell come with their own platform; it must exist before any service runs. */
+async function _installPlatform(): Promise<void> {
+  installPlatform(await createPlatform(() => notYetProvidedParts));
+}
+
+export async function _requestPermissions(): Promise<void> {
+  const permissions = platform().permissions;
+  if ((await permissions.status('notification')) === 'denied') {
+    log(`[Permissions] notification: ${await permissions.request('notification')}`);
+  }
+  if ((await permissions.status('installPackages')) === 'denied') {
+    log(`[Permissions] installPackages: ${await permissions.request('installPackages')}`);
+  }
+}
+
+/** Reads a port message leniently: a list of task id, status and progress. */
+export function readDownloadReport(message: unknown): DownloadReport {
+  const [taskId, status, progress] = asList(message);
+  return [toText(taskId), toInt(status), toInt(progress)];
+}
+
+/** The port handler: republishes each report and installs the package of a completed download. */
+export function onDownloadMessage(message: unknown): void {
+  const report = readDownloadReport(message);
+  downloadProgressController.add(report);
+  if (report[1] === DOWNLOAD_COMPLETE) void _installApk(report[0]);
+}
+
+function _listenToDownloadPort(): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const port = new BroadcastChannel(DOWNLOADER_PORT_NAME);
+  port.onmessage = (event: MessageEvent) => {
+    onDownloadMessage(event.data);
+  };
+}
+
+/** Installs the package file that download task `taskId` produced; never fails. */
+export async function _installApk(taskId: string): Promise<void> {
+  try {
+    const tasks = await platform().downloader.loadTasks();
+    if (!tasks) return;
+    const task = tasks.find((t) => t.taskId === taskId);
+    if (!task) throw new Error('not found');
+    const path = `${task.savedDir}/${task.filename}`;
+    log(`[Main] install: ${path}`);
+    await platform().installer.install(path);
+  } catch (error) {
+    log(`[Main] install error: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+const SITE_STATUS_TABLES = new Set([
+  'site_settings',
+  'delivery_zones',
+  'zone_streets',
+  'zone_cities',
+  'cities',
+  'city_streets',
+  'app_settings',
+]);
+
+const CATALOG_TABLES = new Set([
+  'products',
+  'categories',
+  'banners',
+  'stop_list_products',
+  'stop_list_categories',
+  'product_photos',
+  'modifiers',
+  'modifier_groups',
+  'product_modifier_groups',
+  'labels',
+  'product_labels',
+  'catalog_reloaded',
+]);
+
+/** Starts `run` and drops its failure: the event handler reports nothing. */
+function quietly(run: () => Promise<unknown>): void {
+  try {
+    void run().catch(() => undefined);
+  } catch {
+    // A failure to start is not reported either.
+  }
+}
+
+/** The table-event handler: reloads what the changed table feeds. */
+export function onTableEvent(payload: JsonMap, siteStatus: SiteStatusService, authState: AuthState): void {
+  const table = toText(payload.table);
+  if (SITE_STATUS_TABLES.has(table)) quietly(() => siteStatus.load());
+  if (table === 'city_streets') quietly(() => StreetService.instance.refresh());
+  if (CATALOG_TABLES.has(table)) quietly(() => CatalogService.instance.refreshFromServer());
+  if (table === 'clients') quietly(() => authState.refresh());
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs after every change of city; each reaction is guarded on its own, so all of them run. */
+export async function onCityChanged(
+  siteStatus: SiteStatusService,
+  authState: AuthState,
+  checkoutState: CheckoutState,
+): Promise<void> {
+  try {
+    await siteStatus.load();
+  } catch (error) {
+    log(`[city changed] SiteStatus error: ${errorText(error)}`);
+  }
+  try {
+    WsService.instance.reconnect();
+  } catch (error) {
+    log(`[city changed] WS error: ${errorText(error)}`);
+  }
+  try {
+    void CatalogService.instance.reload().catch(() => undefined);
+  } catch (error) {
+    log(`[city changed] Catalog error: ${errorText(error)}`);
+  }
+  try {
+    void StreetService.instance.refresh().catch(() => undefined);
+  } catch {
+    // Street lists are refreshed again by the next event or start.
+  }
+  try {
+    await authState.onCityChanged();
+  } catch (error) {
+    log(`[city changed] Auth error: ${errorText(error)}`);
+  }
+  try {
+    await checkoutState.resetForNewCity(AppConfig.getCurrentCity()?.name ?? '');
+    await checkoutState.init();
+  } catch (error) {
+    log(`[city changed] CheckoutState error: ${errorText(error)}`);
+  }
+}
+
+/** The services every screen can look up, in the order they are offered. */
+export function appServices(
+  siteStatus: SiteStatusService,
+  authState: AuthState,
+  checkoutState: CheckoutState,
+): ServiceBinding[] {
+  return [
+    provide(CartService, CartService.instance),
+    provide(CatalogService, CatalogService.instance),
+    provide(CheckoutState, checkoutState),
+    provide(SiteStatusService, siteStatus),
+    provide(AuthState, authState),
+    provideLazy(CityService, () => CityService.instance),
+  ];
+}
+
+function _startInterface(siteStatus: SiteStatusService, authState: AuthState, checkoutState: CheckoutState): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  createRoot(container).render(
+    <RestartWidget>
+      <ServicesProvider services={appServices(siteStatus, authState, checkoutState)}>
+        <KavruApp home={<BrandView loader />} navigatorKey={SnackService.navigatorKey} />
+      </ServicesProvider>
+    </RestartWidget>,
+  );
+}
+
+function notAvailable(capability: string): Error {
+  return new Error(`${capability} is not available in this build`);
+}
+
+/**
+ * The capabilities `createPlatform` expects from outside the platform layer whose
+ * implementations are not in the app yet; each refuses with a clear error, which
+ * the services that use them catch and log.
+ */
+const notYetProvidedParts: SuppliedParts = {
+  files: {
+    documentsDir: () => Promise.reject(notAvailable('the file system')),
+    externalStorageDir: () => Promise.reject(notAvailable('the file system')),
+    readFile: () => Promise.reject(notAvailable('the file system')),
+    writeFile: () => Promise.reject(notAvailable('the file system')),
+    deleteFile: () => Promise.reject(notAvailable('the file system')),
+    exists: () => Promise.reject(notAvailable('the file system')),
+    mkdirs: () => Promise.reject(notAvailable('the file system')),
+    list: () => Promise.reject(notAvailable('the file system')),
+    displayUrl: () => Promise.reject(notAvailable('the file system')),
+  } satisfies FileSystem,
+  imageCodec: {
+    decode: () => Promise.reject(notAvailable('image decoding')),
+    encodeJpeg: () => Promise.reject(notAvailable('JPEG encoding')),
+  } satisfies ImageCodec,
+  downloader: {
+    initialize: () => Promise.reject(notAvailable('the background downloader')),
+    registerCallback: () => undefined,
+    enqueue: () => Promise.reject(notAvailable('the background downloader')),
+    loadTasks: () => Promise.resolve(null),
+  } satisfies BackgroundDownloader,
+  installer: { install: () => Promise.reject(notAvailable('the package installer')) } satisfies PackageInstaller,
+  imagePicker: { pickMultiple: () => Promise.reject(notAvailable('the image picker')) } satisfies ImagePicker,
+};
