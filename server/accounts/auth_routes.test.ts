@@ -184,6 +184,39 @@ describe('registration', () => {
     expect(city.events).toContain('clients:insert');
   });
 
+  it('register uses a confirmation once: a second call gets no token', async () => {
+    const phone = freshPhone();
+    const sent = await sendCode(phone);
+    await city.post('/api/auth/verify_code', {
+      request_id: sent.body.request_id,
+      code: accountAdmin.code(city.ctx, phone),
+      phone,
+    });
+    expect((await city.post('/api/auth/register', { phone, name: 'Первый', birthday: '' })).body.status).toBe('ok');
+    const second = await city.post('/api/auth/register', { phone, name: 'Второй', birthday: '' });
+    expect(second.body).toMatchObject({ status: 'error', error: like.containing('не подтверждён') });
+    expect(second.body.token).toBeUndefined();
+  });
+
+  it('register reaches the other city with a phone confirmed by this one', async () => {
+    const other = await startAccountsCity({ city: 2 });
+    try {
+      const phone = freshPhone();
+      const sent = await sendCode(phone);
+      await city.post('/api/auth/verify_code', {
+        request_id: sent.body.request_id,
+        code: accountAdmin.code(city.ctx, phone),
+        phone,
+      });
+      const registered = await other.post('/api/auth/register', { phone, name: 'Путешественник', birthday: '' });
+      expect(registered.body).toMatchObject({ status: 'ok', client: { phone, bonus: 150 } });
+      expect((await other.get('/api/auth/me', String(registered.body.token))).status).toBe(200);
+      expect((await city.post('/api/auth/register', { phone, name: 'Снова', birthday: '' })).body.status).toBe('error');
+    } finally {
+      await other.dispose();
+    }
+  });
+
   it('register refuses a phone that was never confirmed', async () => {
     const before = accountRowCounts(city);
     const r = await city.post('/api/auth/register', { phone: freshPhone(), name: 'Мошенник', birthday: '' });

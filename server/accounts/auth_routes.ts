@@ -19,12 +19,10 @@ import {
   checkCode,
   createAuthRequest,
   currentAuthRequest,
-  isPhoneConfirmed,
   publicStatus,
-  REGISTRATION_WINDOW_MS,
   rememberConfirmedPhone,
   SIGN_IN_METHODS,
-  takeConfirmedPhone,
+  consumeConfirmedPhone,
 } from './sign_in';
 
 export const DELETED_PROFILE_TEXT = 'Профиль с этим номером удалён. Восстановить его можно только через оператора.';
@@ -51,15 +49,6 @@ function _birthdayProblem(text: string, today: string): string {
   if (at.getFullYear() !== y || at.getMonth() !== mo - 1 || at.getDate() !== d) return 'Такой даты не существует';
   if (y < 1900 || text > today) return 'Проверьте дату рождения';
   return '';
-}
-
-/** A confirmation completed on this server within the registration window (it survives a restart). */
-function _confirmedHere(ctx: CityContext, phone: string, now: number): boolean {
-  return (
-    ctx.db
-      .prepare("SELECT 1 FROM auth_requests WHERE phone = ? AND status = 'completed' AND created_at_ms > ?")
-      .get(phone, now - REGISTRATION_WINDOW_MS) !== undefined
-  );
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void {
@@ -108,7 +97,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void
 
       const client = findClientByPhone(ctx.db, phone);
       if (client === null) {
-        rememberConfirmedPhone(phone, now);
+        rememberConfirmedPhone(ctx, phone, now);
         return { status: 'ok', is_new_client: true, phone };
       }
       const token = issueToken(ctx.db, client.id);
@@ -133,14 +122,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void
       const problem = _birthdayProblem(birthday, localDate(now));
       if (problem !== '') return refusal(problem);
       if (isDeletedPhone(ctx, phone)) return refusal(DELETED_PROFILE_TEXT);
-      if (!isPhoneConfirmed(phone, now.getTime()) && !_confirmedHere(ctx, phone, now.getTime())) {
+      if (!consumeConfirmedPhone(ctx, phone, now.getTime())) {
         return refusal('Номер телефона не подтверждён или подтверждение устарело. Войдите заново.');
       }
 
       const existing = findClientByPhone(ctx.db, phone);
       if (existing !== null) {
         // Already known here (the profile is one for both cities): the confirmed phone simply signs in.
-        takeConfirmedPhone(phone, now.getTime());
         const token = issueToken(ctx.db, existing.id);
         return { status: 'ok', token, client: clientJson(existing), phone, is_new_client: false };
       }
@@ -156,7 +144,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void
         creditBonus(ctx.db, id, welcome, 'Приветственный бонус', 'Бонус за регистрацию', null);
         return { client: findClientById(ctx.db, id), token: issueToken(ctx.db, id) };
       })();
-      takeConfirmedPhone(phone, now.getTime());
       ctx.emit('clients', 'insert');
       if (welcome > 0) ctx.emit('bonus_history', 'insert');
       ctx.log(`[auth] зарегистрирован клиент ${phone}`);

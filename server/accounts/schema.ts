@@ -41,6 +41,12 @@ CREATE TABLE IF NOT EXISTS auth_requests (
 );
 CREATE INDEX IF NOT EXISTS auth_requests_phone ON auth_requests(phone, created_at_ms);
 
+-- A new phone confirmed by a code or a call may register once, for a while.
+CREATE TABLE IF NOT EXISTS registration_confirmations (
+  phone TEXT PRIMARY KEY,
+  confirmed_at_ms INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS bonus_settings (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   system_enabled INTEGER NOT NULL DEFAULT 1,

@@ -45,25 +45,37 @@ function _memory(ctx: CityContext): SignInMemory {
 }
 
 /**
- * Phones confirmed recently by any city server of this process. The registration screen may
- * switch city after the confirmation, so the registration can reach the other city's server.
+ * New phones confirmed recently by any city server of this process. The registration screen may
+ * switch city after the confirmation, so the registration can reach the other city's server; each
+ * confirmation registers once, wherever it is used.
  */
-const confirmedPhones = new Map<string, number>();
+const confirmedPhones = new Map<string, { at: number; db: Database.Database }>();
 
-export function rememberConfirmedPhone(phone: string, at: number): void {
-  confirmedPhones.set(phone, at);
+export function rememberConfirmedPhone(ctx: CityContext, phone: string, at: number): void {
+  confirmedPhones.set(phone, { at, db: ctx.db });
+  ctx.db
+    .prepare('INSERT OR REPLACE INTO registration_confirmations (phone, confirmed_at_ms) VALUES (?, ?)')
+    .run(phone, at);
 }
 
-export function takeConfirmedPhone(phone: string, now: number): boolean {
-  const at = confirmedPhones.get(phone);
-  if (at === undefined) return false;
+function _forget(db: Database.Database, phone: string): void {
+  try {
+    db.prepare('DELETE FROM registration_confirmations WHERE phone = ?').run(phone);
+  } catch {
+    // The confirming server has closed its database: nothing is left to forget there.
+  }
+}
+
+/** Uses up the phone's confirmation; true when there was a fresh one (kept by this process or, after a restart, by this server). */
+export function consumeConfirmedPhone(ctx: CityContext, phone: string, now: number): boolean {
+  const remembered = confirmedPhones.get(phone);
+  const stored = ctx.db.prepare('SELECT confirmed_at_ms FROM registration_confirmations WHERE phone = ?').get(phone) as
+    { confirmed_at_ms: number } | undefined;
   confirmedPhones.delete(phone);
+  if (remembered) _forget(remembered.db, phone);
+  _forget(ctx.db, phone);
+  const at = Math.max(remembered?.at ?? -Infinity, stored?.confirmed_at_ms ?? -Infinity);
   return now - at <= REGISTRATION_WINDOW_MS;
-}
-
-export function isPhoneConfirmed(phone: string, now: number): boolean {
-  const at = confirmedPhones.get(phone);
-  return at !== undefined && now - at <= REGISTRATION_WINDOW_MS;
 }
 
 /** The venue's numbers that receive confirmation calls. */
