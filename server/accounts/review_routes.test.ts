@@ -238,6 +238,29 @@ describe('review creation', () => {
     expect(photoFiles()).toEqual(files);
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'мусор'],
+    [
+      'that is cut off',
+      'multipart/form-data; boundary=XYZ',
+      '--XYZ\r\nContent-Disposition: form-data; name="order_id"\r\n\r\n1',
+    ],
+    [
+      'with a field named __proto__',
+      'multipart/form-data; boundary=XYZ',
+      '--XYZ\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\n1\r\n--XYZ--\r\n',
+    ],
+  ])('/api/reviews/create answers 400 to a form %s', async (_name, contentType, body) => {
+    const token = await signIn(city, freshPhone());
+    const res = await fetch(`${city.url}/api/reviews/create`, {
+      method: 'POST',
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: unknown }).error).toEqual(like.string());
+  });
+
   it('/api/reviews/create refuses a JSON body', async () => {
     const { token, orderId } = await clientWithOrder();
     const r = await city.post('/api/reviews/create', { order_id: orderId, rating: 5, text: 'т' }, token);

@@ -116,7 +116,9 @@ async function _readUpload(request: FastifyRequest): Promise<ReviewUpload> {
       }
     }
   } catch (e) {
-    throw _multipartError(e) ?? e;
+    if (e instanceof HttpError) throw e;
+    // Anything else the parser throws comes from a malformed or cut-off form, not from this server.
+    throw _multipartError(e) ?? badRequest('Не удалось прочитать форму: данные повреждены');
   }
   const orderText = fields.get('order_id') ?? '';
   const ratingText = fields.get('rating') ?? '';
