@@ -35,7 +35,7 @@ function orderBody(over: Record<string, unknown> = {}): Record<string, unknown> 
     client_name: 'Тест',
     delivery_type: 'delivery',
     delivery_time: slotIn(90),
-    address: `ул. ${zone.street}, д. 5`,
+    address: `${zone.street}, д. 5`,
     address_comment: '',
     street: zone.street,
     house: '5',

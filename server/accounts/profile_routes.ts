@@ -28,6 +28,7 @@ export function deleteProfile(ctx: CityContext, clientId: number): void {
     photos.map((p) => p.filename),
   );
   ctx.emit('clients', 'delete');
+  ctx.emit('bonus_history', 'delete');
   ctx.emit('reviews', 'delete');
   ctx.emit('orders', 'update');
 }

@@ -152,7 +152,7 @@ const SEEDS: Record<1 | 2, CitySeed> = {
       },
       {
         id: 4,
-        name: '−200 ₽ на доставку от 2000 ₽',
+        name: '−200 ₽ при доставке от 2000 ₽',
         description: 'Только доставка',
         kind: 'fixed',
         value: 200,
