@@ -114,7 +114,9 @@ test('browserImageCodec.decode() applies the recorded orientation and refuses wh
   expect(result).toEqual({ size: [40, 120], junk: null });
 });
 
-test('the browser and Node reduce one lossless picture to the same pixels, and the browser encodes a JPEG of that size', async ({ page }) => {
+test('the browser and Node reduce one lossless picture to the same pixels, and the browser encodes a JPEG of that size', async ({
+  page,
+}) => {
   await openHarness(page);
   const width = 1200;
   const height = 900;
@@ -122,7 +124,11 @@ test('the browser and Node reduce one lossless picture to the same pixels, and t
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) raw.set([(x * 7) % 256, (y * 3) % 256, (x + y) % 256], (y * width + x) * 3);
   }
-  const png = new Uint8Array(await sharp(raw, { raw: { width, height, channels: 3 } }).png().toBuffer());
+  const png = new Uint8Array(
+    await sharp(raw, { raw: { width, height, channels: 3 } })
+      .png()
+      .toBuffer(),
+  );
   const inNode = fitPhoto((await nodeImageCodec.decode(png))!);
 
   const inBrowser = await page.evaluate(async (b64) => {

@@ -37,8 +37,16 @@ describe('AppVersion', () => {
 
   it.each([
     ['an empty object', {}, new AppVersion('0.0.0', 0, '', '0.0.0', '', false)],
-    ['nulls', { version: null, apk_url: null, min_supported_version: null, release_notes: null }, new AppVersion('0.0.0', 0, '', '0.0.0', '', false)],
-    ['a numeric version and a real build', { version: 2, build_number: 7.9 }, new AppVersion('2', 7, '', '0.0.0', '', false)],
+    [
+      'nulls',
+      { version: null, apk_url: null, min_supported_version: null, release_notes: null },
+      new AppVersion('0.0.0', 0, '', '0.0.0', '', false),
+    ],
+    [
+      'a numeric version and a real build',
+      { version: 2, build_number: 7.9 },
+      new AppVersion('2', 7, '', '0.0.0', '', false),
+    ],
     ['a build number as text', { build_number: '13' }, new AppVersion('0.0.0', 0, '', '0.0.0', '', false)],
     ['"force_update" given as text', { force_update: 'true' }, new AppVersion('0.0.0', 0, '', '0.0.0', '', false)],
     ['"force_update" given as 1', { force_update: 1 }, new AppVersion('0.0.0', 0, '', '0.0.0', '', false)],

@@ -51,7 +51,13 @@ function restart(): AddressService {
 
 describe('AddressService.add', () => {
   it('add() on an empty store returns 1 and stores the record with the standard keys', async () => {
-    const id = await AddressService.instance.add({ ...form('Ленина'), id: 40, is_default: 1, is_editable: false, extra: 'kept' });
+    const id = await AddressService.instance.add({
+      ...form('Ленина'),
+      id: 40,
+      is_default: 1,
+      is_editable: false,
+      extra: 'kept',
+    });
     expect(id).toBe(1);
     expect(await stored()).toEqual([
       {
@@ -194,7 +200,11 @@ describe('AddressService stored list', () => {
     const counting = countingPrefs(p.prefs);
     installTestPlatform({ prefs: counting.prefs, clock: fixedClock('2025-03-01T12:00:00') });
     const service = AddressService.instance;
-    const [one, ids] = await Promise.all([service.getForCity('Кайвинск'), service.add(form('Мира')), service.getForCity('')]);
+    const [one, ids] = await Promise.all([
+      service.getForCity('Кайвинск'),
+      service.add(form('Мира')),
+      service.getForCity(''),
+    ]);
     expect(one).toHaveLength(1);
     expect(ids).toBe(2);
     await service.getForCity('');

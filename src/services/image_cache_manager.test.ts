@@ -72,7 +72,9 @@ describe('ImageCacheManager', () => {
   it('getSingleFile() joins concurrent requests for one URL and runs at most 10 fetches at a time', async () => {
     serveImages(25);
     const cache = ImageCacheManager.instance;
-    const paths = await Promise.all([url(0), url(0), ...Array.from({ length: 24 }, (_, i) => url(i + 1))].map((u) => cache.getSingleFile(u)));
+    const paths = await Promise.all(
+      [url(0), url(0), ...Array.from({ length: 24 }, (_, i) => url(i + 1))].map((u) => cache.getSingleFile(u)),
+    );
     expect(paths[0]).toBe(paths[1]);
     expect(new Set(paths).size).toBe(25);
     expect(server.hits('/static/images/0.png')).toBe(1);

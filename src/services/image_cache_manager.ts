@@ -208,7 +208,12 @@ export class ImageCacheManager {
   }
 
   private async _fetch(url: string): Promise<string> {
-    const response = await ApiClient.client.send({ method: 'GET', url, headers: [], timeoutMs: this.settings.fetchTimeoutMs });
+    const response = await ApiClient.client.send({
+      method: 'GET',
+      url,
+      headers: [],
+      timeoutMs: this.settings.fetchTimeoutMs,
+    });
     if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
     const objects = await this._open();
     const dir = await this._dir();

@@ -16,7 +16,9 @@ const KEY = 'photo_cache_versions_v1';
 
 /** A JPEG of one colour, optionally with an EXIF orientation tag. */
 async function photo(width: number, height: number, orientation?: number): Promise<Uint8Array> {
-  let image = sharp({ create: { width, height, channels: 3, background: { r: 220, g: 30, b: 30 } } }).jpeg({ quality: 95 });
+  let image = sharp({ create: { width, height, channels: 3, background: { r: 220, g: 30, b: 30 } } }).jpeg({
+    quality: 95,
+  });
   if (orientation !== undefined) image = image.withMetadata({ orientation });
   return new Uint8Array(await image.toBuffer());
 }
@@ -51,7 +53,12 @@ function restart(): PhotoCacheService {
 }
 
 function servePhoto(name: string, bytes: Uint8Array, delayMs = 0): void {
-  server.routes[`/api/product-photo/${name}`] = () => ({ status: 200, headers: { 'content-type': 'image/jpeg' }, body: bytes, delayMs });
+  server.routes[`/api/product-photo/${name}`] = () => ({
+    status: 200,
+    headers: { 'content-type': 'image/jpeg' },
+    body: bytes,
+    delayMs,
+  });
 }
 
 beforeEach(async () => {
@@ -91,7 +98,15 @@ describe('PhotoCacheService.init', () => {
   it.each([
     ['', []],
     ['a.jpg:1', [['a.jpg', 1]]],
-    ['a.jpg:1|b.jpg:2:3|c.jpg:|:4|d.jpg:-5|e.jpg:1.5|f.jpg: 7', [['a.jpg', 1], ['', 4], ['d.jpg', -5], ['f.jpg', 7]]],
+    [
+      'a.jpg:1|b.jpg:2:3|c.jpg:|:4|d.jpg:-5|e.jpg:1.5|f.jpg: 7',
+      [
+        ['a.jpg', 1],
+        ['', 4],
+        ['d.jpg', -5],
+        ['f.jpg', 7],
+      ],
+    ],
     ['x.png:12|x.png:13', [['x.png', 13]]],
   ] as const)('decodePhotoVersions(%j) reads %j', (text, expected) => {
     expect([...decodePhotoVersions(text)]).toEqual(expected);
@@ -142,7 +157,9 @@ describe('PhotoCacheService downloads', () => {
     const { data, info } = await sharp((await files.readFile(service.getLocalPathSync('p.jpg')!))!)
       .raw()
       .toBuffer({ resolveWithObject: true });
-    const pixel = ([x, y]: readonly [number, number]) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    const pixel = ([x, y]: readonly [number, number]) => [
+      ...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3),
+    ];
     for (const band of [bandA, bandB]) for (const c of pixel(band)) expect(c).toBeLessThan(12);
     const [r, g, b] = pixel([300, 300]);
     expect(r).toBeGreaterThan(200);
@@ -257,15 +274,30 @@ describe('PhotoCacheService.saveFromBytes', () => {
 });
 
 describe('photo names from the server', () => {
-  const unsafe = ['../../etc/x.jpg', 'a/b.jpg', '..', '.', '%2e%2e%2fx', '%2E%2E', 'a%2fb.jpg', 'a\\b.jpg', '..\\x.jpg', 'x\0.jpg', ''];
+  const unsafe = [
+    '../../etc/x.jpg',
+    'a/b.jpg',
+    '..',
+    '.',
+    '%2e%2e%2fx',
+    '%2E%2E',
+    'a%2fb.jpg',
+    'a\\b.jpg',
+    '..\\x.jpg',
+    'x\0.jpg',
+    '',
+  ];
 
   it.each(unsafe)('isSafePhotoName(%j) is false', (name) => {
     expect(isSafePhotoName(name)).toBe(false);
   });
 
-  it.each(['p.jpg', 'ролл филадельфия.jpg', '..jpg', 'a..b.png', '100%.jpg', 'a%20b.jpg'])('isSafePhotoName(%j) is true', (name) => {
-    expect(isSafePhotoName(name)).toBe(true);
-  });
+  it.each(['p.jpg', 'ролл филадельфия.jpg', '..jpg', 'a..b.png', '100%.jpg', 'a%20b.jpg'])(
+    'isSafePhotoName(%j) is true',
+    (name) => {
+      expect(isSafePhotoName(name)).toBe(true);
+    },
+  );
 
   it.each(unsafe)('saveFromBytes(%j) writes no file anywhere and gives nothing', async (name) => {
     const service = PhotoCacheService.instance;

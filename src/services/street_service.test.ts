@@ -26,7 +26,11 @@ function zone(id: number, streets: string[], extra: Record<string, unknown> = {}
 
 /** A city server answering "/api/cities" and the street lists of the city with `cityId`. */
 function cityRoutes(server: AnswerServer, cityName: string, cityId: number, zones: unknown[]) {
-  server.routes['/api/cities'] = () => json([{ id: 99, name: 'Другой' }, { id: cityId, name: cityName }]);
+  server.routes['/api/cities'] = () =>
+    json([
+      { id: 99, name: 'Другой' },
+      { id: cityId, name: cityName },
+    ]);
   server.routes[`/api/cities/${cityId}/streets_grouped_by_zone`] = () => json({ zones });
 }
 
@@ -274,7 +278,10 @@ describe('StreetService.loadSaved', () => {
   it('loadSaved() logs missing caches and does its work only once per run', async () => {
     const service = StreetService.instance;
     await service.loadSaved();
-    expect(logs.lines).toEqual([`StreetService.loadSaved: нет кэша для ${a.url}`, `StreetService.loadSaved: нет кэша для ${b.url}`]);
+    expect(logs.lines).toEqual([
+      `StreetService.loadSaved: нет кэша для ${a.url}`,
+      `StreetService.loadSaved: нет кэша для ${b.url}`,
+    ]);
     await p.prefs.setString(`street_zones__${a.url}`, JSON.stringify([zone(1, ['Ленина'])]));
 
     await service.loadSaved();

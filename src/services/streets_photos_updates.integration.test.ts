@@ -119,10 +119,18 @@ describe('PhotoCacheService against a city server', () => {
     let reduced = 0;
     for (const name of names) {
       expect(sent.filter((r) => r.url.endsWith(`/api/product-photo/${encodeURIComponent(name)}`))).toHaveLength(1);
-      const original = await sharp(Buffer.from(await ApiClient.getBytes(`${city1.url}/api/product-photo/${name}`))).metadata();
+      const original = await sharp(
+        Buffer.from(await ApiClient.getBytes(`${city1.url}/api/product-photo/${name}`)),
+      ).metadata();
       const [w, h] = [original.autoOrient.width, original.autoOrient.height];
       const expected =
-        w > 600 && h > 600 ? [600, 600] : w > 600 ? [600, Math.round((h * 600) / w)] : h > 600 ? [Math.round((w * 600) / h), 600] : [w, h];
+        w > 600 && h > 600
+          ? [600, 600]
+          : w > 600
+            ? [600, Math.round((h * 600) / w)]
+            : h > 600
+              ? [Math.round((w * 600) / h), 600]
+              : [w, h];
       if (w > 600 || h > 600) reduced++;
       const stored = await sharp(Buffer.from((await files.readFile(service.getLocalPathSync(name)!))!)).metadata();
       expect([stored.format, stored.width, stored.height]).toEqual(['jpeg', ...expected]);
@@ -161,11 +169,14 @@ describe('UpdateService against the update host', () => {
     [{ version: '2.0.0', buildNumber: 1, minSupportedVersion: '2.0' }, '1.9.9', '50', true, true],
     [{ version: '2.0.1', buildNumber: 1, minSupportedVersion: '2.0' }, '2.0', '50', true, false],
     [{ version: '2.1.0', buildNumber: 1, force: true }, '2.0', '1', true, true],
-  ] as const)('checkForUpdate() with manifest %j and %s+%s installed: update %s, forced %s', async (manifest, version, build, due, forced) => {
-    install(version, build);
-    updates.publish(manifest);
-    const found = await UpdateService.checkForUpdate();
-    expect(found !== null).toBe(due);
-    if (found) expect(await UpdateService.shouldForceUpdate(found)).toBe(forced);
-  });
+  ] as const)(
+    'checkForUpdate() with manifest %j and %s+%s installed: update %s, forced %s',
+    async (manifest, version, build, due, forced) => {
+      install(version, build);
+      updates.publish(manifest);
+      const found = await UpdateService.checkForUpdate();
+      expect(found !== null).toBe(due);
+      if (found) expect(await UpdateService.shouldForceUpdate(found)).toBe(forced);
+    },
+  );
 });

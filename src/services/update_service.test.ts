@@ -61,30 +61,35 @@ describe('UpdateService.checkForUpdate', () => {
     ['1.4.0', 'abc', '1.4.0', 1, 'by build'],
     ['0.0.1', '1', undefined, 50, null],
     ['0.0.0', '0', undefined, 1, 'by build'],
-  ] as const)('checkForUpdate() with %s+%s installed and manifest %s+%s: update %s', async (installed, build, remote, remoteBuild, expected) => {
-    install({ version: installed, buildNumber: build });
-    manifest({ version: remote, build_number: remoteBuild, apk_url: 'http://x/app.apk' });
+  ] as const)(
+    'checkForUpdate() with %s+%s installed and manifest %s+%s: update %s',
+    async (installed, build, remote, remoteBuild, expected) => {
+      install({ version: installed, buildNumber: build });
+      manifest({ version: remote, build_number: remoteBuild, apk_url: 'http://x/app.apk' });
 
-    const result = await UpdateService.checkForUpdate();
+      const result = await UpdateService.checkForUpdate();
 
-    const shownRemote = remote ?? '0.0.0';
-    if (expected === null) {
-      expect(result).toBeNull();
-      expect(updateLines().at(-1)).toBe('[Update] обновлений нет');
-    } else {
-      expect(result).toEqual(AppVersion.fromJson({ version: remote, build_number: remoteBuild, apk_url: 'http://x/app.apk' }));
-      expect(updateLines().at(-1)).toBe(
-        expected === 'by version'
-          ? `[Update] ✅ доступно обновление: ${shownRemote}`
-          : `[Update] ✅ обновление по сборке: ${Number.parseInt(build, 10) || 0} → ${remoteBuild}`,
-      );
-    }
-    expect(updateLines().slice(0, 3)).toEqual([
-      `[Update] current: ${installed}+${Number.parseInt(build, 10) || 0}`,
-      `[Update] fetch: ${server.url}${MANIFEST}`,
-      `[Update] remote: ${shownRemote}+${remoteBuild}`,
-    ]);
-  });
+      const shownRemote = remote ?? '0.0.0';
+      if (expected === null) {
+        expect(result).toBeNull();
+        expect(updateLines().at(-1)).toBe('[Update] обновлений нет');
+      } else {
+        expect(result).toEqual(
+          AppVersion.fromJson({ version: remote, build_number: remoteBuild, apk_url: 'http://x/app.apk' }),
+        );
+        expect(updateLines().at(-1)).toBe(
+          expected === 'by version'
+            ? `[Update] ✅ доступно обновление: ${shownRemote}`
+            : `[Update] ✅ обновление по сборке: ${Number.parseInt(build, 10) || 0} → ${remoteBuild}`,
+        );
+      }
+      expect(updateLines().slice(0, 3)).toEqual([
+        `[Update] current: ${installed}+${Number.parseInt(build, 10) || 0}`,
+        `[Update] fetch: ${server.url}${MANIFEST}`,
+        `[Update] remote: ${shownRemote}+${remoteBuild}`,
+      ]);
+    },
+  );
 
   it('checkForUpdate() sends exactly the two plain headers, with a 10 s limit, and no city-server headers', async () => {
     install({ version: '1.4.2', buildNumber: '20' });
@@ -109,7 +114,8 @@ describe('UpdateService.checkForUpdate', () => {
 
   it.each([[204], [304], [404], [500]])('checkForUpdate() answered with status %i offers no update', async (status) => {
     install({ version: '1.0.0', buildNumber: '1' });
-    server.routes[MANIFEST] = () => (status === 204 || status === 304 ? { status } : jsonAnswer({ version: '9.9.9' }, status));
+    server.routes[MANIFEST] = () =>
+      status === 204 || status === 304 ? { status } : jsonAnswer({ version: '9.9.9' }, status);
     expect(await UpdateService.checkForUpdate()).toBeNull();
     expect(updateLines().at(-1)).toBe(`[Update] HTTP ${status}`);
   });
@@ -169,11 +175,14 @@ describe('UpdateService.shouldForceUpdate', () => {
     ['2.0', false, '2.0.1', false],
     ['0.0.0', true, '5.0', true],
     ['0.0.0', false, '0.0.0', false],
-  ] as const)('shouldForceUpdate() with minimum %s, force %s and %s installed is %s', async (min, force, installed, expected) => {
-    install({ version: installed, buildNumber: '1' });
-    const version = AppVersion.fromJson({ version: '3.0', min_supported_version: min, force_update: force });
-    expect(await UpdateService.shouldForceUpdate(version)).toBe(expected);
-  });
+  ] as const)(
+    'shouldForceUpdate() with minimum %s, force %s and %s installed is %s',
+    async (min, force, installed, expected) => {
+      install({ version: installed, buildNumber: '1' });
+      const version = AppVersion.fromJson({ version: '3.0', min_supported_version: min, force_update: force });
+      expect(await UpdateService.shouldForceUpdate(version)).toBe(expected);
+    },
+  );
 
   it('shouldForceUpdate() is false when the installed version cannot be read', async () => {
     install(new Error('no package info'));
@@ -181,6 +190,8 @@ describe('UpdateService.shouldForceUpdate', () => {
   });
 
   it('_compareVersions() follows the dot-separated integer rule', () => {
-    expect([UpdateService._compareVersions('1.4', '1.4.0'), UpdateService._compareVersions('1.4.10', '1.4.2')]).toEqual([0, 1]);
+    expect([UpdateService._compareVersions('1.4', '1.4.0'), UpdateService._compareVersions('1.4.10', '1.4.2')]).toEqual(
+      [0, 1],
+    );
   });
 });

@@ -70,7 +70,9 @@ describe('boxResize', () => {
 
   it('boxResize() keeps a flat colour exactly and the mean brightness of a pattern', () => {
     const flat = boxResize(image(1000, 700, red), 600, 420);
-    expect(new Set(Array.from({ length: 50 }, (_, i) => pixel(flat, i * 11, i * 8).join()))).toEqual(new Set(['200,20,20,255']));
+    expect(new Set(Array.from({ length: 50 }, (_, i) => pixel(flat, i * 11, i * 8).join()))).toEqual(
+      new Set(['200,20,20,255']),
+    );
     const checker = image(64, 64, (x, y) => ((x + y) % 2 === 0 ? [255, 255, 255, 255] : [0, 0, 0, 255]));
     const grey = boxResize(checker, 16, 16);
     for (let i = 0; i < 16; i++) expect(pixel(grey, i, 15 - i)[0]).toBeCloseTo(128, -1);

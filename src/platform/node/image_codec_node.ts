@@ -22,10 +22,7 @@ export const nodeImageCodec = {
 
   async encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array> {
     const raw = { width: image.width, height: image.height, channels: 4 as const };
-    const out = await sharp(image.rgba, { raw })
-      .flatten({ background: '#000000' })
-      .jpeg({ quality })
-      .toBuffer();
+    const out = await sharp(image.rgba, { raw }).flatten({ background: '#000000' }).jpeg({ quality }).toBuffer();
     return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
   },
 } satisfies ImageCodec;
