@@ -90,6 +90,18 @@ describe('PhotoCacheService.init', () => {
     expect(service.getLocalPathSync('d.jpg')).toBeNull();
   });
 
+  it('init() with an unusable file system logs the failure and tries again on the next use', async () => {
+    const docs = vi.spyOn(files, 'documentsDir').mockRejectedValueOnce(new Error('no storage'));
+    const service = PhotoCacheService.instance;
+    await service.init();
+    expect(logs.lines).toEqual(['PhotoCache.init error: Error: no storage']);
+    expect(service.getLocalPathSync('a.jpg')).toBeNull();
+
+    expect(await service.saveFromBytes('a.jpg', new Uint8Array([1]))).not.toBeNull();
+    expect(docs).toHaveBeenCalledTimes(2);
+    expect(logs.lines.filter((l) => l.startsWith('PhotoCache.init: versions=0'))).toHaveLength(1);
+  });
+
   it('getLocalPathSync() gives nothing before init, even for an indexed name', async () => {
     await p.prefs.setString(KEY, 'a.jpg:100');
     expect(PhotoCacheService.instance.getLocalPathSync('a.jpg')).toBeNull();
