@@ -32,6 +32,8 @@ export default tseslint.config(
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       // Fire-and-forget calls are part of the startup design; they must be marked with `void`.
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+      // `onClick={() => setOpen(false)}` is the plain way to write a handler.
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
       // Event handlers may be async; React ignores their promise.
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
@@ -39,11 +41,6 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     extends: [reactHooks.configs.flat['recommended-latest']],
-  },
-  {
-    // The lenient JSON readers exist to turn unknown values into typed ones.
-    files: ['src/utils/json_read.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts'],

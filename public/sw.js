@@ -5,11 +5,18 @@ const CACHE = 'kavru-shell-v1';
 const SHELL = ['./', './index.html', './manifest.webmanifest', './icons/icon-192.png', './icons/icon-512.png'];
 const scope = new URL(self.registration.scope);
 
+// The page's own scripts and stylesheets (hashed names) are read from the page itself,
+// so the first visit already leaves everything needed to start offline.
+async function shellUrls() {
+  const html = await fetch('./index.html', { cache: 'no-cache' }).then((r) => r.text());
+  const assets = [...html.matchAll(/(?:src|href)="(\.\/assets\/[^"]+)"/g)].map((m) => m[1]);
+  return [...SHELL, ...assets];
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(SHELL))
+    Promise.all([caches.open(CACHE), shellUrls()])
+      .then(([cache, urls]) => cache.addAll(urls))
       .then(() => self.skipWaiting()),
   );
 });

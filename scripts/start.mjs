@@ -25,6 +25,14 @@ console.log(`Building the app against ${Object.values(urls).join(', ')}`);
 const built = await run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, ...urls } });
 if (built !== 0) process.exit(built);
 
+let web;
+try {
+  web = await serveStatic({ root: join(ROOT, 'dist'), host: HOST, port: WEB_PORT });
+} catch (error) {
+  console.error(`Cannot serve the app on ${HOST}:${WEB_PORT}: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+
 let servers = null;
 if (existsSync(join(ROOT, 'server', 'main.ts'))) {
   servers = startGroup('npm', ['run', '--silent', 'servers'], {
@@ -39,7 +47,6 @@ if (existsSync(join(ROOT, 'server', 'main.ts'))) {
   console.log('server/main.ts does not exist yet: only the app is served');
 }
 
-const web = await serveStatic({ root: join(ROOT, 'dist'), host: HOST, port: WEB_PORT });
 
 let stopping = false;
 async function stop(code) {

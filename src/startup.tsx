@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from './config';
 import { log } from './log';
 import type { BackgroundDownloader } from './platform/downloader';
-import type { FileSystem } from './platform/files';
-import type { ImageCodec } from './platform/image_codec';
+import { createBrowserFileSystem } from './platform/browser/files_browser';
+import { browserImageCodec } from './platform/browser/image_codec_browser';
 import type { ImagePicker } from './platform/image_picker';
 import type { PackageInstaller } from './platform/installer';
 import { installPlatform, platform } from './platform/platform';
@@ -85,7 +85,7 @@ export async function main(): Promise<void> {
 
 /** The web build and the Android shell come with their own platform; it must exist before any service runs. */
 async function _installPlatform(): Promise<void> {
-  installPlatform(await createPlatform(() => notYetProvidedParts));
+  installPlatform(await createPlatform(_suppliedParts));
 }
 
 export async function _requestPermissions(): Promise<void> {
@@ -253,32 +253,22 @@ function notAvailable(capability: string): Error {
 }
 
 /**
- * The capabilities `createPlatform` expects from outside the platform layer whose
- * implementations are not in the app yet; each refuses with a clear error, which
- * the services that use them catch and log.
+ * The capabilities `createPlatform` takes from outside its two families. The web view's
+ * file system and image codec serve the browser and the Android shell alike; the
+ * downloader, the package installer and the image picker refuse with a clear error
+ * until their implementations exist (the services that use them catch and log it).
  */
-const notYetProvidedParts: SuppliedParts = {
-  files: {
-    documentsDir: () => Promise.reject(notAvailable('the file system')),
-    externalStorageDir: () => Promise.reject(notAvailable('the file system')),
-    readFile: () => Promise.reject(notAvailable('the file system')),
-    writeFile: () => Promise.reject(notAvailable('the file system')),
-    deleteFile: () => Promise.reject(notAvailable('the file system')),
-    exists: () => Promise.reject(notAvailable('the file system')),
-    mkdirs: () => Promise.reject(notAvailable('the file system')),
-    list: () => Promise.reject(notAvailable('the file system')),
-    displayUrl: () => Promise.reject(notAvailable('the file system')),
-  } satisfies FileSystem,
-  imageCodec: {
-    decode: () => Promise.reject(notAvailable('image decoding')),
-    encodeJpeg: () => Promise.reject(notAvailable('JPEG encoding')),
-  } satisfies ImageCodec,
-  downloader: {
-    initialize: () => Promise.reject(notAvailable('the background downloader')),
-    registerCallback: () => undefined,
-    enqueue: () => Promise.reject(notAvailable('the background downloader')),
-    loadTasks: () => Promise.resolve(null),
-  } satisfies BackgroundDownloader,
-  installer: { install: () => Promise.reject(notAvailable('the package installer')) } satisfies PackageInstaller,
-  imagePicker: { pickMultiple: () => Promise.reject(notAvailable('the image picker')) } satisfies ImagePicker,
-};
+async function _suppliedParts(): Promise<SuppliedParts> {
+  return {
+    files: await createBrowserFileSystem(),
+    imageCodec: browserImageCodec,
+    downloader: {
+      initialize: () => Promise.reject(notAvailable('the background downloader')),
+      registerCallback: () => undefined,
+      enqueue: () => Promise.reject(notAvailable('the background downloader')),
+      loadTasks: () => Promise.resolve(null),
+    } satisfies BackgroundDownloader,
+    installer: { install: () => Promise.reject(notAvailable('the package installer')) } satisfies PackageInstaller,
+    imagePicker: { pickMultiple: () => Promise.reject(notAvailable('the image picker')) } satisfies ImagePicker,
+  };
+}
