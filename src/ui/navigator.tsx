@@ -103,7 +103,7 @@ export class NavigatorState extends Observable implements NavigatorHandle {
   }
 
   push<T = unknown>(page: ReactNode): Promise<T | undefined> {
-    return this._open<T>('page', page, {});
+    return this._open<T>('page', () => page, {});
   }
 
   /** Replaces the top route; the replaced one resolves with no result. */
@@ -204,16 +204,19 @@ export class NavigatorState extends Observable implements NavigatorHandle {
     builder: (close: CloseRoute<T>) => ReactNode,
     options: EntryOptions,
   ): Promise<T | undefined> {
-    const id = this._nextId;
-    const close: CloseRoute<T> = (result) => {
-      this.removeRoute(id, result);
-    };
-    return this._open<T>(kind, builder(close), options);
+    return this._open<T>(
+      kind,
+      (id) =>
+        builder((result) => {
+          this.removeRoute(id, result);
+        }),
+      options,
+    );
   }
 
-  private _open<T>(kind: RouteKind, content: ReactNode, options: EntryOptions): Promise<T | undefined> {
+  private _open<T>(kind: RouteKind, build: (id: number) => ReactNode, options: EntryOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry = this._entry(kind, content, options, resolve as (r: unknown) => void, activeElement());
+      const entry = this._entry(kind, build, options, resolve as (r: unknown) => void, activeElement());
       this._entries = [...this._entries, entry];
       this._focusRequest = { type: 'enter', id: entry.id };
       this.notifyListeners();
@@ -222,15 +225,16 @@ export class NavigatorState extends Observable implements NavigatorHandle {
 
   private _entry(
     kind: RouteKind,
-    content: ReactNode,
+    build: ReactNode | ((id: number) => ReactNode),
     options: EntryOptions,
     resolve: (result: unknown) => void,
     opener: HTMLElement | null,
   ): RouteEntry {
+    const id = this._nextId++;
     return {
-      id: this._nextId++,
+      id,
       kind,
-      content,
+      content: typeof build === 'function' ? build(id) : build,
       barrierDismissible: options.barrierDismissible ?? true,
       scrollControlled: options.scrollControlled ?? false,
       label: options.label,
