@@ -41,12 +41,16 @@ const vitest = await run('npx', [
   `--outputFile.json=${vitestJson}`,
 ]);
 const unit = readJson(vitestJson);
+// A test file that fails to load has no failed test of its own; it counts as one failure.
+const brokenFiles = (unit?.testResults ?? []).filter(
+  (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed'),
+).length;
 record(
   'vitest',
   vitest,
   unit?.numPassedTests ?? 0,
-  unit?.numFailedTests ?? 0,
-  unit ? `${unit.numPendingTests + unit.numTodoTests} skipped` : 'no report',
+  (unit?.numFailedTests ?? 0) + brokenFiles,
+  unit ? `${unit.numPendingTests + unit.numTodoTests} skipped${brokenFiles ? `, ${brokenFiles} files did not load` : ''}` : 'no report',
 );
 
 console.log('\n=== end-to-end journeys (playwright) ===');
