@@ -2,7 +2,8 @@
  * Values baked into the bundle at build time (`KAVRU_*` variables of `npm run build`).
  * The app itself has no configuration files or options.
  */
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+// Outside a Vite build (tsx scripts, benches) there is no import.meta.env at all.
+const env = (import.meta.env as Record<string, string | undefined> | undefined) ?? {};
 
 function pick(name: string, fallback: string): string {
   const value = env[name];

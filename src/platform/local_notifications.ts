@@ -30,16 +30,19 @@ export class RecordingNotifications implements LocalNotifications {
   readonly channels: NotificationChannel[] = [];
   initializeCalls = 0;
   readonly hasChannels: boolean = true;
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
     this.initializeCalls++;
+    return Promise.resolve();
   }
-  async createChannel(channel: NotificationChannel): Promise<void> {
+  createChannel(channel: NotificationChannel): Promise<void> {
     if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
+    return Promise.resolve();
   }
-  async requestPermission(): Promise<boolean> {
-    return true;
+  requestPermission(): Promise<boolean> {
+    return Promise.resolve(true);
   }
-  async post(notification: PostedNotification): Promise<void> {
+  post(notification: PostedNotification): Promise<void> {
     this.posted.push(notification);
+    return Promise.resolve();
   }
 }

@@ -20,31 +20,35 @@ type Stored = { kind: 'string'; value: string } | { kind: 'int'; value: number }
 export class MemoryPreferenceStore implements PreferenceStore {
   readonly data = new Map<string, Stored>();
 
-  async getString(key: string): Promise<string | null> {
+  getString(key: string): Promise<string | null> {
     const v = this.data.get(key);
-    return v?.kind === 'string' ? v.value : null;
+    return Promise.resolve(v?.kind === 'string' ? v.value : null);
   }
-  async getInt(key: string): Promise<number | null> {
+  getInt(key: string): Promise<number | null> {
     const v = this.data.get(key);
-    return v?.kind === 'int' ? v.value : null;
+    return Promise.resolve(v?.kind === 'int' ? v.value : null);
   }
-  async getBool(key: string): Promise<boolean | null> {
+  getBool(key: string): Promise<boolean | null> {
     const v = this.data.get(key);
-    return v?.kind === 'bool' ? v.value : null;
+    return Promise.resolve(v?.kind === 'bool' ? v.value : null);
   }
-  async setString(key: string, value: string): Promise<void> {
+  setString(key: string, value: string): Promise<void> {
     this.data.set(key, { kind: 'string', value });
+    return Promise.resolve();
   }
-  async setInt(key: string, value: number): Promise<void> {
+  setInt(key: string, value: number): Promise<void> {
     this.data.set(key, { kind: 'int', value: Math.trunc(value) });
+    return Promise.resolve();
   }
-  async setBool(key: string, value: boolean): Promise<void> {
+  setBool(key: string, value: boolean): Promise<void> {
     this.data.set(key, { kind: 'bool', value });
+    return Promise.resolve();
   }
-  async remove(key: string): Promise<void> {
+  remove(key: string): Promise<void> {
     this.data.delete(key);
+    return Promise.resolve();
   }
-  async keys(): Promise<string[]> {
-    return [...this.data.keys()];
+  keys(): Promise<string[]> {
+    return Promise.resolve([...this.data.keys()]);
   }
 }

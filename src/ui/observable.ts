@@ -15,7 +15,9 @@ export class Observable {
   /** Adds a listener and returns the function that removes it. */
   subscribe(listener: () => void): () => void {
     this.addListener(listener);
-    return () => this.removeListener(listener);
+    return () => {
+      this.removeListener(listener);
+    };
   }
 
   get version(): number {

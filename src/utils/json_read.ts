@@ -3,7 +3,6 @@
  * numbers may arrive as text. Every record reader in the app goes through these.
  */
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- the job of this module is to turn unknown values into typed ones */
 
 export type JsonMap = Record<string, unknown>;
 
@@ -49,7 +48,10 @@ export function toText(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   try {
-    return JSON.stringify(value) ?? fallback;
+    // undefined for functions and symbols, which JSON cannot hold
+    // JSON.stringify gives undefined for functions and symbols, whatever its declared type says.
+    const text = JSON.stringify(value) as unknown;
+    return typeof text === 'string' ? text : fallback;
   } catch {
     return fallback;
   }
@@ -107,7 +109,7 @@ export function readRecords<T>(value: unknown, read: (map: JsonMap) => T): T[] {
 /** Parses JSON text; null when it is not JSON. */
 export function parseJsonOrNull(text: string): unknown {
   try {
-    return JSON.parse(text) as any;
+    return JSON.parse(text) as unknown;
   } catch {
     return null;
   }
