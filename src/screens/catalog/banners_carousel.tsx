@@ -1,0 +1,105 @@
+import './banners_carousel.css';
+
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
+
+import { AppConfig } from '../../config';
+import type { BannerItem } from '../../models/banner_item';
+import { cx } from '../../ui/cx';
+import { ProductImage } from '../../widgets/product_image';
+
+export const AUTO_ADVANCE_MS = 5000;
+export const RESTART_DELAY_MS = 3000;
+
+/**
+ * The banner pages with their indicator row. Pages turn by themselves every 5 s; any movement
+ * of the pages, the automatic turns included, stops that, and 3 s after the movement ends it
+ * starts again.
+ */
+export function BannersCarousel({ banners }: { banners: readonly BannerItem[] }) {
+  const [viewportRef, pager] = useEmblaCarousel({ loop: false, duration: 25 });
+  const [index, setIndex] = useState(0);
+  const count = banners.length;
+
+  useEffect(() => {
+    if (!pager) return;
+    let ticker: ReturnType<typeof setInterval> | undefined;
+    const restarts = new Set<ReturnType<typeof setTimeout>>();
+    let moving = false;
+
+    const stopAutoScroll = () => {
+      clearInterval(ticker);
+      ticker = undefined;
+    };
+    const startAutoScroll = () => {
+      stopAutoScroll();
+      if (count <= 1) return;
+      ticker = setInterval(() => {
+        pager.scrollTo((pager.selectedScrollSnap() + 1) % count);
+      }, AUTO_ADVANCE_MS);
+    };
+    const onScroll = () => {
+      if (moving) return;
+      moving = true;
+      stopAutoScroll();
+    };
+    const onSettle = () => {
+      moving = false;
+      const restart = setTimeout(() => {
+        restarts.delete(restart);
+        startAutoScroll();
+      }, RESTART_DELAY_MS);
+      restarts.add(restart);
+    };
+    const onSelect = () => {
+      setIndex(pager.selectedScrollSnap());
+    };
+
+    pager.on('scroll', onScroll);
+    pager.on('settle', onSettle);
+    pager.on('select', onSelect);
+    startAutoScroll();
+    return () => {
+      stopAutoScroll();
+      for (const restart of restarts) clearTimeout(restart);
+      pager.off('scroll', onScroll);
+      pager.off('settle', onSettle);
+      pager.off('select', onSelect);
+    };
+  }, [pager, count]);
+
+  if (count === 0) return null;
+  return (
+    <section className="banners" aria-roledescription="карусель" aria-label="Акции">
+      <div className="banners__viewport" ref={viewportRef}>
+        <div className="banners__track">
+          {banners.map((banner, i) => (
+            <div
+              key={`${i}:${banner.id}`}
+              className="banners__page"
+              role="group"
+              aria-roledescription="слайд"
+              aria-label={`${i + 1} из ${count}`}
+            >
+              <div className="banners__picture">
+                {banner.imageFilename !== '' ? (
+                  <ProductImage
+                    url={`${AppConfig.apiHost}/static/banners/${encodeURIComponent(banner.imageFilename)}`}
+                    fit="cover"
+                    decodeWidth={800}
+                    alt={banner.name}
+                  />
+                ) : null}
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="banners__dots" aria-hidden="true">
+        {banners.map((banner, i) => (
+          <span key={`${i}:${banner.id}`} className={cx('banners__dot', i === index && 'banners__dot--current')} />
+        ))}
+      </div>
+    </section>
+  );
+}

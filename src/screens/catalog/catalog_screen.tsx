@@ -1,0 +1,265 @@
+import './catalog_screen.css';
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { AppConfig, type AppCity } from '../../config';
+import { log } from '../../log';
+import type { Product } from '../../models/product';
+import { CartService } from '../../services/cart_service';
+import { CatalogService } from '../../services/catalog_service';
+import { CityService } from '../../services/city_service';
+import { ImageMemoryCache } from '../../services/image_memory_cache';
+import { PhotoCacheService } from '../../services/photo_cache_service';
+import { StreetService } from '../../services/street_service';
+import { WsService } from '../../services/ws_service';
+import { Button } from '../../ui/button';
+import { RefreshIcon } from '../../ui/icons';
+import { useMounted } from '../../ui/mounted';
+import { useNavigator } from '../../ui/navigator';
+import { useService, useServices } from '../../ui/services';
+import type { JsonMap } from '../../utils/json_read';
+import { toText } from '../../utils/json_read';
+import { ArrowUpwardIcon, CloudDownloadIcon } from '../../widgets/_menu_icons';
+import { AppHeader } from '../../widgets/app_header';
+import { CategoryPanel } from '../../widgets/category_panel';
+import { NoRefresh } from '../../widgets/no_refresh';
+import { CityPickerScreen } from '../city/city_picker_screen';
+import { BannersCarousel } from './banners_carousel';
+import { ProductsGrid } from './products_grid';
+
+/** Server tables whose changes reach the menu. */
+export const CATALOG_TABLES: ReadonlySet<string> = new Set([
+  'products',
+  'categories',
+  'stop_list_products',
+  'stop_list_categories',
+  'banners',
+  'catalog_reloaded',
+  'product_photos',
+]);
+
+const UP_SCROLL_MS = 400;
+const RESET_SCROLL_MS = 350;
+
+/** The products to show, in catalog order: a search ignores the category; a category includes its descendants. */
+export function _filterProducts(
+  products: readonly Product[],
+  searchText: string,
+  selectedId: number | null,
+  idsWithChildren: (id: number) => readonly number[],
+): readonly Product[] {
+  log(`[filter] host=${AppConfig.apiHost} selCatId=${selectedId ?? 'null'} search=${searchText} products=${products.length}`);
+  if (searchText !== '') {
+    const wanted = searchText.toLowerCase();
+    return products.filter((p) => p.name.toLowerCase().includes(wanted));
+  }
+  if (selectedId === null) return products;
+  const ids = new Set(idsWithChildren(selectedId));
+  return products.filter((p) => p.categoryId !== null && ids.has(p.categoryId));
+}
+
+/**
+ * What a "db_update" event means for the menu: photos of the named product are fetched again
+ * and decoded pictures dropped, then the whole catalog is refreshed. Other tables are ignored.
+ * Returns whether the event was a catalog one.
+ */
+export function _handleCatalogEvent(event: JsonMap, catalog: CatalogService, refresh: () => void): boolean {
+  const table = toText(event.table);
+  if (!CATALOG_TABLES.has(table)) return false;
+  log(`WS: Обновление каталога (${table})`);
+  if (table === 'product_photos') {
+    const id = event.product_id;
+    const product = typeof id === 'number' && Number.isInteger(id) ? catalog.products.find((p) => p.id === id) : undefined;
+    for (const name of product?.photos ?? []) void PhotoCacheService.instance.refreshPhoto(name);
+    ImageMemoryCache.clear();
+  }
+  refresh();
+  return true;
+}
+
+function _easeOut(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+/** Scrolls `el` to the top over `ms`, easing out; a new call takes over from a running one. */
+function _animateToTop(el: HTMLElement, ms: number, running: { current: number }): void {
+  cancelAnimationFrame(running.current);
+  const from = el.scrollTop;
+  if (from === 0) return;
+  const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (reduced) {
+    el.scrollTop = 0;
+    return;
+  }
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms);
+    el.scrollTop = from * (1 - _easeOut(t));
+    if (t < 1) running.current = requestAnimationFrame(step);
+  };
+  running.current = requestAnimationFrame(step);
+}
+
+/** The menu tab: header, category panel, banners and the product grid. */
+export function CatalogScreen() {
+  const catalog = useService(CatalogService);
+  const services = useServices();
+  const city = services.get(CityService);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const list = useRef<HTMLDivElement>(null);
+  const animation = useRef(0);
+  // Read by the city action after its waits, when the state of that render is long gone.
+  const criteria = useRef({ selectedId, searchText });
+  useEffect(() => {
+    criteria.current = { selectedId, searchText };
+  }, [selectedId, searchText]);
+
+  const tree = catalog.tree;
+  const products = catalog.products;
+  const banners = catalog.banners;
+
+  log(`[CatalogScreen.build] host=${AppConfig.apiHost} products=${products.length} tree=${tree.length}`);
+  if (tree.length > 0) log(`[CatalogScreen.cats] ${tree.slice(0, 5).map((c) => c.name).join(' | ')}`);
+  if (products.length > 0) log(`[CatalogScreen.prods] ${products.slice(0, 5).map((p) => p.name).join(' | ')}`);
+
+  const filtered = useMemo(
+    () => _filterProducts(products, searchText, selectedId, (id) => catalog.categoryIdsWithChildren(id)),
+    // The service reads its current tree, so a new tree must filter again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [products, tree, searchText, selectedId, catalog],
+  );
+
+  const scrollToTopAfterBuild = useCallback(() => {
+    requestAnimationFrame(() => {
+      const el = list.current;
+      if (el) _animateToTop(el, RESET_SCROLL_MS, animation);
+    });
+  }, []);
+
+  const onSelect = useCallback(
+    (id: number | null) => {
+      setSelectedId(id);
+      setSearchText('');
+      scrollToTopAfterBuild();
+    },
+    [scrollToTopAfterBuild],
+  );
+  const onSearch = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      setSelectedId(null);
+      scrollToTopAfterBuild();
+    },
+    [scrollToTopAfterBuild],
+  );
+
+  // A city switched elsewhere (the splash flow, another screen) resets the browsing criteria.
+  useEffect(() => {
+    let seenCityId = city.cityId;
+    return city.subscribe(() => {
+      if (city.cityId === seenCityId) return;
+      seenCityId = city.cityId;
+      if (!mounted.current) return;
+      setSelectedId(null);
+      setSearchText('');
+      scrollToTopAfterBuild();
+    });
+  }, [city, mounted, scrollToTopAfterBuild]);
+
+  useEffect(
+    () =>
+      WsService.instance.events.subscribe((event) => {
+        _handleCatalogEvent(event, catalog, () => {
+          if (mounted.current) void catalog.refreshFromServer();
+        });
+      }),
+    [catalog, mounted],
+  );
+
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(animation.current);
+    },
+    [],
+  );
+
+  const openCityPicker = useCallback(async () => {
+    const picked = await navigator.push<AppCity>(<CityPickerScreen />);
+    if (!picked || !mounted.current) return;
+    try {
+      await services.get(CartService).clear();
+    } catch {
+      // Clearing is best effort here; the new city's menu loads either way.
+    }
+    const before = criteria.current;
+    log(`[openCityPicker] BEFORE reset: selCatId=${before.selectedId ?? 'null'} search=${before.searchText}`);
+    setSelectedId(null);
+    setSearchText('');
+    log('[openCityPicker] AFTER reset: selCatId=null search=');
+    await CatalogService.instance.reload();
+    StreetService.instance.refresh().catch((e: unknown) => {
+      log(`StreetService.refresh: ${String(e)}`);
+    });
+  }, [navigator, mounted, services]);
+
+  const showBanners = banners.length > 0 && searchText === '' && selectedId === null;
+  const hasList = products.length > 0 || catalog.isLoading;
+
+  return (
+    <div className="catalog-screen">
+      <AppHeader onCityTap={() => void openCityPicker()} />
+      {tree.length > 0 ? (
+        <CategoryPanel
+          key={AppConfig.apiHost}
+          tree={tree}
+          selectedId={selectedId}
+          onSelect={onSelect}
+          onSearch={onSearch}
+          searchText={searchText}
+        />
+      ) : null}
+      {catalog.error !== null ? (
+        <div className="catalog-screen__error" role="alert">
+          Ошибка: {catalog.error}
+        </div>
+      ) : null}
+      {catalog.isLoading && products.length > 0 ? (
+        <div className="catalog-screen__progress" role="progressbar" aria-label="Обновление меню" />
+      ) : null}
+      <div className="catalog-screen__main">
+        {hasList ? (
+          <NoRefresh>
+            <div className="catalog-screen__list" ref={list} data-testid="catalog-list">
+              {showBanners ? <BannersCarousel banners={banners} /> : null}
+              <ProductsGrid products={filtered} scrollRef={list} layoutKey={showBanners ? 'banners' : 'plain'} />
+            </div>
+          </NoRefresh>
+        ) : (
+          <div className="catalog-screen__offline">
+            <CloudDownloadIcon className="catalog-screen__offline-icon" size={96} />
+            <p className="catalog-screen__offline-title">Нет связи с сервером</p>
+            <p className="catalog-screen__offline-text">Проверьте интернет и попробуйте снова</p>
+            <Button icon={<RefreshIcon />} onClick={() => void catalog.refreshFromServer()}>
+              Обновить меню
+            </Button>
+          </div>
+        )}
+        <button
+          type="button"
+          className="catalog-screen__up"
+          data-hero-tag="catalog_up"
+          aria-label="Наверх"
+          onClick={() => {
+            const el = list.current;
+            if (el) _animateToTop(el, UP_SCROLL_MS, animation);
+          }}
+        >
+          <ArrowUpwardIcon />
+        </button>
+      </div>
+    </div>
+  );
+}

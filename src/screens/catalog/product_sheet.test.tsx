@@ -1,0 +1,230 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { captureLog } from '../../log';
+import { Modifier, ModifierGroup, Product } from '../../models/product';
+import { CartService } from '../../services/cart_service';
+import { CatalogService } from '../../services/catalog_service';
+import type { RouteServer } from '../../testing/route_server';
+import { installTestPlatform } from '../../testing/test_platform';
+import { useNavigator } from '../../ui/navigator';
+import { productJson, productWithGroups, renderApp, serveCatalog, type GroupSpec } from './_catalog_test_kit';
+import { _counterText, _isShort, _minimumError, _toggled, ProductSheet, type Selections } from './product_sheet';
+
+const SAUCE: GroupSpec = {
+  id: 1,
+  name: 'Соус к роллу',
+  min_select: 0,
+  max_select: 2,
+  modifiers: [
+    { id: 11, name: 'Соевый', price: 0 },
+    { id: 12, name: 'Спайси', price: 50 },
+    { id: 13, name: 'Унаги', price: 30 },
+  ],
+};
+const NOODLE: GroupSpec = {
+  id: 2,
+  name: 'Лапша',
+  min_select: 1,
+  max_select: 1,
+  modifiers: [
+    { id: 21, name: 'Удон', price: 0 },
+    { id: 22, name: 'Фунчоза', price: 30 },
+  ],
+};
+
+const group = (min: number, max: number, name = 'Группа') =>
+  new ModifierGroup(7, name, min, max, [new Modifier(71, 'А', 10), new Modifier(72, 'Б', 20), new Modifier(73, 'В', 0)]);
+const mod = (g: ModifierGroup, i: number) => g.modifiers[i]!;
+
+describe('_counterText()', () => {
+  it.each([
+    { min: 1, max: 1, n: 0, text: '0 из 1', short: true },
+    { min: 1, max: 1, n: 1, text: '1 из 1', short: false },
+    { min: 0, max: 2, n: 1, text: '1 из 2', short: false },
+    { min: 0, max: 0, n: 3, text: '3', short: false },
+    { min: 2, max: 0, n: 0, text: '0 (мин. 2)', short: true },
+    { min: 2, max: 0, n: 2, text: '2 (мин. 2)', short: false },
+  ] as const)('_counterText() shows $text for min $min, max $max, $n chosen', ({ min, max, n, text, short }) => {
+    expect(_counterText(group(min, max), n)).toBe(text);
+    expect(_isShort(group(min, max), n)).toBe(short);
+  });
+});
+
+describe('_toggled()', () => {
+  it('_toggled() accepts any number of ticks when the maximum is 0', () => {
+    const g = group(0, 0);
+    let s: Selections = new Map();
+    for (const m of g.modifiers) s = _toggled(s, g, m) as Selections;
+    expect(s.get(7)?.map((m) => m.id)).toEqual([71, 72, 73]);
+  });
+
+  it('_toggled() refuses a tick over the maximum instead of replacing the first choice', () => {
+    const g = group(0, 1, 'Порция');
+    const once = _toggled(new Map(), g, mod(g, 0)) as Selections;
+    expect(_toggled(once, g, mod(g, 1))).toBe('Максимум 1 в группе "Порция"');
+    expect(once.get(7)?.map((m) => m.id)).toEqual([71]);
+  });
+
+  it('_toggled() lets a group drop below its minimum', () => {
+    const g = group(1, 1);
+    const once = _toggled(new Map(), g, mod(g, 0)) as Selections;
+    expect((_toggled(once, g, mod(g, 0)) as Selections).get(7)).toEqual([]);
+  });
+
+  it('_toggled() keeps groups in the order first touched and modifiers in the order ticked', () => {
+    const a = new ModifierGroup(1, 'A', 0, 0, [new Modifier(1, 'x', 0), new Modifier(2, 'y', 0)]);
+    const b = new ModifierGroup(2, 'B', 0, 0, [new Modifier(3, 'z', 0)]);
+    let s: Selections = new Map();
+    s = _toggled(s, b, b.modifiers[0]!) as Selections;
+    s = _toggled(s, a, a.modifiers[1]!) as Selections;
+    s = _toggled(s, a, a.modifiers[0]!) as Selections;
+    expect([...s.values()].flat().map((m) => m.id)).toEqual([3, 2, 1]);
+  });
+});
+
+describe('_minimumError()', () => {
+  it('_minimumError() names only the first group below its minimum', () => {
+    const product = Product.fromJson(
+      productWithGroups(5, 'Удон', 390, [NOODLE, { ...NOODLE, id: 3, name: 'Острота' }])
+    );
+    expect(_minimumError(product, new Map())).toBe('В группе "Лапша" выберите минимум 1');
+  });
+});
+
+function Opener({ id }: { id: number }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        const product = CatalogService.instance.products.find((p) => p.id === id)!;
+        void navigator.showDialog(() => <ProductSheet product={product} />, { barrierDismissible: true });
+      }}
+    >
+      Открыть
+    </button>
+  );
+}
+
+async function openSheet(id: number): Promise<HTMLElement> {
+  renderApp(<Opener id={id} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Открыть' }));
+  return screen.findByRole('dialog');
+}
+
+async function settle(): Promise<void> {
+  // The cart stores itself and notifies on later turns.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+}
+
+describe('ProductSheet', () => {
+  let server: RouteServer;
+  let logs: ReturnType<typeof captureLog>;
+
+  beforeEach(async () => {
+    logs = captureLog();
+    installTestPlatform();
+    server = await serveCatalog({
+      products: [
+        productWithGroups(57, 'Филадельфия', 400, [SAUCE]),
+        productWithGroups(58, 'Удон с курицей', 390, [NOODLE]),
+        productJson({ id: 59, name: 'Ролл без групп', price: 300, modifiers: [{ id: 91, name: 'Сыр', price: 60 }] }),
+      ],
+    });
+  });
+
+  afterEach(async () => {
+    cleanup();
+    await server.close();
+    logs.stop();
+  });
+
+  it('ProductSheet adds the product with the ticked modifiers and their sum in the price', async () => {
+    const dialog = await openSheet(57);
+    expect(within(dialog).getByRole('heading', { name: 'Филадельфия' })).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('checkbox', { name: /Спайси/ }));
+    fireEvent.click(within(dialog).getByRole('checkbox', { name: /Унаги/ }));
+    expect(within(dialog).getByText('480 ₽')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Добавить (2)' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const line = CartService.instance.items[0]!;
+    expect(line.itemKey).toBe('57_12_13');
+    expect(line.name).toBe('Филадельфия (Спайси, Унаги)');
+    expect(line.price).toBe(480);
+  });
+
+  it('ProductSheet shows the required group in orange until it is met, then in green', async () => {
+    const dialog = await openSheet(58);
+    const counter = within(dialog).getByText('0 из 1');
+    expect(counter.className).toContain('product-sheet__counter--short');
+    fireEvent.click(within(dialog).getByRole('checkbox', { name: /Удон/ }));
+    const met = within(dialog).getByText('1 из 1');
+    expect(met.className).toContain('product-sheet__counter--ok');
+  });
+
+  it('ProductSheet refuses a tick over the maximum with a message and keeps the first choice', async () => {
+    const dialog = await openSheet(58);
+    fireEvent.click(within(dialog).getByRole('checkbox', { name: /Удон/ }));
+    fireEvent.click(within(dialog).getByRole('checkbox', { name: /Фунчоза/ }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Максимум 1 в группе "Лапша"');
+    expect(within(dialog).getByRole<HTMLInputElement>('checkbox', { name: /Удон/ }).checked).toBe(true);
+    expect(within(dialog).getByRole<HTMLInputElement>('checkbox', { name: /Фунчоза/ }).checked).toBe(false);
+  });
+
+  it('ProductSheet keeps itself open and the cart empty while a required group is empty', async () => {
+    const dialog = await openSheet(58);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Добавить' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('В группе "Лапша" выберите минимум 1');
+    await settle();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(CartService.instance.items).toHaveLength(0);
+  });
+
+  it('ProductSheet without groups shows "Нет модификаторов" and adds the bare product', async () => {
+    const dialog = await openSheet(59);
+    expect(within(dialog).getByText('Нет модификаторов')).toBeTruthy();
+    expect(within(dialog).getByText('300 ₽')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Добавить' }));
+    await settle();
+    expect(CartService.instance.items.map((i) => [i.itemKey, i.modifiers.length])).toEqual([['59_', 0]]);
+  });
+
+  it('ProductSheet closes with its close button and adds nothing', async () => {
+    const dialog = await openSheet(57);
+    fireEvent.click(within(dialog).getByRole('checkbox', { name: /Спайси/ }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Закрыть' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(CartService.instance.items).toHaveLength(0);
+  });
+
+  it('ProductSheet follows a refreshed catalog and keeps the choices made', async () => {
+    const dialog = await openSheet(57);
+    fireEvent.click(within(dialog).getByRole('checkbox', { name: /Спайси/ }));
+    server.route('GET /api/products', () => [productWithGroups(57, 'Филадельфия новая', 450, [SAUCE])]);
+    await act(async () => {
+      await CatalogService.instance.refreshFromServer();
+    });
+    expect(within(dialog).getByRole('heading', { name: 'Филадельфия новая' })).toBeTruthy();
+    expect(within(dialog).getByRole<HTMLInputElement>('checkbox', { name: /Спайси/ }).checked).toBe(true);
+    // The price still starts from the product the sheet was opened for.
+    expect(within(dialog).getByText('450 ₽')).toBeTruthy();
+  });
+
+  it('ProductSheet shows the scroll hint until the list is within 4 pixels of its end', async () => {
+    const dialog = await openSheet(57);
+    const list = dialog.querySelector<HTMLElement>('.product-sheet__list')!;
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 500 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 200 });
+    fireEvent.scroll(list);
+    expect(within(dialog).getByText('⇅ Листайте вниз ⇅')).toBeTruthy();
+    list.scrollTop = 297;
+    fireEvent.scroll(list);
+    expect(within(dialog).queryByText('⇅ Листайте вниз ⇅')).toBeNull();
+  });
+});

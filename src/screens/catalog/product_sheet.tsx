@@ -1,0 +1,203 @@
+import './product_sheet.css';
+
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { log } from '../../log';
+import type { Modifier, ModifierGroup, Product } from '../../models/product';
+import { CartService } from '../../services/cart_service';
+import { CatalogService } from '../../services/catalog_service';
+import { SnackService } from '../../services/snack_service';
+import { cx } from '../../ui/cx';
+import { CloseIcon } from '../../ui/icons';
+import { IconButton } from '../../ui/icon_button';
+import { useRoute } from '../../ui/navigator';
+import { useService, useServices } from '../../ui/services';
+
+/** Chosen modifiers per group id: groups in the order first touched, modifiers in the order ticked. */
+export type Selections = ReadonlyMap<number, readonly Modifier[]>;
+
+/** How many of a group are chosen, as the group's header shows it. */
+export function _counterText(group: ModifierGroup, chosen: number): string {
+  if (group.maxSelect >= 1) return `${chosen} из ${group.maxSelect}`;
+  if (group.minSelect < 1) return `${chosen}`;
+  return `${chosen} (мин. ${group.minSelect})`;
+}
+
+/** Whether the group still needs more ticks to reach its minimum. */
+export function _isShort(group: ModifierGroup, chosen: number): boolean {
+  return group.minSelect !== 0 && chosen < group.minSelect;
+}
+
+/** The selections after ticking or unticking `modifier`, or an error text when the group is full. */
+export function _toggled(selections: Selections, group: ModifierGroup, modifier: Modifier): Selections | string {
+  const list = selections.get(group.id) ?? [];
+  let next: readonly Modifier[];
+  if (list.some((m) => m.id === modifier.id)) {
+    next = list.filter((m) => m.id !== modifier.id);
+  } else if (group.maxSelect > 0 && list.length >= group.maxSelect) {
+    return `Максимум ${group.maxSelect} в группе "${group.name}"`;
+  } else {
+    next = [...list, modifier];
+  }
+  return new Map(selections).set(group.id, next);
+}
+
+/** The first group of the product left below its minimum, as an error text; null when all are met. */
+export function _minimumError(product: Product, selections: Selections): string | null {
+  for (const group of product.modifierGroups) {
+    const chosen = selections.get(group.id)?.length ?? 0;
+    if (group.minSelect > 0 && chosen < group.minSelect) {
+      return `В группе "${group.name}" выберите минимум ${group.minSelect}`;
+    }
+  }
+  return null;
+}
+
+export function _collected(selections: Selections): Modifier[] {
+  return [...selections.values()].flat();
+}
+
+export function _totalPrice(product: Product, selections: Selections): number {
+  let total = product.price;
+  for (const list of selections.values()) for (const m of list) total += m.price;
+  return total;
+}
+
+export interface ProductSheetProps {
+  product: Product;
+}
+
+/** The dialog for choosing a product's modifiers before one unit goes into the cart. */
+export function ProductSheet({ product }: ProductSheetProps) {
+  const route = useRoute();
+  const catalog = useService(CatalogService);
+  const services = useServices();
+  const [selections, setSelections] = useState<Selections>(() => new Map());
+  const [moreBelow, setMoreBelow] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+
+  // Name and groups follow a refreshed catalog; price, minimums and the add use the product given.
+  const current = catalog.products.find((p) => p.id === product.id) ?? product;
+
+  const checkScroll = useCallback(() => {
+    const el = list.current;
+    if (!el) return;
+    const maxExtent = el.scrollHeight - el.clientHeight;
+    const next = maxExtent > 4 && el.scrollTop < maxExtent - 4;
+    setMoreBelow((was) => (was === next ? was : next));
+  }, []);
+
+  useLayoutEffect(() => {
+    checkScroll();
+  }, [checkScroll, selections, current]);
+
+  useEffect(() => {
+    const el = list.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(checkScroll);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+    };
+  }, [checkScroll]);
+
+  const toggle = (group: ModifierGroup, modifier: Modifier) => {
+    const result = _toggled(selections, group, modifier);
+    if (typeof result === 'string') {
+      SnackService.error(result);
+      return;
+    }
+    setSelections(result);
+  };
+
+  const add = () => {
+    const error = _minimumError(product, selections);
+    if (error !== null) {
+      SnackService.error(error);
+      return;
+    }
+    services
+      .get(CartService)
+      .addWithModifiers(product, _collected(selections))
+      .catch((e: unknown) => {
+        log(`[Cart] addWithModifiers error: ${String(e)}`);
+      });
+    route.pop();
+  };
+
+  const totalQty = _collected(selections).length;
+  return (
+    <div className="product-sheet">
+      <div className="product-sheet__bar">
+        <h2 className="product-sheet__title" id={route.titleId}>
+          {current.name}
+        </h2>
+        <IconButton
+          label="Закрыть"
+          icon={<CloseIcon />}
+          onClick={() => {
+            route.pop();
+          }}
+        />
+      </div>
+      <div className="product-sheet__list" ref={list} onScroll={checkScroll}>
+        {current.modifierGroups.length === 0 ? (
+          <p className="product-sheet__empty">Нет модификаторов</p>
+        ) : (
+          current.modifierGroups.map((group) => (
+            <GroupBlock key={group.id} group={group} chosen={selections.get(group.id) ?? []} onToggle={toggle} />
+          ))
+        )}
+      </div>
+      {moreBelow ? (
+        <div className="product-sheet__more" aria-hidden="true">
+          ⇅ Листайте вниз ⇅
+        </div>
+      ) : null}
+      <div className="product-sheet__footer">
+        <span className="product-sheet__total">{Math.round(_totalPrice(product, selections))} ₽</span>
+        <button type="button" className="product-sheet__add" data-autofocus onClick={add}>
+          {totalQty === 0 ? 'Добавить' : `Добавить (${totalQty})`}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+interface GroupBlockProps {
+  group: ModifierGroup;
+  chosen: readonly Modifier[];
+  onToggle: (group: ModifierGroup, modifier: Modifier) => void;
+}
+
+function GroupBlock({ group, chosen, onToggle }: GroupBlockProps) {
+  const n = chosen.length;
+  const short = _isShort(group, n);
+  const headId = `product-sheet-group-${group.id}`;
+  return (
+    <div className="product-sheet__group" role="group" aria-labelledby={headId}>
+      <div className="product-sheet__group-head">
+        <h3 className="product-sheet__group-name" id={headId}>
+          {group.name}
+        </h3>
+        <span className={cx('product-sheet__counter', short ? 'product-sheet__counter--short' : 'product-sheet__counter--ok')}>
+          {_counterText(group, n)}
+        </span>
+      </div>
+      {group.modifiers.map((modifier) => (
+        <label key={modifier.id} className="product-sheet__row">
+          <input
+            type="checkbox"
+            className="product-sheet__box"
+            checked={chosen.some((m) => m.id === modifier.id)}
+            onChange={() => {
+              onToggle(group, modifier);
+            }}
+          />
+          <span className="product-sheet__mod-name">{modifier.name}</span>
+          <span className="product-sheet__mod-price">+{Math.round(modifier.price)} ₽</span>
+        </label>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,304 @@
+import './products_grid.css';
+
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+
+import { AppConfig } from '../../config';
+import { log } from '../../log';
+import type { Product } from '../../models/product';
+import { platform } from '../../platform/platform';
+import { CartService } from '../../services/cart_service';
+import { ImageMemoryCache } from '../../services/image_memory_cache';
+import { PhotoCacheService } from '../../services/photo_cache_service';
+import { cx } from '../../ui/cx';
+import { AddIcon, RemoveIcon } from '../../ui/icons';
+import { useNavigator } from '../../ui/navigator';
+import { useServices } from '../../ui/services';
+import { ImageIcon } from '../../widgets/_menu_icons';
+import { ProductImage } from '../../widgets/product_image';
+import { ProductSheet } from './product_sheet';
+
+const BLUE_GREY = 0xff607d8b;
+
+/** A label colour as a 32-bit ARGB value: six hex digits are opaque, eight carry alpha first; anything else is blue-grey. */
+export function _parseColor(text: string): number {
+  const hex = text.replaceAll('#', '');
+  if (!/^[0-9a-fA-F]*$/.test(hex)) return BLUE_GREY;
+  if (hex.length === 6) return Number.parseInt(`FF${hex}`, 16) >>> 0;
+  if (hex.length === 8) return Number.parseInt(hex, 16) >>> 0;
+  return BLUE_GREY;
+}
+
+function _luminance(r: number, g: number, b: number): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/**
+ * The pill's background as CSS. Server colours are often too light for the white 11 px text
+ * to be read; such a colour is darkened just enough (same hue) for a 4.5:1 contrast.
+ */
+export function _labelBackground(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  let r = (argb >>> 16) & 0xff;
+  let g = (argb >>> 8) & 0xff;
+  let b = argb & 0xff;
+  for (let i = 0; i < 40 && 1.05 / (_luminance(r, g, b) + 0.05) < 4.5; i++) {
+    r = Math.floor(r * 0.95);
+    g = Math.floor(g * 0.95);
+    b = Math.floor(b * 0.95);
+  }
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+/** Products 2i and 2i+1 make row i; an odd count leaves the last row's right cell empty. */
+export function _rowProducts(products: readonly Product[], row: number): [Product, Product | undefined] | null {
+  const left = products[2 * row];
+  return left ? [left, products[2 * row + 1]] : null;
+}
+
+const ROW_EXTRA_ESTIMATE = 136;
+
+export interface ProductsGridProps {
+  products: readonly Product[];
+  /** The scrolling list the grid is part of; rows are built as they come into its view. */
+  scrollRef: RefObject<HTMLDivElement | null>;
+  /** Changes when the content above the grid changes height (the banner carousel comes or goes). */
+  layoutKey: string;
+}
+
+export function ProductsGrid({ products, scrollRef, layoutKey }: ProductsGridProps) {
+  const grid = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const rowCount = Math.ceil(products.length / 2);
+
+  useLayoutEffect(() => {
+    const offset = grid.current?.offsetTop ?? 0;
+    setScrollMargin((was) => (was === offset ? was : offset));
+  }, [layoutKey, rowCount]);
+
+  const estimateSize = useCallback(() => {
+    const width = scrollRef.current?.clientWidth ?? 390;
+    return Math.max(120, (width - 30) / 2) + ROW_EXTRA_ESTIMATE;
+  }, [scrollRef]);
+
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    overscan: 2,
+    scrollMargin,
+    // Sizes stay with the products of a row when the filter changes.
+    getItemKey: (row) => `${products[2 * row]?.id ?? row}:${products[2 * row + 1]?.id ?? ''}`,
+    useFlushSync: false,
+  });
+
+  if (products.length === 0) {
+    return (
+<p className="products-grid__empty">Товары не найдены</p>
+    );
+  }
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className="products-grid" ref={grid} style={{ height: virtualizer.getTotalSize() }}>
+      {items.map((item) => {
+        const pair = _rowProducts(products, item.index);
+        if (!pair) return null;
+        return (
+          <div
+            key={item.key}
+            className={cx('products-grid__row', item.index === 0 && 'products-grid__row--first')}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            <ProductCard product={pair[0]} />
+            {pair[1] ? <ProductCard product={pair[1]} /> : <div aria-hidden="true" />}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function useQuantity(cart: CartService, productId: number): number {
+  const subscribe = useCallback((onChange: () => void) => cart.subscribe(onChange), [cart]);
+  const read = () => cart.quantityForProduct(productId);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+export const ProductCard = memo(function ProductCard({ product }: { product: Product }) {
+  const cart = useServices().get(CartService);
+  const navigator = useNavigator();
+  const q = useQuantity(cart, product.id);
+  const nameId = useId();
+  const inCart = q >= 1;
+  const label = product.labels[0];
+
+  const add = () => {
+    if (product.modifiers.length > 0) {
+      void navigator.showDialog(() => <ProductSheet product={product} />, { barrierDismissible: true });
+      return;
+    }
+    cart.addSimple(product).catch((e: unknown) => {
+      log(`[Cart] addSimple error: ${String(e)}`);
+    });
+  };
+  const step = (delta: number) => {
+    cart.changeQuantity(String(product.id), delta).catch((e: unknown) => {
+      log(`[Cart] changeQuantity error: ${String(e)}`);
+    });
+  };
+
+  let control;
+  if (inCart && !product.hasModifiers) {
+    control = (
+      <div className="product-card__stepper" role="group" aria-label={`В корзине: ${q}`}>
+        <button
+          type="button"
+          className="product-card__round product-card__step"
+          aria-label={`Убрать одну: ${product.name}`}
+          onClick={() => {
+            step(-1);
+          }}
+        >
+          <RemoveIcon size={18} />
+        </button>
+        <span className="product-card__qty" aria-hidden="true">
+          {q}
+        </span>
+        <button
+          type="button"
+          className="product-card__round product-card__step"
+          aria-label={`Добавить ещё: ${product.name}`}
+          onClick={() => {
+            step(1);
+          }}
+        >
+          <AddIcon size={18} />
+        </button>
+      </div>
+    );
+  } else if (inCart) {
+    control = (
+      <div className="product-card__in-cart">
+        <span className="product-card__in-cart-text">В корзине: {q}</span>
+        <AddButton name={product.name} inCart onAdd={add} />
+      </div>
+    );
+  } else {
+    control = <AddButton name={product.name} inCart={false} onAdd={add} />;
+  }
+
+  return (
+    <article className={cx('product-card', inCart && 'product-card--in-cart')} aria-labelledby={nameId}>
+      <div className="product-card__photo">
+        <CardPhoto product={product} />
+        {label ? (
+          <span className="product-card__label" style={{ background: _labelBackground(_parseColor(label.color)) }}>
+            {label.name}
+          </span>
+        ) : null}
+      </div>
+      <div className="product-card__name" id={nameId}>
+        {product.name}
+      </div>
+      {product.description !== '' ? <p className="product-card__desc">{product.description}</p> : null}
+      <div className="product-card__bottom">
+        {product.weight > 0 ? <span className="product-card__weight">{`${product.weight} ${product.unit}`}</span> : null}
+        <div className="product-card__price-row">
+          <span className="product-card__price">{Math.round(product.price)} ₽</span>
+          {control}
+        </div>
+      </div>
+    </article>
+  );
+});
+
+function AddButton({ name, inCart, onAdd }: { name: string; inCart: boolean; onAdd: () => void }) {
+  return (
+    <button
+      type="button"
+      className={cx('product-card__round product-card__add', inCart && 'product-card__add--in-cart')}
+      aria-label={`Добавить в корзину: ${name}`}
+      onClick={onAdd}
+    >
+      <AddIcon size={22} />
+    </button>
+  );
+}
+
+function CardPhoto({ product }: { product: Product }) {
+  const file = product.photos[0];
+  if (file === undefined) {
+    return (
+      <div className="product-card__no-photo">
+        <ImageIcon size={40} />
+      </div>
+    );
+  }
+  const url = `${AppConfig.apiHost}/api/product-photo/${encodeURIComponent(file)}`;
+  const path = PhotoCacheService.instance.getLocalPathSync(file);
+  if (path === null) return <NetworkFallback url={url} />;
+  return <LocalPhoto key={path} path={path} url={url} />;
+}
+
+function NetworkFallback({ url }: { url: string }) {
+  return <ProductImage url={url} fit="cover" decodeWidth={600} alt="" />;
+}
+
+const FAILED = 'failed';
+
+function _heldFileUrl(path: string): string | null {
+  const held = ImageMemoryCache.get(`file:${path}`) as { url?: unknown } | null;
+  return held && typeof held.url === 'string' ? held.url : null;
+}
+
+/** A photo from the photo directory; a file that cannot be read or decoded gives way to the network picture. */
+function LocalPhoto({ path, url }: { path: string; url: string }) {
+  const [src, setSrc] = useState<string | null>(() => _heldFileUrl(path));
+
+  useEffect(() => {
+    if (src !== null) return;
+    let shown = true;
+    platform()
+      .files.displayUrl(path)
+      .then(
+        (display) => {
+          const picture = {
+            url: display,
+            close: () => {
+              if (display.startsWith('blob:')) URL.revokeObjectURL(display);
+            },
+          };
+          ImageMemoryCache.put(`file:${path}`, picture);
+          if (shown) setSrc(display);
+        },
+        () => {
+          if (shown) setSrc(FAILED);
+        },
+      );
+    return () => {
+      shown = false;
+    };
+  }, [path, src]);
+
+  if (src === FAILED) return <NetworkFallback url={url} />;
+  if (src === null) return <div className="product-card__wait" />;
+  return (
+    <img
+      className="product-card__local"
+      src={src}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onError={() => {
+        setSrc(FAILED);
+      }}
+    />
+  );
+}

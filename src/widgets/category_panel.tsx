@@ -1,0 +1,231 @@
+import './category_panel.css';
+
+import { useId, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+
+import type { AppCategory } from '../models/category';
+import { cx } from '../ui/cx';
+import { CloseIcon, ExpandLessIcon, ExpandMoreIcon, SearchIcon } from '../ui/icons';
+import { IconButton } from '../ui/icon_button';
+import { GridViewIcon, SellIcon } from './_menu_icons';
+
+export interface CategoryPanelHandle {
+  /** Folds or unfolds the tree area. */
+  toggleExpanded(): void;
+}
+
+export interface CategoryPanelProps {
+  /** Root categories in display order. */
+  tree: readonly AppCategory[];
+  /** The catalog screen's selected category; null means all products. */
+  selectedId: number | null;
+  onSelect: (id: number | null) => void;
+  /** Called with the field's full text on every change. */
+  onSearch: (text: string) => void;
+  /** The catalog screen's current search text. */
+  searchText: string;
+  ref?: Ref<CategoryPanelHandle>;
+}
+
+/** Depth first in display order: a category before its children, children before the next sibling. */
+export function _find(list: readonly AppCategory[], id: number): AppCategory | null {
+  for (const category of list) {
+    if (category.id === id) return category;
+    const below = _find(category.children, id);
+    if (below) return below;
+  }
+  return null;
+}
+
+/** Ids from a root down to the category with `id` (ending with it), or null when the tree lacks it. */
+export function _findPath(list: readonly AppCategory[], id: number, above: readonly number[] = []): number[] | null {
+  for (const category of list) {
+    const path = [...above, category.id];
+    if (category.id === id) return path;
+    const below = _findPath(category.children, id, path);
+    if (below) return below;
+  }
+  return null;
+}
+
+/** The line under the title bar: the search, else the selected category, else nothing. */
+export function _selectedName(tree: readonly AppCategory[], selectedId: number | null, searchText: string): string {
+  if (searchText !== '') return `🔍 Поиск: «${searchText}»`;
+  if (selectedId === null) return '';
+  const category = _find(tree, selectedId);
+  return category ? `Выбрана категория: «${category.name}»` : '';
+}
+
+function _withParents(expanded: ReadonlySet<number>, tree: readonly AppCategory[], id: number, add: boolean): ReadonlySet<number> {
+  const path = _findPath(tree, id);
+  if (!path) return expanded;
+  const next = new Set(expanded);
+  for (const parent of path.slice(0, -1)) {
+    if (add) next.add(parent);
+    else next.delete(parent);
+  }
+  return next;
+}
+
+/** The fold-out strip of the menu: category tree and search field. It filters nothing itself. */
+export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText, ref }: CategoryPanelProps) {
+  const [unfolded, setUnfolded] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const [field, setField] = useState(searchText);
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(() =>
+    selectedId === null ? new Set<number>() : _withParents(new Set<number>(), tree, selectedId, true),
+  );
+  const [previousSearch, setPreviousSearch] = useState(searchText);
+  const treeId = useId();
+
+  // A reset by the catalog screen (a selection, a city change) empties the field; the field's
+  // own echo comes back equal to it and changes nothing.
+  if (searchText !== previousSearch) {
+    setPreviousSearch(searchText);
+    if (searchText !== field) setField(searchText);
+  }
+
+  const toggleExpanded = () => {
+    setUnfolded((u) => !u);
+  };
+  useImperativeHandle(ref, () => ({ toggleExpanded }), []);
+
+  const toggleSearch = () => {
+    const turningOff = searching;
+    setSearching(!searching);
+    if (turningOff) {
+      setField('');
+      onSearch('');
+    }
+  };
+
+  const toggleCat = (id: number) => {
+    setExpanded((current) => {
+      const next = new Set(current);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  };
+
+  const collapseAfterSelect = () => {
+    if (unfolded) setUnfolded(false);
+  };
+
+  const selectLeaf = (id: number) => {
+    setExpanded((current) => _withParents(current, tree, id, false));
+    onSelect(id);
+    collapseAfterSelect();
+  };
+
+  const selection = _selectedName(tree, selectedId, searchText);
+  const allSelected = selectedId === null;
+
+  const rows: ReactNode[] = [];
+  const buildTree = (list: readonly AppCategory[], depth: number) => {
+    for (const category of list) {
+      const hasChildren = category.children.length > 0;
+      const isOpen = expanded.has(category.id);
+      const selected = category.id === selectedId;
+      rows.push(
+        <div key={category.id} className={cx('category-panel__row', selected && 'category-panel__row--selected')}>
+          {hasChildren ? (
+            // The label does the same for keyboards and screen readers; this is the finger's target.
+            <span
+              className="category-panel__toggle-cell"
+              aria-hidden="true"
+              data-testid={`category-toggle-${category.id}`}
+              onClick={() => {
+                toggleCat(category.id);
+              }}
+            >
+              {isOpen ? '▼' : '▶'}
+            </span>
+          ) : (
+            <span className="category-panel__toggle-cell" aria-hidden="true" />
+          )}
+          <button
+            type="button"
+            className={cx('category-panel__label', depth === 0 && 'category-panel__label--root')}
+            style={{ paddingLeft: 16 * depth }}
+            aria-expanded={hasChildren ? isOpen : undefined}
+            aria-current={selected ? 'true' : undefined}
+            onClick={() => {
+              if (hasChildren) toggleCat(category.id);
+              else selectLeaf(category.id);
+            }}
+          >
+            <SellIcon size={18} />
+            <span className="category-panel__name">{category.name}</span>
+          </button>
+        </div>,
+      );
+      if (hasChildren && isOpen) buildTree(category.children, depth + 1);
+    }
+  };
+  buildTree(tree, 0);
+
+  return (
+    <section className="category-panel" aria-label="Категории и товары">
+      <div className="category-panel__bar">
+        <IconButton
+          className="category-panel__search-toggle"
+          label={searching ? 'Закрыть поиск' : 'Поиск товаров'}
+          aria-pressed={searching}
+          icon={searching ? <CloseIcon /> : <SearchIcon />}
+          onClick={toggleSearch}
+        />
+        <button type="button" className="category-panel__fold" aria-expanded={unfolded} aria-controls={treeId} onClick={toggleExpanded}>
+          <span className="category-panel__titles">
+            <span className="category-panel__title">КАТЕГОРИИ И ТОВАРЫ</span>
+            <span className="category-panel__hint">{unfolded ? 'Нажмите для скрытия меню' : 'Нажмите для показа меню'}</span>
+          </span>
+          <span className="category-panel__arrow">{unfolded ? <ExpandLessIcon /> : <ExpandMoreIcon />}</span>
+        </button>
+      </div>
+      {selection !== '' ? (
+        <div className="category-panel__selection" role="status">
+          {selection}
+        </div>
+      ) : null}
+      {searching ? (
+        <div className="category-panel__search">
+          <input
+            className="category-panel__search-input"
+            type="search"
+            enterKeyHint="search"
+            placeholder="Поиск товаров..."
+            aria-label="Поиск товаров"
+            autoFocus
+            value={field}
+            onChange={(event) => {
+              const text = event.currentTarget.value;
+              setField(text);
+              onSearch(text);
+            }}
+          />
+        </div>
+      ) : null}
+      <div id={treeId} className={cx('category-panel__tree', unfolded && 'category-panel__tree--open')} inert={!unfolded}>
+        <div className="category-panel__tree-clip">
+          <div className="category-panel__tree-scroll">
+            <div className={cx('category-panel__row', allSelected && 'category-panel__row--selected')}>
+              <button
+                type="button"
+                className="category-panel__label category-panel__all"
+                aria-current={allSelected ? 'true' : undefined}
+                onClick={() => {
+                  onSelect(null);
+                  collapseAfterSelect();
+                }}
+              >
+                <GridViewIcon size={18} />
+                <span className="category-panel__name">Все товары</span>
+              </button>
+            </div>
+            {rows}
+          </div>
+        </div>
+      </div>
+    </section>
+  );
+}
