@@ -1,0 +1,219 @@
+import './main_shell.css';
+
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { CartService } from '../services/cart_service';
+import { CheckoutState } from '../services/checkout_state';
+import { CityService } from '../services/city_service';
+import { SiteStatusService } from '../services/site_status_service';
+import { AppBar } from '../ui/app_bar';
+import { LocalShippingIcon, PersonIcon, RateReviewIcon, RestaurantMenuIcon, ShoppingCartIcon } from '../ui/icons';
+import { useMounted } from '../ui/mounted';
+import { Scaffold } from '../ui/scaffold';
+import { useService, useServices } from '../ui/services';
+import { AboutScreen } from './about/about_screen';
+import { CatalogScreen } from './catalog/catalog_screen';
+
+/** What other code may ask of the live shell. */
+export interface MainShellState {
+  /** The menu tab; after an accepted order or a cleared cart. */
+  switchToMenu(): void;
+  /** The cart tab; the saved addresses are read again without waiting. */
+  switchToCart(): void;
+  /** The profile on its "Профиль" tab; for a signed-out customer sent to sign in. */
+  switchToProfile(): void;
+}
+
+/** The process-wide key of the shell: `current` is the mounted shell's state, null when none is shown. */
+export interface ShellKey {
+  current: MainShellState | null;
+}
+
+const TAB_MENU = 2;
+const TAB_CART = 3;
+const TAB_PROFILE = 4;
+
+interface _Tab {
+  icon: ReactNode;
+  line1: string;
+  line2: string;
+}
+
+const TABS: readonly _Tab[] = [
+  { icon: <LocalShippingIcon size={26} />, line1: 'Возврат', line2: 'и доставка' },
+  { icon: <RateReviewIcon size={26} />, line1: 'Отзывы', line2: 'и оценки' },
+  { icon: <RestaurantMenuIcon size={26} />, line1: 'Меню', line2: 'и акции' },
+  { icon: <ShoppingCartIcon size={26} />, line1: 'Оформление', line2: 'заказа' },
+  { icon: <PersonIcon size={26} />, line1: 'История', line2: 'и профиль' },
+];
+
+/** The badge text of a count: "99+" from 100 on, nothing for an empty cart. */
+export function _badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** A tab whose screen the app does not have yet: its title bar over an empty page. */
+function _EmptyTab({ title }: { title: string }) {
+  return <Scaffold appBar={<AppBar title={title} back={false} />} />;
+}
+
+function _NavItem({
+  tab,
+  active,
+  badge,
+  onTap,
+}: {
+  tab: _Tab;
+  active: boolean;
+  badge: string | null;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={active ? 'main-shell__nav-item main-shell__nav-item--active' : 'main-shell__nav-item'}
+      aria-current={active ? 'page' : undefined}
+      onClick={onTap}
+    >
+      <span className="main-shell__nav-icon">
+        {tab.icon}
+        {badge !== null ? (
+          <span className="main-shell__badge" aria-hidden="true">
+            {badge}
+          </span>
+        ) : null}
+      </span>
+      <span className="main-shell__nav-caption">
+        {tab.line1}
+        <br />
+        {tab.line2}
+      </span>
+      {badge !== null ? <span className="kv-visually-hidden">, товаров в корзине: {badge}</span> : null}
+    </button>
+  );
+}
+
+/**
+ * The screen after start-up: five tabs over a bottom bar. Tabs 0 to 3 are kept alive in a
+ * stack (only the selected one is shown); the profile replaces the stack while it is open.
+ * Show it as `<MainShell />`: it binds itself to `MainShell.shellKey` while mounted.
+ */
+export function MainShell() {
+  const cart = useService(CartService);
+  const city = useService(CityService);
+  // Read only so that a change of the venue's state redraws the shell.
+  useService(SiteStatusService);
+  const services = useServices();
+  const mounted = useMounted();
+
+  const [currentTab, setCurrentTab] = useState(TAB_MENU);
+  const [profileFirstTab, setProfileFirstTab] = useState(0);
+  const [stackIdentity, setStackIdentity] = useState(0);
+  const lastSeenCityId = useRef<number | null>(null);
+
+  const state = useMemo<MainShellState>(
+    () => ({
+      switchToMenu: () => {
+        setCurrentTab(TAB_MENU);
+      },
+      switchToCart: () => {
+        setCurrentTab(TAB_CART);
+        try {
+          services
+            .get(CheckoutState)
+            .loadAddresses()
+            .catch(() => undefined);
+        } catch {
+          // The tab switches whether or not the addresses could be asked for.
+        }
+      },
+      switchToProfile: () => {
+        setProfileFirstTab(2);
+        setCurrentTab(TAB_PROFILE);
+      },
+    }),
+    [services],
+  );
+
+  useLayoutEffect(() => {
+    MainShell.shellKey.current = state;
+    return () => {
+      if (MainShell.shellKey.current === state) MainShell.shellKey.current = null;
+    };
+  }, [state]);
+
+  // A new city: after this frame the customer lands on the menu and the four stacked screens
+  // are built afresh for it. The first city seen is not a change.
+  const cityId = city.cityId;
+  useEffect(() => {
+    const last = lastSeenCityId.current;
+    lastSeenCityId.current = cityId;
+    if (last === null || last === cityId || !mounted.current) return;
+    setCurrentTab(TAB_MENU);
+    setStackIdentity((n) => n + 1);
+  }, [cityId, mounted]);
+
+  const openProfile = (firstTab: number) => {
+    setProfileFirstTab(firstTab);
+    setCurrentTab(TAB_PROFILE);
+  };
+
+  const mainScreens = useMemo(
+    () => [
+      <AboutScreen key="about" />,
+      <_EmptyTab key="reviews" title="Отзывы и оценки" />,
+      <CatalogScreen key="catalog" />,
+      <_EmptyTab key="cart" title="Оформление заказа" />,
+    ],
+    [],
+  );
+
+  const onTap = (index: number) => {
+    if (index === TAB_CART) state.switchToCart();
+    else if (index === TAB_PROFILE) openProfile(0);
+    else setCurrentTab(index);
+  };
+
+  const badge = _badgeText(cart.totalCount);
+  const shownStacked = Math.min(Math.max(currentTab, 0), TAB_CART);
+
+  return (
+    <div className="main-shell">
+      <div className="main-shell__body">
+        {currentTab === TAB_PROFILE ? (
+          <_EmptyTab key={`profile_${profileFirstTab}`} title="История и профиль" />
+        ) : (
+          <div className="main-shell__stack" key={stackIdentity}>
+            {mainScreens.map((screen, index) => (
+              <div
+                key={index}
+                className="main-shell__page"
+                data-shown={index === shownStacked || undefined}
+                inert={index !== shownStacked}
+              >
+                {screen}
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+      <nav className="main-shell__nav" aria-label="Разделы">
+        {TABS.map((tab, index) => (
+          <_NavItem
+            key={tab.line1}
+            tab={tab}
+            active={index === currentTab}
+            badge={index === TAB_CART ? badge : null}
+            onTap={() => {
+              onTap(index);
+            }}
+          />
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** Bound to the shell's state while a shell is mounted. */
+MainShell.shellKey = { current: null } as ShellKey;
