@@ -1,0 +1,360 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AppConfig } from '../../config';
+import { captureLog } from '../../log';
+import { AppCategory } from '../../models/category';
+import { Product } from '../../models/product';
+import { CartService } from '../../services/cart_service';
+import { CatalogService } from '../../services/catalog_service';
+import { ImageMemoryCache } from '../../services/image_memory_cache';
+import { PhotoCacheService } from '../../services/photo_cache_service';
+import type { RouteServer } from '../../testing/route_server';
+import { systemClock } from '../../platform/clock';
+import { installTestPlatform } from '../../testing/test_platform';
+import { useRoute } from '../../ui/navigator';
+import { productJson, productWithGroups, renderApp, serveCatalog } from './_catalog_test_kit';
+import { _filterProducts, _handleCatalogEvent, CatalogScreen } from './catalog_screen';
+import { _labelBackground, _parseColor, _rowProducts, ProductCard } from './products_grid';
+
+// The header belongs to the shell and reads the venue's status; here it only has to offer the city action.
+vi.mock('../../widgets/app_header', () => ({
+  AppHeader: ({ onCityTap }: { onCityTap: () => void }) => (
+    <button type="button" onClick={onCityTap}>
+      Город
+    </button>
+  ),
+}));
+
+// The picker hands back the city that is already current.
+vi.mock('../city/city_picker_screen', () => ({
+  CityPickerScreen: function Picker() {
+    const route = useRoute();
+    return (
+      <button
+        type="button"
+        onClick={() => {
+          route.pop({ id: 1, name: 'Кайвинск', baseUrl: AppConfig.apiHost });
+        }}
+      >
+        Выбрать текущий город
+      </button>
+    );
+  },
+}));
+
+const cat = (id: number, name: string, children: AppCategory[] = []) => new AppCategory(id, name, null, 0, 0, 0, children);
+const TREE = [cat(1, 'Роллы', [cat(2, 'Запечённые', [cat(3, 'Острые')])]), cat(4, 'Напитки')];
+const product = (id: number, name: string, categoryId: number | null) =>
+  Product.fromJson(productJson({ id, name, category_id: categoryId }));
+const MENU = [
+  product(10, 'Филадельфия', 1),
+  product(11, 'Запечённый лосось', 2),
+  product(12, 'Острый краб', 3),
+  product(13, 'Морс', 4),
+  product(14, 'Подарочная карта', null),
+];
+const idsOf = (id: number) => (function find(list: readonly AppCategory[]): number[] | null {
+  for (const c of list) {
+    if (c.id === id) return c.getAllIds();
+    const below = find(c.children);
+    if (below) return below;
+  }
+  return null;
+})(TREE) ?? [id];
+const names = (list: readonly Product[]) => list.map((p) => p.name);
+
+let logs: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  logs = captureLog();
+  installTestPlatform({ clock: systemClock });
+});
+
+afterEach(() => {
+  cleanup();
+  logs.stop();
+  vi.restoreAllMocks();
+});
+
+describe('_filterProducts()', () => {
+  it('_filterProducts() matches a search in any letter case and ignores the selected category', () => {
+    expect(names(_filterProducts(MENU, 'ЛОСОСЬ', 4, idsOf))).toEqual(['Запечённый лосось']);
+  });
+
+  it('_filterProducts() includes the products of the categories below the selected one', () => {
+    expect(names(_filterProducts(MENU, '', 1, idsOf))).toEqual(['Филадельфия', 'Запечённый лосось', 'Острый краб']);
+  });
+
+  it('_filterProducts() filters by the id alone when the tree lacks the category', () => {
+    expect(names(_filterProducts([...MENU, product(15, 'Сет', 77)], '', 77, idsOf))).toEqual(['Сет']);
+  });
+
+  it('_filterProducts() shows a product without a category only with no selection or a matching search', () => {
+    expect(names(_filterProducts(MENU, '', null, idsOf))).toContain('Подарочная карта');
+    expect(names(_filterProducts(MENU, '', 4, idsOf))).toEqual(['Морс']);
+    expect(names(_filterProducts(MENU, 'карта', 4, idsOf))).toEqual(['Подарочная карта']);
+  });
+
+  it('_filterProducts() logs its criteria', () => {
+    AppConfig.apiHost = 'http://h';
+    _filterProducts(MENU, 'морс', null, idsOf);
+    expect(logs.lines).toContain('[filter] host=http://h selCatId=null search=морс products=5');
+  });
+});
+
+describe('_rowProducts()', () => {
+  it('_rowProducts() makes three rows of five products, the last with an empty right cell', () => {
+    const rows = [0, 1, 2, 3].map((i) => _rowProducts(MENU, i)?.map((p) => p?.id));
+    expect(rows).toEqual([[10, 11], [12, 13], [14, undefined], undefined]);
+  });
+});
+
+describe('_parseColor()', () => {
+  it.each([
+    { text: '#339af0', argb: 0xff339af0 },
+    { text: '339af0', argb: 0xff339af0 },
+    { text: '#80FF0000', argb: 0x80ff0000 },
+    { text: '#abc', argb: 0xff607d8b },
+    { text: '#zzzzzz', argb: 0xff607d8b },
+    { text: '', argb: 0xff607d8b },
+  ] as const)('_parseColor() reads "$text"', ({ text, argb }) => {
+    expect(_parseColor(text)).toBe(argb);
+  });
+
+  it('_labelBackground() keeps a dark colour and its alpha, and darkens a light one for white text', () => {
+    expect(_labelBackground(0x80202020)).toBe('rgba(32, 32, 32, 0.502)');
+    const [r, g, b] = /rgba\((\d+), (\d+), (\d+)/.exec(_labelBackground(0xff339af0))!.slice(1).map(Number);
+    expect(r! < 0x33 && g! < 0x9a && b! < 0xf0).toBe(true);
+  });
+});
+
+describe('_handleCatalogEvent()', () => {
+  const catalogWith = (products: Product[]) => ({ products }) as unknown as CatalogService;
+
+  it('_handleCatalogEvent() fetches the product photos again and drops decoded pictures before the refresh', () => {
+    const order: string[] = [];
+    vi.spyOn(PhotoCacheService.instance, 'refreshPhoto').mockImplementation((name) => {
+      order.push(`photo ${name}`);
+      return Promise.resolve();
+    });
+    ImageMemoryCache.put('x', { close: () => order.push('cleared') });
+    const photographed = Product.fromJson(productJson({ id: 5, name: 'Сет', photos: ['a.jpg', 'b.jpg'] }));
+    const handled = _handleCatalogEvent({ table: 'product_photos', product_id: 5 }, catalogWith([photographed]), () => order.push('refresh'));
+    expect(handled).toBe(true);
+    expect(order).toEqual(['photo a.jpg', 'photo b.jpg', 'cleared', 'refresh']);
+    expect(logs.lines).toContain('WS: Обновление каталога (product_photos)');
+  });
+
+  it.each([{ product_id: '5' }, { product_id: 6 }, {}])(
+    '_handleCatalogEvent() with product_photos for %o refreshes no photo but still clears and refreshes',
+    (fields) => {
+      const refreshPhoto = vi.spyOn(PhotoCacheService.instance, 'refreshPhoto').mockResolvedValue();
+      const clear = vi.spyOn(ImageMemoryCache, 'clear');
+      const refresh = vi.fn();
+      const photographed = Product.fromJson(productJson({ id: 5, name: 'Сет', photos: ['a.jpg'] }));
+      _handleCatalogEvent({ table: 'product_photos', ...fields }, catalogWith([photographed]), refresh);
+      expect(refreshPhoto).not.toHaveBeenCalled();
+      expect(clear).toHaveBeenCalledOnce();
+      expect(refresh).toHaveBeenCalledOnce();
+    },
+  );
+
+  it.each(['products', 'categories', 'stop_list_products', 'stop_list_categories', 'banners', 'catalog_reloaded'])(
+    '_handleCatalogEvent() refreshes the catalog for table %s',
+    (table) => {
+      const refresh = vi.fn();
+      expect(_handleCatalogEvent({ table }, catalogWith([]), refresh)).toBe(true);
+      expect(refresh).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('_handleCatalogEvent() ignores other tables such as modifiers', () => {
+    const refresh = vi.fn();
+    expect(_handleCatalogEvent({ table: 'modifiers' }, catalogWith([]), refresh)).toBe(false);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+}
+
+describe('ProductCard', () => {
+  let server: RouteServer;
+
+  beforeEach(async () => {
+    server = await serveCatalog({
+      products: [
+        productJson({ id: 57, name: 'Филадельфия', price: 589.6, weight: 250, unit: 'г' }),
+        productWithGroups(58, 'Удон', 390, [
+          { id: 1, name: 'Лапша', min_select: 0, max_select: 0, modifiers: [{ id: 21, name: 'Соба', price: 0 }] },
+        ]),
+      ],
+    });
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const card = (id: number) => {
+    const p = CatalogService.instance.products.find((x) => x.id === id)!;
+    renderApp(<ProductCard product={p} />);
+    return screen.getByRole('article', { name: p.name });
+  };
+
+  it('ProductCard shows the rounded price, the weight chip and an add button', () => {
+    const c = card(57);
+    expect(within(c).getByText('590 ₽')).toBeTruthy();
+    expect(within(c).getByText('250 г')).toBeTruthy();
+    expect(within(c).getByRole('button', { name: 'Добавить в корзину: Филадельфия' })).toBeTruthy();
+    expect(c.className).not.toContain('product-card--in-cart');
+  });
+
+  it('ProductCard turns a simple product into a stepper once it is in the cart, and back', async () => {
+    const c = card(57);
+    fireEvent.click(within(c).getByRole('button', { name: 'Добавить в корзину: Филадельфия' }));
+    await settle();
+    expect(c.className).toContain('product-card--in-cart');
+    expect(within(c).getByRole('group', { name: 'В корзине: 1' })).toBeTruthy();
+    fireEvent.click(within(c).getByRole('button', { name: 'Добавить ещё: Филадельфия' }));
+    await settle();
+    expect(CartService.instance.items.map((i) => [i.itemKey, i.quantity])).toEqual([['57', 2]]);
+    fireEvent.click(within(c).getByRole('button', { name: 'Убрать одну: Филадельфия' }));
+    fireEvent.click(within(c).getByRole('button', { name: 'Убрать одну: Филадельфия' }));
+    await settle();
+    expect(CartService.instance.items).toHaveLength(0);
+    expect(within(c).getByRole('button', { name: 'Добавить в корзину: Филадельфия' })).toBeTruthy();
+  });
+
+  it('ProductCard lowers only the simple line with its minus', async () => {
+    const c = card(57);
+    const p = CatalogService.instance.products.find((x) => x.id === 57)!;
+    await act(async () => {
+      await CartService.instance.addSimple(p);
+      await CartService.instance.addWithModifiers(p, []);
+    });
+    expect(within(c).getByRole('group', { name: 'В корзине: 2' })).toBeTruthy();
+    fireEvent.click(within(c).getByRole('button', { name: 'Убрать одну: Филадельфия' }));
+    await settle();
+    expect(CartService.instance.items.map((i) => i.itemKey)).toEqual(['57_']);
+  });
+
+  it('ProductCard of a product with modifiers counts all its lines and opens the sheet', async () => {
+    const c = card(58);
+    const p = CatalogService.instance.products.find((x) => x.id === 58)!;
+    await act(async () => {
+      await CartService.instance.addWithModifiers(p, []);
+      await CartService.instance.addWithModifiers(p, [p.modifiers[0]!]);
+      await CartService.instance.addWithModifiers(p, [p.modifiers[0]!]);
+    });
+    expect(within(c).getByText('В корзине: 3')).toBeTruthy();
+    const add = within(c).getByRole('button', { name: 'Добавить в корзину: Удон' });
+    expect(add.className).toContain('product-card__add--in-cart');
+    fireEvent.click(add);
+    expect(within(await screen.findByRole('dialog')).getByRole('heading', { name: 'Удон' })).toBeTruthy();
+  });
+});
+
+/** happy-dom lays nothing out; the grid builds the rows that fit its list, so give the list a phone's size. */
+function sizeTheList(): () => void {
+  const proto = HTMLElement.prototype;
+  const saved = ['clientWidth', 'clientHeight'].map((key) => [key, Object.getOwnPropertyDescriptor(proto, key)!] as const);
+  for (const [key, size] of [['clientWidth', 390], ['clientHeight', 600]] as const) {
+    Object.defineProperty(proto, key, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('catalog-screen__list') ? size : 0;
+      },
+    });
+  }
+  return () => {
+    for (const [key, descriptor] of saved) Object.defineProperty(proto, key, descriptor);
+  };
+}
+
+describe('CatalogScreen', () => {
+  let server: RouteServer;
+  let restoreSize: () => void;
+
+  beforeEach(() => {
+    restoreSize = sizeTheList();
+  });
+
+  afterEach(async () => {
+    restoreSize();
+    await server.close();
+  });
+
+  const menu = {
+    tree: [{ id: 1, name: 'Роллы', children: [] }, { id: 2, name: 'Напитки', children: [] }],
+    products: [
+      productJson({ id: 10, name: 'Филадельфия', category_id: 1 }),
+      productJson({ id: 11, name: 'Морс клюквенный', category_id: 2 }),
+    ],
+    banners: [{ id: 1, name: 'Скидка на сеты', image_filename: '' }],
+  };
+
+  it('CatalogScreen hides the banners while a search is typed and finds products by name', async () => {
+    server = await serveCatalog(menu);
+    renderApp(<CatalogScreen />);
+    expect(screen.getByRole('region', { name: 'Акции' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Поиск товаров' }));
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'МОРС' } });
+    expect(screen.queryByRole('region', { name: 'Акции' })).toBeNull();
+    expect(screen.getByRole('article', { name: 'Морс клюквенный' })).toBeTruthy();
+    expect(screen.queryByRole('article', { name: 'Филадельфия' })).toBeNull();
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'суп' } });
+    expect(screen.getByText('Товары не найдены')).toBeTruthy();
+  });
+
+  it('CatalogScreen shows the offline view when the menu is empty, and its button refreshes', async () => {
+    server = await serveCatalog({});
+    renderApp(<CatalogScreen />);
+    expect(screen.getByText('Нет связи с сервером')).toBeTruthy();
+    expect(screen.getByText('Проверьте интернет и попробуйте снова')).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'Категории и товары' })).toBeNull();
+    server.route('GET /api/products', () => menu.products);
+    fireEvent.click(screen.getByRole('button', { name: 'Обновить меню' }));
+    expect(await screen.findByRole('article', { name: 'Филадельфия' })).toBeTruthy();
+  });
+
+  it('CatalogScreen shows the failure of a refresh above the list it still holds', async () => {
+    server = await serveCatalog(menu);
+    renderApp(<CatalogScreen />);
+    server.route('GET /api/products', () => ({ not: 'a list' }));
+    await act(async () => {
+      await CatalogService.instance.refreshFromServer();
+    });
+    expect(screen.getByRole('alert').textContent).toMatch(/^Ошибка: /);
+    expect(screen.getByRole('article', { name: 'Филадельфия' })).toBeTruthy();
+  });
+
+  it('CatalogScreen refreshes the menu on a catalog event from the server', async () => {
+    server = await serveCatalog(menu);
+    renderApp(<CatalogScreen />);
+    const { WsService } = await import('../../services/ws_service');
+    server.route('GET /api/products', () => [productJson({ id: 12, name: 'Новый ролл', category_id: 1 })]);
+    WsService.instance.events.add({ table: 'products', operation: 'update' });
+    expect(await screen.findByRole('article', { name: 'Новый ролл' })).toBeTruthy();
+  });
+
+  it('CatalogScreen empties the cart and reloads the menu when the picker returns the current city', async () => {
+    server = await serveCatalog(menu);
+    server.route('GET /api/catalog/version', () => ({ categories: '1', products: '1', banners: '1' }));
+    await CartService.instance.addSimple(CatalogService.instance.products[0]!);
+    renderApp(<CatalogScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'Роллы' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Город' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Выбрать текущий город' }));
+    for (let i = 0; i < 50 && server.requests('GET /api/catalog/version').length === 0; i++) await settle();
+    expect(CartService.instance.items).toHaveLength(0);
+    expect(server.requests('GET /api/catalog/version')).toHaveLength(1);
+    expect(logs.lines).toContain('[openCityPicker] BEFORE reset: selCatId=1 search=');
+    expect(logs.lines).toContain('[openCityPicker] AFTER reset: selCatId=null search=');
+  });
+});
