@@ -1,0 +1,93 @@
+import { useState, type ReactNode } from 'react';
+
+import { AppConfig } from '../../config';
+import type { CartItem } from '../../models/cart_item';
+import type { CartService } from '../../services/cart_service';
+import { AddIcon, RemoveIcon, ShoppingCartIcon } from '../../ui/icons';
+import { IconButton } from '../../ui/icon_button';
+import { roublesText } from '../../utils/money';
+import { ImageIcon } from './_cart_icons';
+
+/** The frame of a section: a full-width white panel with a thin dark border and rounded corners. */
+export function _zoneBox(content: ReactNode, key?: string) {
+  return (
+    <div className="cart-box" key={key}>
+      {content}
+    </div>
+  );
+}
+
+/** The picture of a line: the product photo, a plain grey square while it loads or when it fails. */
+function LinePicture({ photo }: { photo: string | null }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (photo === null || photo === '') {
+    return (
+      <div className="cart-line__picture cart-line__picture--none">
+        <ImageIcon size={28} />
+      </div>
+    );
+  }
+  const url = `${AppConfig.apiHost}/api/product-photo/${encodeURIComponent(photo)}`;
+  return (
+    <div className="cart-line__picture">
+      {failed === url ? null : (
+        <img
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onError={() => {
+            setFailed(url);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** One cart line: picture, name, the quantity stepper and the unit price. */
+export function _productRow(line: CartItem, cart: CartService) {
+  return (
+    <li className="cart-line" key={line.itemKey}>
+      <LinePicture photo={line.photo} />
+      <span className="cart-line__name">{line.name}</span>
+      <div className="cart-line__side">
+        <div className="cart-line__stepper" role="group" aria-label={`Количество: ${line.name}`}>
+          <IconButton
+            className="cart-line__minus"
+            label={line.quantity <= 1 ? `Убрать «${line.name}»` : `Меньше «${line.name}»`}
+            icon={<RemoveIcon size={18} />}
+            onClick={() => {
+              void cart.changeQuantity(line.itemKey, -1);
+            }}
+          />
+          <span className="cart-line__qty">{line.quantity}</span>
+          <IconButton
+            className="cart-line__plus"
+            label={`Больше «${line.name}»`}
+            icon={<AddIcon size={18} />}
+            onClick={() => {
+              void cart.changeQuantity(line.itemKey, 1);
+            }}
+          />
+        </div>
+        <span className="cart-line__price">{roublesText(line.price)}</span>
+      </div>
+    </li>
+  );
+}
+
+export function CartLines({ cart }: { cart: CartService }) {
+  return <ul className="cart-lines">{cart.items.map((line) => _productRow(line, cart))}</ul>;
+}
+
+export function EmptyCart() {
+  return (
+    <div className="cart-empty">
+      <ShoppingCartIcon size={80} />
+      <p className="cart-empty__title">Корзина пуста</p>
+      <p className="cart-empty__text">Добавьте товары из каталога</p>
+    </div>
+  );
+}

@@ -1,0 +1,181 @@
+import './date_picker_dialog.css';
+
+import { useContext, useState } from 'react';
+
+import { cx } from '../../ui/cx';
+import { IconButton } from '../../ui/icon_button';
+import { RouteContext, type CloseRoute, type NavigatorState } from '../../ui/navigator';
+import { ChevronRightIcon } from '../../ui/icons';
+import { ChevronLeftIcon } from './_cart_icons';
+
+export const MONTH_NAMES = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+] as const;
+
+export const WEEKDAY_NAMES = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
+
+/** Month names as a date reads aloud ("7 марта 2025"), for the day buttons' accessible names. */
+const MONTHS_GENITIVE = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+] as const;
+
+export interface DatePickerArgs {
+  /** Selected when the dialog opens; may lie outside the range. */
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+}
+
+function _startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function _monthOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), 1);
+}
+
+/** Number of days of the month that starts on `month`. */
+export function _daysInMonth(month: Date): number {
+  return new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+}
+
+/** Weekday of the month's first day, 1 for Monday to 7 for Sunday. */
+export function _firstWeekDay(month: Date): number {
+  const day = new Date(month.getFullYear(), month.getMonth(), 1).getDay();
+  return day === 0 ? 7 : day;
+}
+
+function _sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** A month calendar with Monday-first weeks; closes with the picked date or with nothing. */
+export function DatePickerDialog({
+  initialDate,
+  firstDate,
+  lastDate,
+  close,
+}: DatePickerArgs & { close: CloseRoute<Date> }) {
+  const route = useContext(RouteContext);
+  const first = _startOfDay(firstDate);
+  const last = _startOfDay(lastDate);
+  const [_selected, setSelected] = useState(() => _startOfDay(initialDate));
+  const [_displayMonth, setDisplayMonth] = useState(() => _monthOf(initialDate));
+
+  const _isDisabled = (date: Date) => date < first || date > last;
+
+  // The chevrons are always there and enabled; a step out of the range does nothing.
+  const _prevMonth = () => {
+    const prev = new Date(_displayMonth.getFullYear(), _displayMonth.getMonth() - 1, 1);
+    if (prev < _monthOf(first)) return;
+    setDisplayMonth(prev);
+  };
+  const _nextMonth = () => {
+    const next = new Date(_displayMonth.getFullYear(), _displayMonth.getMonth() + 1, 1);
+    if (next > _monthOf(last)) return;
+    setDisplayMonth(next);
+  };
+
+  const weekDay = _firstWeekDay(_displayMonth);
+  const days = _daysInMonth(_displayMonth);
+  const cells = [];
+  for (let i = 0; i < weekDay + days - 1; i++) {
+    if (i < weekDay - 1) {
+      cells.push(<span key={`empty-${i}`} className="date-picker__cell" aria-hidden="true" />);
+      continue;
+    }
+    const d = i - weekDay + 2;
+    const date = new Date(_displayMonth.getFullYear(), _displayMonth.getMonth(), d);
+    const selected = _sameDay(date, _selected);
+    const disabled = _isDisabled(date);
+    cells.push(
+      <button
+        key={d}
+        type="button"
+        className={cx(
+          'date-picker__cell',
+          'date-picker__day',
+          selected && 'date-picker__day--selected',
+          disabled && 'date-picker__day--disabled',
+        )}
+        aria-label={`${d} ${MONTHS_GENITIVE[date.getMonth()] ?? ''} ${date.getFullYear()}`}
+        aria-pressed={selected}
+        disabled={disabled}
+        data-autofocus={selected && !disabled ? true : undefined}
+        onClick={() => {
+          setSelected(date);
+        }}
+      >
+        {d}
+      </button>,
+    );
+  }
+
+  return (
+    <div className="date-picker">
+      <div className="date-picker__header">
+        <IconButton label="Предыдущий месяц" icon={<ChevronLeftIcon />} onClick={_prevMonth} />
+        <h2 className="date-picker__title" id={route?.titleId} aria-live="polite">
+          {`${MONTH_NAMES[_displayMonth.getMonth()] ?? ''} ${_displayMonth.getFullYear()}`}
+        </h2>
+        <IconButton label="Следующий месяц" icon={<ChevronRightIcon />} onClick={_nextMonth} />
+      </div>
+      <div className="date-picker__weekdays" aria-hidden="true">
+        {WEEKDAY_NAMES.map((name) => (
+          <span key={name}>{name}</span>
+        ))}
+      </div>
+      <div className="date-picker__grid">{cells}</div>
+      <div className="date-picker__actions">
+        <button
+          type="button"
+          className="date-picker__cancel"
+          onClick={() => {
+            close();
+          }}
+        >
+          Отмена
+        </button>
+        <button
+          type="button"
+          className="date-picker__choose"
+          onClick={() => {
+            close(_selected);
+          }}
+        >
+          Выбрать
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The calendar dialog under its own name, for code that refers to it so. */
+export const _DatePickerDialog = DatePickerDialog;
+
+/** Opens the calendar; resolves with the picked date, or undefined after "Отмена" or a tap outside. */
+export function showDatePicker(navigator: NavigatorState, args: DatePickerArgs): Promise<Date | undefined> {
+  return navigator.showDialog<Date>((close) => <DatePickerDialog {...args} close={close} />);
+}

@@ -1,0 +1,356 @@
+import { SiteStatusService } from '../../services/site_status_service';
+import { SnackService } from '../../services/snack_service';
+import { Button } from '../../ui/button';
+import { showAlertDialog } from '../../ui/dialog';
+import { CheckIcon, ScheduleIcon } from '../../ui/icons';
+import { usePopScope, useRoute, type CloseRoute } from '../../ui/navigator';
+import { asList, isMap, type JsonMap, toDoubleOrNull, toIntOrNull, toText } from '../../utils/json_read';
+import { moneyText } from '../../utils/money';
+import { liveShell } from './_shell';
+import type { _CartScreenState } from './cart_screen_state';
+import { _venueAddress } from './checkout_form';
+import { _showPromotionsPicker } from './totals';
+
+const TIME_UPDATED_TEXT =
+  'Выбранное вами время уже недоступно, так как прошло слишком много времени.\n\n' +
+  'Мы автоматически выбрали для вас ближайшее доступное время. Пожалуйста, проверьте его и попробуйте оформить заказ снова.';
+
+/** The checkout button: time still valid, venue accepting, no forgotten promotion; then the order. */
+export async function _checkPromotionsBeforeSubmit(s: _CartScreenState): Promise<void> {
+  if (s._checking) return;
+  s._checking = true;
+  s.rebuild();
+  try {
+    await _checkThenSubmit(s);
+  } finally {
+    s._checking = false;
+    if (s.stillShown()) s.rebuild();
+  }
+}
+
+async function _checkThenSubmit(s: _CartScreenState): Promise<void> {
+  const checkout = s.checkout;
+  const before = checkout.selectedSlot;
+  checkout.rebuildSlots();
+  if (before !== null && checkout.selectedSlot !== before) {
+    if (!s.stillShown()) return;
+    await s.navigator.showDialog<boolean>((close) => <TimeUpdatedDialog close={close} />, {
+      barrierDismissible: false,
+    });
+    if (s.stillShown()) s.rebuild();
+    return;
+  }
+  if (checkout.selectedSlot === null) {
+    SnackService.error('Нет доступного времени для заказа');
+    return;
+  }
+
+  const siteStatus = s.services.get(SiteStatusService);
+  await siteStatus.refreshAndCheck();
+  if (!s.stillShown()) return;
+  const block = siteStatus.currentBlockMessage;
+  if (block !== null) {
+    await showAlertDialog(s.navigator, {
+      title: 'Заказ сейчас недоступен',
+      message: block,
+      actions: [{ label: 'Понятно', value: true, variant: 'filled' }],
+    });
+    return;
+  }
+  if (s.cart.items.length === 0) {
+    SnackService.error('Корзина пуста');
+    return;
+  }
+
+  const hasAvailable = checkout.availablePromotions.some((p) => p['available'] === true);
+  if (hasAvailable && checkout.selectedPromotionId === null) {
+    const answer = await s.navigator.showDialog<'pick' | 'skip'>((close) => <PromotionReminder close={close} />);
+    if (!s.stillShown()) return;
+    if (answer === 'pick') {
+      s._unfocus();
+      await _showPromotionsPicker(s);
+    } else if (answer === 'skip') {
+      const sure = await showAlertDialog<boolean>(s.navigator, {
+        title: 'Оформление без акции',
+        message: 'Вы уверены, продолжить без выбора акции?',
+        actions: [
+          { label: 'Нет', value: false },
+          { label: 'Да', value: true, variant: 'filled' },
+        ],
+      });
+      if (sure === true && s.stillShown()) await _submit(s);
+    }
+    return;
+  }
+  await _submit(s);
+}
+
+/** Hands the form's texts to the checkout state and sends the order. */
+export async function _submit(s: _CartScreenState): Promise<void> {
+  const checkout = s.checkout;
+  checkout.rebuildSlots();
+  const slot = checkout.selectedSlot;
+  if (slot === null || !checkout.slots.some((x) => x.start === slot)) {
+    if (!s.stillShown()) return;
+    const first = checkout.slots[0];
+    if (first !== undefined) checkout.selectSlot(first.start);
+    await s.navigator.showDialog<boolean>((close) => <TimeUpdatedDialog close={close} simple />, {
+      barrierDismissible: false,
+    });
+    if (s.stillShown()) s.rebuild();
+    return;
+  }
+
+  // Written without a notification: nothing on the page shows these two values.
+  checkout.comment = s._orderCommentCtrl.text.trim();
+  checkout.cashChangeFrom = _cashChange(s._cashChangeCtrl.text);
+
+  if (checkout.persons < 1) {
+    SnackService.error('Выберите количество персон');
+    return;
+  }
+
+  const result = await checkout.submit();
+  if (!s.stillShown()) return;
+  const status = result.status;
+  if (status === 'ok') {
+    await _showAccepted(s, result);
+    if (s.stillShown()) liveShell()?.switchToMenu();
+  } else if (status === 'invalid_items') {
+    await _offerRemoval(s, asList(result['invalid']));
+  } else {
+    const error = toText(result['error']);
+    SnackService.error(error === '' ? 'Ошибка' : error);
+  }
+}
+
+/** The cash change field's digits as a banknote; null for an empty field or a number too long to be one. */
+export function _cashChange(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const digits = trimmed.replace(/\D/g, '');
+  if (digits === '') return null;
+  const n = Number(digits);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+async function _offerRemoval(s: _CartScreenState, invalid: unknown[]): Promise<void> {
+  const entries = invalid.filter(isMap);
+  if (invalid.length === 0) {
+    SnackService.error('Некоторые товары недоступны');
+    return;
+  }
+  const remove = await s.navigator.showDialog<boolean>((close) => (
+    <InvalidItemsDialog entries={entries} close={close} />
+  ));
+  if (remove !== true || !s.stillShown()) return;
+  const ids = new Set<number>();
+  for (const entry of entries) {
+    const id = entry['id'];
+    if (typeof id === 'number' && Number.isInteger(id)) ids.add(id);
+  }
+  const cart = s.cart;
+  for (const line of [...cart.items]) {
+    if (ids.has(line.id)) await cart.removeItem(line.itemKey);
+  }
+  SnackService.error('Корзина обновлена, попробуйте ещё раз');
+}
+
+/** What the confirmation shows for an accepted order. */
+export interface AcceptedOrder {
+  number: string;
+  total: number;
+  paymentLabel: string;
+  message: string;
+}
+
+/** Day "." month "." two-digit year for a YYYY-MM-DD text; other texts stay as they are. */
+function _shortDate(text: string): string {
+  const parts = text.split('-');
+  if (parts.length !== 3) return text;
+  const [y = '', m = '', d = ''] = parts;
+  return `${d}.${m}.${y.substring(2)}`;
+}
+
+function _two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Reads the answer of an accepted order into the confirmation's texts. */
+export function _acceptedOrder(answer: JsonMap, venueAddress: string): AcceptedOrder {
+  const number = toText(answer['order_number']);
+  const total = toDoubleOrNull(answer['total_amount']) ?? 0;
+  const type = toText(answer['delivery_type'], 'delivery');
+  const time = toText(answer['delivery_time']);
+  const payment = toText(answer['payment_method'], 'cash');
+  const address = toText(answer['address']);
+  const paymentLabel = payment === 'cash' ? 'Наличные' : 'Карта';
+
+  let dateText = '';
+  let clockText = '';
+  if (time !== '') {
+    const pieces = time.split(' ');
+    dateText = _shortDate(pieces[0] ?? '');
+    clockText = pieces[1] ?? '';
+  }
+  let window = '';
+  if (type !== 'pickup' && clockText !== '') {
+    const hm = clockText.split(':');
+    if (hm.length === 2) {
+      const h = toIntOrNull(hm[0]) ?? 0;
+      const m = toIntOrNull(hm[1]) ?? 0;
+      const end = h * 60 + m + 15;
+      window = `${clockText}-${_two(Math.floor(end / 60) % 24)}:${_two(end % 60)}`;
+    } else {
+      window = clockText;
+    }
+  }
+  const message =
+    type === 'pickup'
+      ? `Ваш заказ №${number} оформлен на самовывоз. Ждём вас по адресу: ${venueAddress}, ${dateText} к ${clockText}.`
+      : `Ваш заказ №${number} оформлен на доставку по адресу: ${address}, на ${dateText} и приедет с ${window}.`;
+  return { number, total, paymentLabel, message };
+}
+
+export function _venueAddressForAccepted(s: _CartScreenState): string {
+  return _venueAddress(s.services.get(SiteStatusService).address);
+}
+
+export async function _showAccepted(s: _CartScreenState, answer: JsonMap): Promise<void> {
+  const order = _acceptedOrder(answer, _venueAddressForAccepted(s));
+  await s.navigator.showDialog<boolean>((close) => <AcceptedDialog order={order} close={close} />, {
+    barrierDismissible: false,
+  });
+}
+
+function TimeUpdatedDialog({ close, simple = false }: { close: CloseRoute<boolean>; simple?: boolean }) {
+  const route = useRoute();
+  usePopScope(false);
+  return (
+    <div className="cart-dialog cart-dialog--centred">
+      {simple ? null : (
+        <div className="cart-dialog__badge cart-dialog__badge--clock" aria-hidden="true">
+          <ScheduleIcon size={36} />
+        </div>
+      )}
+      <h2 className="cart-dialog__title" id={route.titleId}>
+        Время обновлено
+      </h2>
+      <p className="cart-dialog__text">{TIME_UPDATED_TEXT}</p>
+      <Button
+        className="cart-dialog__wide"
+        data-autofocus
+        fullWidth
+        onClick={() => {
+          close();
+        }}
+      >
+        {simple ? 'Хорошо' : 'Проверить время'}
+      </Button>
+    </div>
+  );
+}
+
+function PromotionReminder({ close }: { close: CloseRoute<'pick' | 'skip'> }) {
+  const route = useRoute();
+  return (
+    <div className="cart-dialog cart-dialog--centred">
+      <div className="cart-dialog__emoji" aria-hidden="true">
+        🎁
+      </div>
+      <h2 className="cart-dialog__title" id={route.titleId}>
+        У вас есть доступная акция!
+      </h2>
+      <p className="cart-dialog__text">Проверьте акции или оформите заказ без неё.</p>
+      <div className="cart-dialog__stack">
+        <button
+          type="button"
+          className="cart-action cart-action--green"
+          data-autofocus
+          onClick={() => {
+            close('pick');
+          }}
+        >
+          Проверить акции
+        </button>
+        <button
+          type="button"
+          className="cart-action cart-action--red"
+          onClick={() => {
+            close('skip');
+          }}
+        >
+          Оформить без акции
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function InvalidItemsDialog({ entries, close }: { entries: readonly JsonMap[]; close: CloseRoute<boolean> }) {
+  const route = useRoute();
+  return (
+    <div className="cart-dialog">
+      <h2 className="cart-dialog__title" id={route.titleId}>
+        Товары недоступны
+      </h2>
+      <ul className="cart-dialog__list">
+        {entries.map((entry, i) => {
+          const name = toText(entry['name']);
+          return <li key={i}>{`• ${name === '' ? '—' : name}: ${toText(entry['reason'])}`}</li>;
+        })}
+      </ul>
+      <div className="cart-dialog__actions">
+        <Button
+          variant="text"
+          onClick={() => {
+            close(false);
+          }}
+        >
+          Отмена
+        </Button>
+        <Button
+          data-autofocus
+          onClick={() => {
+            close(true);
+          }}
+        >
+          Убрать и продолжить
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function AcceptedDialog({ order, close }: { order: AcceptedOrder; close: CloseRoute<boolean> }) {
+  const route = useRoute();
+  usePopScope(false);
+  return (
+    <div className="cart-dialog cart-dialog--centred">
+      <div className="cart-dialog__badge cart-dialog__badge--ok" aria-hidden="true">
+        <CheckIcon size={40} />
+      </div>
+      <h2 className="cart-dialog__title" id={route.titleId}>
+        Заказ оформлен!
+      </h2>
+      <p className="cart-dialog__number">{`Заказ №${order.number}`}</p>
+      <div className="cart-dialog__panel">
+        <p>{order.message}</p>
+        <p>
+          Способ оплаты: <b>{order.paymentLabel}</b>.
+        </p>
+      </div>
+      <p className="cart-dialog__total">{moneyText(order.total)}</p>
+      <button
+        type="button"
+        className="cart-action cart-action--green cart-dialog__wide"
+        data-autofocus
+        onClick={() => {
+          close();
+        }}
+      >
+        Хорошо
+      </button>
+    </div>
+  );
+}
