@@ -1,0 +1,284 @@
+import './call_verify_screen.css';
+
+import { useEffect, useId, useState } from 'react';
+
+import { AuthService } from '../../services/auth_service';
+import { AuthState } from '../../services/auth_state';
+import { FcmService } from '../../services/fcm_service';
+import { failureText } from '../../services/order_service';
+import { AppBar } from '../../ui/app_bar';
+import { Button } from '../../ui/button';
+import { useNavigator } from '../../ui/navigator';
+import { Observable } from '../../ui/observable';
+import { Scaffold } from '../../ui/scaffold';
+import { useServices } from '../../ui/services';
+import { useWatch } from '../../ui/use_watch';
+import { toText } from '../../utils/json_read';
+import { openLink } from '../../utils/open_link';
+import { InfoPanel, ORANGE, PhoneInTalkIcon, readableOn } from './_auth_parts';
+import { goOnAfterSignIn } from './_after_sign_in';
+import { LoginScreen } from './login_screen';
+
+export const SESSION_SECONDS = 300;
+export const COUNTDOWN_PERIOD_MS = 1000;
+export const POLL_PERIOD_MS = 2000;
+export const MAX_POLLS = 150;
+/** A short pause on the confirmed status before the screen moves on. */
+const CONFIRMED_PAUSE_MS = 400;
+
+const RED_700 = '#D32F2F';
+/** The number is large bold text, so 3:1 keeps it legible. */
+const NUMBER_COLOUR = readableOn(ORANGE, '#FFFFFF', 3);
+const RED_50 = '#FFEBEE';
+
+export interface CallStatus {
+  readonly text: string;
+  /** The status colour; the text is drawn in it (darkened if needed), the border at 40 % of it. */
+  readonly colour: string;
+  readonly background: string;
+}
+
+export const CALL_STATUS = {
+  waiting: { text: 'Ожидаем звонок...', colour: '#F57C00', background: '#FFF8E1' },
+  verified: { text: '✅ Номер подтверждён!', colour: '#27AE60', background: '#E8F5E9' },
+  expired: { text: '⏰ Сессия истекла. Запросите заново.', colour: RED_700, background: RED_50 },
+  failed: { text: '⚠️ Верификация не удалась', colour: RED_700, background: RED_50 },
+  timedOut: { text: '⏰ Время истекло. Вернитесь назад и попробуйте снова.', colour: RED_700, background: RED_50 },
+} as const satisfies Record<string, CallStatus>;
+
+function problem(text: string): CallStatus {
+  return { text: `⚠️ ${text}`, colour: RED_700, background: RED_50 };
+}
+
+/** Whole minutes, a colon and the seconds in two digits: 5:00, 0:07. */
+export function _fmtTime(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  return `${minutes}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** Opens the dialler with the number's digits and "+"; nothing happens when none are left. */
+export async function _call(numberToCall: string): Promise<void> {
+  const cleaned = numberToCall.replace(/[^0-9+]/g, '');
+  if (cleaned !== '') await openLink(`tel:${cleaned}`);
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+interface CallVerifyArgs {
+  readonly phone: string;
+  readonly requestId: string;
+  /** Runs once the server has completed the sign-in and the screen is still shown. */
+  readonly onSignedIn: (isNewClient: unknown) => void;
+}
+
+/**
+ * The waiting for the customer's call: a countdown of the request's validity and a status
+ * poll, both stopped when the screen closes. Only a recognised call ends the polling for
+ * good; after an expiry or a time-out a return to the app still polls once, so a call the
+ * server recognised late still completes the sign-in.
+ */
+class _CallVerifyScreenState extends Observable {
+  secondsLeft = SESSION_SECONDS;
+  pollCount = 0;
+  pollBusy = false;
+  finished = false;
+  status: CallStatus = CALL_STATUS.waiting;
+
+  private _countdown: ReturnType<typeof setInterval> | null = null;
+  private _poll: ReturnType<typeof setInterval> | null = null;
+  private _shown = false;
+
+  /** Read through a method: it changes while a request waits. */
+  private _isShown(): boolean {
+    return this._shown;
+  }
+
+  constructor(private readonly _args: CallVerifyArgs) {
+    super();
+  }
+
+  /** Called when the screen is shown; the returned function closes it. */
+  attach(): () => void {
+    this._shown = true;
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') void this._pollStatusOnce();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    this._startTimers();
+    return () => {
+      this._shown = false;
+      document.removeEventListener('visibilitychange', onVisibility);
+      this._stopTimers();
+    };
+  }
+
+  private _startTimers(): void {
+    this._stopTimers();
+    this._countdown = setInterval(() => {
+      this._tick();
+    }, COUNTDOWN_PERIOD_MS);
+    this._poll = setInterval(() => {
+      void this._pollStatusOnce();
+    }, POLL_PERIOD_MS);
+  }
+
+  private _stopTimers(): void {
+    if (this._countdown !== null) clearInterval(this._countdown);
+    if (this._poll !== null) clearInterval(this._poll);
+    this._countdown = null;
+    this._poll = null;
+  }
+
+  private _show(status: CallStatus): void {
+    this.status = status;
+    this.notifyListeners();
+  }
+
+  private _tick(): void {
+    if (!this._isShown()) return;
+    if (this.secondsLeft > 0) {
+      this.secondsLeft--;
+      this.notifyListeners();
+      return;
+    }
+    this._stopTimers();
+    this._show(CALL_STATUS.timedOut);
+  }
+
+  async _pollStatusOnce(): Promise<void> {
+    if (this.pollBusy || this.finished || this._args.requestId === '') return;
+    this.pollBusy = true;
+    this.pollCount++;
+    try {
+      if (this.pollCount > MAX_POLLS) {
+        this._stopTimers();
+        this._show(CALL_STATUS.timedOut);
+        return;
+      }
+      let answer;
+      try {
+        answer = await AuthService.verifyStatus(this._args.requestId);
+      } catch {
+        // The next tick asks again.
+        return;
+      }
+      if (!this._isShown()) return;
+      const status = toText(answer['status']).toLowerCase();
+      if (status === 'expired' || status === 'failed') {
+        this._stopTimers();
+        this._show(status === 'expired' ? CALL_STATUS.expired : CALL_STATUS.failed);
+      } else if (status === 'verified') {
+        this.finished = true;
+        this._stopTimers();
+        this._show(CALL_STATUS.verified);
+        await this._complete();
+      }
+    } finally {
+      this.pollBusy = false;
+    }
+  }
+
+  private async _complete(): Promise<void> {
+    const { phone, requestId } = this._args;
+    try {
+      const answer = await AuthService.verifyReverseCall(phone, requestId);
+      if (!this._isShown()) return;
+      if (answer['status'] !== 'ok') {
+        this._show(problem(toText(answer['error'], 'Ошибка подтверждения')));
+        return;
+      }
+      try {
+        await FcmService.init(phone);
+      } catch {
+        // Push registration never holds up the sign-in.
+      }
+      await pause(CONFIRMED_PAUSE_MS);
+      if (!this._isShown()) return;
+      this._args.onSignedIn(answer['is_new_client']);
+    } catch (e) {
+      if (this._isShown()) this._show(problem(failureText(e)));
+    }
+  }
+}
+
+export interface CallVerifyScreenProps {
+  phone: string;
+  numberToCall: string;
+  requestId: string;
+}
+
+/** Confirms the phone by a call from it: shows the number to call and waits for the server to see the call. */
+export function CallVerifyScreen({ phone, numberToCall, requestId }: CallVerifyScreenProps) {
+  const navigator = useNavigator();
+  const services = useServices();
+  const [state] = useState(
+    () =>
+      new _CallVerifyScreenState({
+        phone,
+        requestId,
+        onSignedIn: (isNewClient) => {
+          goOnAfterSignIn(navigator, services.get(AuthState), isNewClient, phone);
+        },
+      }),
+  );
+  useWatch(state);
+  useEffect(() => state.attach(), [state]);
+  const hintId = useId();
+
+  const number = numberToCall.trim();
+  const { status } = state;
+  return (
+    <Scaffold appBar={<AppBar title="Подтверждение звонком" back={false} />}>
+      <div className="auth-page call-verify-screen">
+        <div className="auth-hero">
+          <PhoneInTalkIcon size={72} />
+        </div>
+        <h2 className="auth-heading">Позвоните на номер</h2>
+        <div className="call-verify-number-panel">
+          <p className="call-verify-tap-hint" id={hintId}>
+            НАЖМИТЕ НА НОМЕР ДЛЯ ЗВОНКА
+          </p>
+          {number !== '' ? (
+            <button
+              type="button"
+              className="call-verify-number"
+              style={{ color: NUMBER_COLOUR }}
+              aria-describedby={hintId}
+              onClick={() => {
+                void _call(numberToCall);
+              }}
+            >
+              {numberToCall}
+            </button>
+          ) : (
+            <p className="call-verify-no-number">Номер временно недоступен</p>
+          )}
+          <p className="call-verify-free">Звонок бесплатный и короткий — сбросьте, как только пошёл вызов</p>
+        </div>
+        <div
+          className="call-verify-status"
+          role="status"
+          style={{
+            color: readableOn(status.colour, status.background),
+            background: status.background,
+            borderColor: `${status.colour}66`,
+          }}
+        >
+          {status.text}
+        </div>
+        <p className="call-verify-timer">{`Сессия действительна: ${_fmtTime(state.secondsLeft)}`}</p>
+        <Button
+          variant="text"
+          onClick={() => {
+            void navigator.replace(<LoginScreen />);
+          }}
+        >
+          ← Изменить номер
+        </Button>
+        <InfoPanel text="📞 После звонка номер автоматически подтвердится за несколько секунд. Код вводить не нужно." />
+      </div>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,115 @@
+import './sms_code_screen.css';
+
+import { useState } from 'react';
+
+import { log } from '../../log';
+import { AuthService } from '../../services/auth_service';
+import { AuthState } from '../../services/auth_state';
+import { FcmService } from '../../services/fcm_service';
+import { failureText } from '../../services/order_service';
+import { AppBar } from '../../ui/app_bar';
+import { Button } from '../../ui/button';
+import { SmsIcon } from '../../ui/icons';
+import { digitsOnly, maxLength } from '../../ui/input_filters';
+import { useMounted } from '../../ui/mounted';
+import { useNavigator } from '../../ui/navigator';
+import { Scaffold } from '../../ui/scaffold';
+import { useServices } from '../../ui/services';
+import { Spinner } from '../../ui/spinner';
+import { TextField } from '../../ui/text_field';
+import { toText } from '../../utils/json_read';
+import { ChatBubbleIcon, ErrorPanel, InfoPanel } from './_auth_parts';
+import { goOnAfterSignIn } from './_after_sign_in';
+import { LoginScreen } from './login_screen';
+
+const CODE_FILTERS = [digitsOnly, maxLength(4)];
+
+const MAX_INFO = '📨 Код придёт сообщением от бота в мессенджере MAX.\nЕсли не пришёл — проверьте чат с ботом.';
+const SMS_INFO = '📩 СМС могут приходить с задержкой и попадать в «Спам».\n📨 Отправитель — неизвестный номер.';
+
+export interface SmsCodeScreenProps {
+  phone: string;
+  /** The method word the server used: "max_otp" for the messenger bot, anything else reads as SMS. */
+  method: string;
+  requestId: string;
+}
+
+/** Takes the 4-digit code that came by SMS or from the MAX bot. */
+export function SmsCodeScreen({ phone, method, requestId }: SmsCodeScreenProps) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  // Read through a function: the flag changes while a request waits.
+  const shown = () => mounted.current;
+  const services = useServices();
+  const [code, setCode] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [error, setError] = useState('');
+  const _isMax = method === 'max_otp';
+
+  const _verify = async () => {
+    if (verifying) return;
+    setError('');
+    setVerifying(true);
+    try {
+      const typed = code.trim();
+      if (typed.length !== 4) {
+        setError('Введите 4-значный код');
+        return;
+      }
+      const answer = await AuthService.verifyCode(typed, phone, requestId);
+      if (!shown()) return;
+      if (answer['status'] === 'ok') {
+        try {
+          await FcmService.init(phone);
+        } catch (e) {
+          log(`FCM init error: ${String(e)}`);
+        }
+        if (!shown()) return;
+        goOnAfterSignIn(navigator, services.get(AuthState), answer['is_new_client'], phone);
+        return;
+      }
+      setError(toText(answer['error'], 'Неверный код'));
+    } catch (e) {
+      if (shown()) setError(failureText(e));
+    } finally {
+      if (shown()) setVerifying(false);
+    }
+  };
+
+  const onSubmit = (event: { preventDefault(): void }) => {
+    event.preventDefault();
+    void _verify();
+  };
+
+  return (
+    <Scaffold appBar={<AppBar title={_isMax ? 'Код из MAX' : 'Код из SMS'} back={false} />}>
+      <form className="auth-page sms-code-screen" onSubmit={onSubmit} noValidate>
+        <div className="auth-hero">{_isMax ? <ChatBubbleIcon size={72} /> : <SmsIcon size={72} />}</div>
+        <p className="sms-code-sent">{`Код отправлен на\n${phone}`}</p>
+        <TextField
+          label="Код"
+          placeholder="0000"
+          className="sms-code-field"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          value={code}
+          onChange={setCode}
+          filters={CODE_FILTERS}
+        />
+        <Button type="submit" fullWidth className="auth-primary" disabled={verifying} aria-label="Войти">
+          {verifying ? <Spinner size={20} /> : 'Войти'}
+        </Button>
+        <Button
+          variant="text"
+          onClick={() => {
+            void navigator.replace(<LoginScreen />);
+          }}
+        >
+          ← Изменить номер
+        </Button>
+        <InfoPanel text={_isMax ? MAX_INFO : SMS_INFO} />
+        <ErrorPanel text={error} />
+      </form>
+    </Scaffold>
+  );
+}
