@@ -238,6 +238,8 @@ function AddressBlock({ s }: { s: _CartScreenState }) {
 
 function ZoneStatusBlock({ s }: { s: _CartScreenState }) {
   const checkout = s.checkout;
+  // The threshold comes from the street lists, which may arrive after the page is drawn.
+  const streets = useWatch(StreetService.instance);
   if (checkout.zoneLoading) {
     return (
       <div className="cart-panel cart-panel--grey cart-panel--row" role="status">
@@ -255,7 +257,7 @@ function ZoneStatusBlock({ s }: { s: _CartScreenState }) {
   }
   if (checkout.zoneId === null) return null;
   const street = toText(checkout.selectedAddress?.['street']);
-  const listed = StreetService.instance.findZoneForStreet(street);
+  const listed = streets.findZoneForStreet(street);
   const threshold = listed?.freeDeliveryFrom ?? 0;
   const name = checkout.zoneName ?? (listed?.zoneName || null) ?? '—';
   return (

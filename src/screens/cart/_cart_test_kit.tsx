@@ -1,0 +1,106 @@
+/**
+ * The cart page mounted in a navigator over the checkout test server:
+ *
+ *   const world = await startCheckoutWorld();
+ *   const page = mountCart();          // the page as the shell's cart tab shows it
+ *   await page.ready();                // the start-up has run and the form is drawn
+ *
+ * Snack messages land in the navigator's overlay (`page.messages()`); the shell's tab
+ * switches are recorded in `page.shell.calls`.
+ */
+import { act, render, screen, waitFor } from '@testing-library/react';
+
+import type { Clock } from '../../platform/clock';
+import { installPlatform, platform } from '../../platform/platform';
+import { CartService } from '../../services/cart_service';
+import { CatalogService } from '../../services/catalog_service';
+import { CheckoutState } from '../../services/checkout_state';
+import { CityService } from '../../services/city_service';
+import { SiteStatusService } from '../../services/site_status_service';
+import { SnackService } from '../../services/snack_service';
+import { Navigator, navigatorOf, type NavigatorState } from '../../ui/navigator';
+import { provide, provideLazy, ServicesProvider } from '../../ui/services';
+import { MainShell, type MainShellState } from '../main_shell';
+import { CartScreen } from './cart_screen';
+
+export interface RecordingShell extends MainShellState {
+  calls: string[];
+}
+
+export interface MountedCart {
+  navigator: NavigatorState;
+  shell: RecordingShell;
+  /** Waits until the form is drawn (the checkout state initialised and the first calculation done). */
+  ready(): Promise<void>;
+  messages(): string[];
+  checkoutButton(): HTMLButtonElement;
+}
+
+export function recordingShell(): RecordingShell {
+  const calls: string[] = [];
+  return {
+    calls,
+    switchToMenu: () => calls.push('menu'),
+    switchToCart: () => calls.push('cart'),
+    switchToProfile: () => calls.push('profile'),
+  };
+}
+
+export function mountCart(): MountedCart {
+  const shell = recordingShell();
+  MainShell.shellKey.current = shell;
+  const services = [
+    provide(CartService, CartService.instance),
+    provide(CheckoutState, CheckoutState.instance),
+    provide(SiteStatusService, SiteStatusService.instance),
+    provide(CatalogService, CatalogService.instance),
+    provideLazy(CityService, () => CityService.instance),
+  ];
+  render(
+    <ServicesProvider services={services}>
+      <Navigator home={<CartScreen />} navigatorKey={SnackService.navigatorKey} />
+    </ServicesProvider>,
+  );
+  const navigator = navigatorOf(SnackService.navigatorKey);
+  if (!navigator) throw new Error('navigator did not register');
+  return {
+    navigator,
+    shell,
+    async ready() {
+      await screen.findByRole('heading', { name: /^Оформление заказа \(/ }, { timeout: 5000 });
+      const checkout = CheckoutState.instance;
+      await waitFor(() => {
+        if (checkout.recalculating || checkout.recalcPending || checkout.zoneLoading) throw new Error('still busy');
+      });
+    },
+    messages: () => [...document.querySelectorAll('.kv-snack-banner')].map((el) => el.textContent),
+    checkoutButton() {
+      const button = document.querySelector<HTMLButtonElement>('.cart-checkout');
+      if (!button) throw new Error('no checkout button');
+      return button;
+    },
+  };
+}
+
+/** A clock the test moves by hand; starts at `at`. */
+export function movableClock(at: Date): Clock & { set(next: Date): void } {
+  let now = new Date(at);
+  return {
+    now: () => new Date(now),
+    set(next: Date) {
+      now = new Date(next);
+    },
+  };
+}
+
+/** Swaps the installed platform's clock, keeping every other part. */
+export function useClock(clock: Clock): void {
+  installPlatform({ ...platform(), clock });
+}
+
+/** Lets pending answers and timers of the page run inside act(). */
+export async function flush(ms = 20): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
