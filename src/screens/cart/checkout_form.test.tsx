@@ -16,7 +16,6 @@ import {
   startCheckoutWorld,
 } from '../../testing/checkout_fixture';
 import type { SeenRequest } from '../../testing/route_server';
-import type { JsonMap } from '../../utils/json_read';
 import { flush, mountCart } from './_cart_test_kit';
 import { _addrLine, _cityName, _dateFieldText, _parseDate, _timeFieldText, _venueAddress } from './checkout_form';
 
