@@ -231,6 +231,21 @@ describe('ProductCard', () => {
     expect(within(c).getByRole('button', { name: 'Добавить в корзину: Филадельфия' })).toBeTruthy();
   });
 
+  it('ProductCard hands the focus to the plus after adding, and back to the add button after the last minus', async () => {
+    const c = card(57);
+    const add = within(c).getByRole('button', { name: 'Добавить в корзину: Филадельфия' });
+    add.focus();
+    fireEvent.click(add);
+    await settle();
+    const plus = within(c).getByRole('button', { name: 'Добавить ещё: Филадельфия' });
+    expect(document.activeElement).toBe(plus);
+    const minus = within(c).getByRole('button', { name: 'Убрать одну: Филадельфия' });
+    minus.focus();
+    fireEvent.click(minus);
+    await settle();
+    expect(document.activeElement).toBe(within(c).getByRole('button', { name: 'Добавить в корзину: Филадельфия' }));
+  });
+
   it('ProductCard lowers only the simple line with its minus', async () => {
     const c = card(57);
     const p = CatalogService.instance.products.find((x) => x.id === 57)!;

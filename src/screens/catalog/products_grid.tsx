@@ -1,7 +1,7 @@
 import './products_grid.css';
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type RefObject } from 'react';
 
 import { AppConfig } from '../../config';
 import { log } from '../../log';
@@ -139,60 +139,70 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Pro
   const inCart = q >= 1;
   const label = product.labels[0];
 
-  const add = () => {
+  // A button that disappears under the finger hands the focus to the one that takes its place.
+  const focusNext = useRef<'add' | 'plus' | null>(null);
+  const addButton = useRef<HTMLButtonElement>(null);
+  const plusButton = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    const target = focusNext.current === 'add' ? addButton.current : focusNext.current === 'plus' ? plusButton.current : null;
+    if (!target) return;
+    focusNext.current = null;
+    target.focus({ preventScroll: true });
+  }, [q]);
+
+  const add = (event: MouseEvent<HTMLButtonElement>) => {
     if (product.modifiers.length > 0) {
       void navigator.showDialog(() => <ProductSheet product={product} />, { barrierDismissible: true });
       return;
     }
+    if (event.currentTarget === document.activeElement) focusNext.current = 'plus';
     cart.addSimple(product).catch((e: unknown) => {
       log(`[Cart] addSimple error: ${String(e)}`);
     });
   };
-  const step = (delta: number) => {
+  const step = (event: MouseEvent<HTMLButtonElement>, delta: number) => {
+    if (delta < 0 && q === 1 && event.currentTarget === document.activeElement) focusNext.current = 'add';
     cart.changeQuantity(String(product.id), delta).catch((e: unknown) => {
       log(`[Cart] changeQuantity error: ${String(e)}`);
     });
   };
 
-  let control;
-  if (inCart && !product.hasModifiers) {
-    control = (
-      <div className="product-card__stepper" role="group" aria-label={`В корзине: ${q}`}>
-        <button
-          type="button"
-          className="product-card__round product-card__step"
-          aria-label={`Убрать одну: ${product.name}`}
-          onClick={() => {
-            step(-1);
-          }}
-        >
-          <RemoveIcon size={18} />
-        </button>
-        <span className="product-card__qty" aria-hidden="true">
-          {q}
-        </span>
-        <button
-          type="button"
-          className="product-card__round product-card__step"
-          aria-label={`Добавить ещё: ${product.name}`}
-          onClick={() => {
-            step(1);
-          }}
-        >
-          <AddIcon size={18} />
-        </button>
-      </div>
-    );
-  } else if (inCart) {
-    control = (
-      <div className="product-card__in-cart">
-        <span className="product-card__in-cart-text">В корзине: {q}</span>
-        <AddButton name={product.name} inCart onAdd={add} />
-      </div>
-    );
-  } else {
-    control = <AddButton name={product.name} inCart={false} onAdd={add} />;
-  }
+  const stepper = inCart && !product.hasModifiers;
+  const control = stepper ? (
+    <div className="product-card__stepper" role="group" aria-label={`В корзине: ${q}`}>
+      <button
+        type="button"
+        className="product-card__round product-card__step"
+        aria-label={`Убрать одну: ${product.name}`}
+        onClick={(event) => {
+          step(event, -1);
+        }}
+      >
+        <RemoveIcon size={18} />
+      </button>
+      <span className="product-card__qty" aria-hidden="true">
+        {q}
+      </span>
+      <button
+        type="button"
+        ref={plusButton}
+        className="product-card__round product-card__step"
+        aria-label={`Добавить ещё: ${product.name}`}
+        onClick={(event) => {
+          step(event, 1);
+        }}
+      >
+        <AddIcon size={18} />
+      </button>
+    </div>
+  ) : (
+    // One element for the add button whether or not the product is in the cart, so the
+    // focus that the product sheet gives back on closing still finds it.
+    <div className="product-card__in-cart">
+      {inCart ? <span className="product-card__in-cart-text">В корзине: {q}</span> : null}
+      <AddButton buttonRef={addButton} name={product.name} inCart={inCart} onAdd={add} />
+    </div>
+  );
 
   return (
     <article className={cx('product-card', inCart && 'product-card--in-cart')} aria-labelledby={nameId}>
@@ -219,9 +229,17 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Pro
   );
 });
 
-function AddButton({ name, inCart, onAdd }: { name: string; inCart: boolean; onAdd: () => void }) {
+interface AddButtonProps {
+  name: string;
+  inCart: boolean;
+  onAdd: (event: MouseEvent<HTMLButtonElement>) => void;
+  buttonRef: RefObject<HTMLButtonElement | null>;
+}
+
+function AddButton({ name, inCart, onAdd, buttonRef }: AddButtonProps) {
   return (
     <button
+      ref={buttonRef}
       type="button"
       className={cx('product-card__round product-card__add', inCart && 'product-card__add--in-cart')}
       aria-label={`Добавить в корзину: ${name}`}

@@ -1,0 +1,181 @@
+// Menu journeys against the built app and the stand-in city servers: browsing by category and
+// by search, adding a simple product and one with modifiers within its group limits, and the
+// menu following a price change announced over the event channel.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const CITY1_URL = process.env.KAVRU_CITY1_URL ?? '';
+const KNOWN_PHONE = '9990000001';
+const SHOTS = process.env.KAVRU_E2E_SHOTS;
+/** The first product of the first city's seeded menu. */
+const PHILADELPHIA_ID = 1101;
+
+async function operator(command: string, ...args: string[]): Promise<Record<string, unknown>> {
+  const dataDir = process.env.KAVRU_SERVER_DATA;
+  if (!dataDir || !CITY1_URL) throw new Error('the journeys need the servers that scripts/e2e.mjs starts');
+  const token = readFileSync(join(dataDir, 'admin_token'), 'utf8').trim();
+  const res = await fetch(`${CITY1_URL}/admin/${command}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-token': token },
+    body: JSON.stringify({ args }),
+  });
+  const body = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${command}: ${String(body.error)}`);
+  return body;
+}
+
+async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${screenName}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious).toEqual([]);
+}
+
+async function snapshot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  // Opening and closing animations finish first; endless ones (spinners) do not count.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** From the app's start: the first launch's city, a sign-in by SMS code, the menu. */
+async function openMenu(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Кайвинск/ }).click();
+  await expect(page.getByRole('heading', { name: 'Вход в Kavru' })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Телефон').fill(KNOWN_PHONE);
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await expect(page.getByRole('heading', { name: 'Код из SMS' })).toBeVisible();
+  const { code } = await operator('code', `+7${KNOWN_PHONE}`);
+  await page.getByLabel('Код').fill(String(code));
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await expect(card(page, 'Филадельфия')).toBeVisible({ timeout: 15_000 });
+}
+
+function card(page: Page, name: string): Locator {
+  return page.getByRole('article', { name, exact: true });
+}
+
+const foldBar = (page: Page) => page.getByRole('button', { name: /КАТЕГОРИИ И ТОВАРЫ/ });
+
+test('browsing the menu by category and by search', async ({ page }) => {
+  await openMenu(page);
+  await expect(page.getByRole('region', { name: 'Акции' })).toBeVisible();
+  await expect(page.getByText('Нажмите для показа меню')).toBeVisible();
+  await snapshot(page, 'catalog');
+  await expectAccessible(page, 'catalog');
+
+  await foldBar(page).click();
+  await expect(page.getByRole('button', { name: 'Все товары', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Роллы', exact: true }).click();
+  await page.getByRole('button', { name: 'Классические роллы', exact: true }).click();
+  await snapshot(page, 'category_panel');
+  await expectAccessible(page, 'category panel');
+  await page.getByRole('button', { name: 'С лососем', exact: true }).click();
+
+  await expect(page.getByText('Выбрана категория: «С лососем»')).toBeVisible();
+  await expect(page.getByText('Нажмите для показа меню')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Акции' })).toHaveCount(0);
+  await expect(card(page, 'Сяке маки')).toBeVisible();
+  await expect(card(page, 'Морс клюквенный')).toHaveCount(0);
+  await expect(page.getByRole('article')).toHaveCount(6);
+  await snapshot(page, 'catalog_category');
+
+  // A search drops the category and looks through the whole menu.
+  await page.getByRole('button', { name: 'Поиск товаров' }).click();
+  const field = page.getByRole('searchbox', { name: 'Поиск товаров' });
+  await expect(field).toBeFocused();
+  await field.fill('МОРС');
+  await expect(page.getByText('🔍 Поиск: «МОРС»')).toBeVisible();
+  await expect(card(page, 'Морс клюквенный')).toBeVisible();
+  await expect(page.getByRole('article')).toHaveCount(1);
+  await snapshot(page, 'catalog_search');
+  await expectAccessible(page, 'catalog search');
+
+  await field.fill('нет такого');
+  await expect(page.getByText('Товары не найдены')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Закрыть поиск' }).click();
+  await expect(page.getByRole('region', { name: 'Акции' })).toBeVisible();
+  await expect(card(page, 'Филадельфия')).toBeVisible();
+
+  // The list scrolls under a floating up button that brings it back to the top.
+  const list = page.getByTestId('catalog-list');
+  await list.evaluate((el) => {
+    el.scrollTop = 3000;
+  });
+  await expect(card(page, 'Филадельфия')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Наверх' }).click();
+  await expect(card(page, 'Филадельфия')).toBeVisible();
+});
+
+test('adding a simple product and one with modifiers within the group limits', async ({ page }) => {
+  await openMenu(page);
+  const simple = card(page, 'Филадельфия лайт');
+  await simple.getByRole('button', { name: 'Добавить в корзину: Филадельфия лайт' }).click();
+  await expect(simple.getByRole('group', { name: 'В корзине: 1' })).toBeVisible();
+  await simple.getByRole('button', { name: 'Добавить ещё: Филадельфия лайт' }).click();
+  await expect(simple.getByRole('group', { name: 'В корзине: 2' })).toBeVisible();
+  await snapshot(page, 'catalog_in_cart');
+
+  await page.getByRole('button', { name: 'Поиск товаров' }).click();
+  await page.getByRole('searchbox').fill('удон с');
+  const udon = card(page, 'Удон с курицей');
+  await udon.getByRole('button', { name: 'Добавить в корзину: Удон с курицей' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Удон с курицей' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('group', { name: 'Лапша' }).getByText('0 из 1')).toBeVisible();
+  await expect(sheet.getByText('390 ₽', { exact: true })).toBeVisible();
+  await snapshot(page, 'product_sheet');
+  await expectAccessible(page, 'product sheet');
+
+  await sheet.getByRole('button', { name: 'Добавить' }).click();
+  await expect(page.getByRole('alert')).toHaveText('В группе "Лапша" выберите минимум 1');
+
+  const noodle = sheet.getByRole('group', { name: 'Лапша' });
+  await noodle.getByRole('checkbox', { name: /Удон/ }).check();
+  await noodle.getByRole('checkbox', { name: /Соба/ }).click();
+  await expect(page.getByRole('alert')).toHaveText('Максимум 1 в группе "Лапша"');
+  await expect(noodle.getByRole('checkbox', { name: /Соба/ })).not.toBeChecked();
+  await expect(noodle.getByText('1 из 1')).toBeVisible();
+
+  await sheet.getByRole('group', { name: 'Острота' }).getByRole('checkbox', { name: /Не острое/ }).check();
+  await sheet.getByRole('group', { name: 'Порция' }).getByRole('checkbox', { name: /Большая/ }).check();
+  await expect(sheet.getByText('540 ₽', { exact: true })).toBeVisible();
+  await snapshot(page, 'product_sheet_chosen');
+  await sheet.getByRole('button', { name: 'Добавить (3)' }).click();
+
+  await expect(sheet).toHaveCount(0);
+  await expect(udon.getByText('В корзине: 1')).toBeVisible();
+  // The focus is back on the button that opened the sheet.
+  await expect(udon.getByRole('button', { name: 'Добавить в корзину: Удон с курицей' })).toBeFocused();
+
+  // A tap outside closes the sheet without adding.
+  await udon.getByRole('button', { name: 'Добавить в корзину: Удон с курицей' }).click();
+  await expect(sheet).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(sheet).toHaveCount(0);
+  await expect(udon.getByText('В корзине: 1')).toBeVisible();
+  await expect(page.getByRole('button', { name: /Оформление\s*заказа/ })).toContainText('3');
+});
+
+test('a db_update for products refreshes the menu', async ({ page }) => {
+  await openMenu(page);
+  const philadelphia = card(page, 'Филадельфия');
+  await expect(philadelphia.getByText('590 ₽')).toBeVisible();
+  await operator('price', String(PHILADELPHIA_ID), '777');
+  await expect(philadelphia.getByText('777 ₽')).toBeVisible();
+  await operator('price', String(PHILADELPHIA_ID), '590');
+  await expect(philadelphia.getByText('590 ₽')).toBeVisible();
+});
