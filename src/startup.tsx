@@ -20,11 +20,14 @@ import { SiteStatusService } from './services/site_status_service';
 import { SnackService } from './services/snack_service';
 import { StreetService } from './services/street_service';
 import { WsService } from './services/ws_service';
+import { LoginScreen } from './screens/auth/login_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { BLOCK_DIALOG_DELAY_MS, onCityChanged, onTableEvent, showPendingBlockMessage } from './startup_reactions';
 import { KavruApp, RestartWidget } from './ui/kavru_app';
+import { NavigatorState } from './ui/navigator';
 import { provide, provideLazy, ServicesProvider, type ServiceBinding } from './ui/services';
 import { Broadcast } from './utils/broadcast';
-import { asList, toInt, toText, type JsonMap } from './utils/json_read';
-import { BrandView } from './widgets/brand_view';
+import { asList, toInt, toText } from './utils/json_read';
 
 /** One download report: task id, task status (3 = complete), progress in percent. */
 export type DownloadReport = readonly [taskId: string, status: number, progress: number];
@@ -71,16 +74,28 @@ export async function main(): Promise<void> {
   });
   WsService.instance.connect();
 
-  await siteStatus.load();
-
-  await authState.load();
-
-  await checkoutState.init();
+  // The splash checks the connection and loads the status and the login itself, so the
+  // interface does not wait for these three: waiting would put all their round trips in
+  // front of every start. They still run in this order.
+  void (async () => {
+    await siteStatus.load();
+    await authState.load();
+    await checkoutState.init();
+  })().catch((error: unknown) => {
+    log(`=== MAIN: startup load error: ${String(error)} ===`);
+  });
 
   void siteStatus.loadAllCitiesPhones().catch(() => undefined);
 
+  AuthState.showLoginScreen = (handle) => {
+    if (handle instanceof NavigatorState) void handle.pushAndRemoveAll(<LoginScreen />);
+  };
   _startInterface(siteStatus, authState, checkoutState);
   log('=== MAIN: interface started ===');
+
+  setTimeout(() => {
+    void showPendingBlockMessage(siteStatus, SnackService.navigatorKey);
+  }, BLOCK_DIALOG_DELAY_MS);
 }
 
 /** The web build and the Android shell come with their own platform; it must exist before any service runs. */
@@ -134,92 +149,6 @@ export async function _installApk(taskId: string): Promise<void> {
   }
 }
 
-const SITE_STATUS_TABLES = new Set([
-  'site_settings',
-  'delivery_zones',
-  'zone_streets',
-  'zone_cities',
-  'cities',
-  'city_streets',
-  'app_settings',
-]);
-
-const CATALOG_TABLES = new Set([
-  'products',
-  'categories',
-  'banners',
-  'stop_list_products',
-  'stop_list_categories',
-  'product_photos',
-  'modifiers',
-  'modifier_groups',
-  'product_modifier_groups',
-  'labels',
-  'product_labels',
-  'catalog_reloaded',
-]);
-
-/** Starts `run` and drops its failure: the event handler reports nothing. */
-function quietly(run: () => Promise<unknown>): void {
-  try {
-    void run().catch(() => undefined);
-  } catch {
-    // A failure to start is not reported either.
-  }
-}
-
-/** The table-event handler: reloads what the changed table feeds. */
-export function onTableEvent(payload: JsonMap, siteStatus: SiteStatusService, authState: AuthState): void {
-  const table = toText(payload.table);
-  if (SITE_STATUS_TABLES.has(table)) quietly(() => siteStatus.load());
-  if (table === 'city_streets') quietly(() => StreetService.instance.refresh());
-  if (CATALOG_TABLES.has(table)) quietly(() => CatalogService.instance.refreshFromServer());
-  if (table === 'clients') quietly(() => authState.refresh());
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Runs after every change of city; each reaction is guarded on its own, so all of them run. */
-export async function onCityChanged(
-  siteStatus: SiteStatusService,
-  authState: AuthState,
-  checkoutState: CheckoutState,
-): Promise<void> {
-  try {
-    await siteStatus.load();
-  } catch (error) {
-    log(`[city changed] SiteStatus error: ${errorText(error)}`);
-  }
-  try {
-    WsService.instance.reconnect();
-  } catch (error) {
-    log(`[city changed] WS error: ${errorText(error)}`);
-  }
-  try {
-    void CatalogService.instance.reload().catch(() => undefined);
-  } catch (error) {
-    log(`[city changed] Catalog error: ${errorText(error)}`);
-  }
-  try {
-    void StreetService.instance.refresh().catch(() => undefined);
-  } catch {
-    // Street lists are refreshed again by the next event or start.
-  }
-  try {
-    await authState.onCityChanged();
-  } catch (error) {
-    log(`[city changed] Auth error: ${errorText(error)}`);
-  }
-  try {
-    await checkoutState.resetForNewCity(AppConfig.getCurrentCity()?.name ?? '');
-    await checkoutState.init();
-  } catch (error) {
-    log(`[city changed] CheckoutState error: ${errorText(error)}`);
-  }
-}
-
 /** The services every screen can look up, in the order they are offered. */
 export function appServices(
   siteStatus: SiteStatusService,
@@ -242,7 +171,7 @@ function _startInterface(siteStatus: SiteStatusService, authState: AuthState, ch
   createRoot(container).render(
     <RestartWidget>
       <ServicesProvider services={appServices(siteStatus, authState, checkoutState)}>
-        <KavruApp home={<BrandView loader />} navigatorKey={SnackService.navigatorKey} />
+        <KavruApp home={<SplashScreen />} navigatorKey={SnackService.navigatorKey} />
       </ServicesProvider>
     </RestartWidget>,
   );

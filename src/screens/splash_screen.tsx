@@ -1,0 +1,254 @@
+import './splash_screen.css';
+
+import { useEffect, useRef, useState } from 'react';
+
+import { ApiClient } from '../api/api_client';
+import { AppConfig, type AppCity } from '../config';
+import { log } from '../log';
+import { platform } from '../platform/platform';
+import { AuthService } from '../services/auth_service';
+import { CatalogService } from '../services/catalog_service';
+import { CityService } from '../services/city_service';
+import { PHONE_KEY_PREFIX, SiteStatusService } from '../services/site_status_service';
+import { WsService } from '../services/ws_service';
+import { CallIcon, RefreshIcon, WifiOffIcon } from '../ui/icons';
+import { useMounted } from '../ui/mounted';
+import { useNavigator, useRoute, type NavigatorState } from '../ui/navigator';
+import { useService, useServices, type ServiceRegistry } from '../ui/services';
+import { Spinner } from '../ui/spinner';
+import { openLink, telUri } from '../utils/open_link';
+import { BrandView } from '../widgets/brand_view';
+import { LoginScreen } from './auth/login_screen';
+import { CityPickerScreen } from './city/city_picker_screen';
+import { MainShell } from './main_shell';
+
+export const FIRST_LAUNCH_DONE_KEY = 'first_launch_done';
+const CONNECTION_CHECK_MS = 5000;
+const PAUSE_BEFORE_LEAVING_MS = 200;
+
+/** A city's name and its cached venue phone, as the no-connection view lists them. */
+export type CityPhone = readonly [cityName: string, phone: string];
+
+/** Whether the current city's server answers the version request within 5 s. */
+export async function _checkConnection(): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`TimeoutException after ${CONNECTION_CHECK_MS} ms`));
+    }, CONNECTION_CHECK_MS);
+  });
+  try {
+    await Promise.race([ApiClient.get('/api/catalog/version', undefined, false), limit]);
+    return true;
+  } catch (error) {
+    log(`SPLASH: connection check failed: ${String(error)}`);
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The venue phones cached for the built-in cities, in table order; cities without one are left out. */
+export async function _cachedPhones(): Promise<CityPhone[]> {
+  const phones: CityPhone[] = [];
+  for (const city of AppConfig.cities) {
+    const phone = await platform().prefs.getString(PHONE_KEY_PREFIX + city.baseUrl);
+    if (phone !== null && phone !== '') phones.push([city.name, phone]);
+  }
+  return phones;
+}
+
+/** Logs every cached venue phone. */
+export async function _logPrefs(): Promise<void> {
+  const prefs = platform().prefs;
+  const keys = (await prefs.keys()).filter((k) => k.startsWith(PHONE_KEY_PREFIX));
+  log(`🎁 [prefs] phone keys: [${keys.join(', ')}]`);
+  for (const key of keys) log(`🎁 [prefs] ${key} = ${(await prefs.getString(key)) ?? 'null'}`);
+}
+
+/** Refreshes the menu and makes sure the event channel is up, once the splash has handed over. */
+export async function _backgroundSync(catalog: CatalogService): Promise<void> {
+  try {
+    await catalog.refreshFromServer();
+  } catch (error) {
+    log(`SPLASH: catalog refresh error: ${String(error)}`);
+  }
+  try {
+    WsService.instance.connect();
+  } catch (error) {
+    log(`SPLASH: WS error: ${String(error)}`);
+  }
+}
+
+function _pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Resolves once route `id` is the top one again (a dialog shown over the splash has closed). */
+function _untilOnTop(navigator: NavigatorState, id: number): Promise<void> {
+  if (navigator.top?.id === id) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = navigator.subscribe(() => {
+      if (navigator.top?.id !== id && navigator.entries.some((e) => e.id === id)) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** What the flow needs of the screen that runs it. */
+export interface SplashHost {
+  navigator: NavigatorState;
+  services: ServiceRegistry;
+  /** The splash's own route. */
+  routeId: number;
+  /** False once the splash is no longer shown; the flow stops at the next step. */
+  isShown(): boolean;
+  /** Null shows the brand view; a list shows the no-connection view with those phones. */
+  showNoConnection(phones: readonly CityPhone[] | null): void;
+}
+
+async function _pickCity(host: SplashHost): Promise<AppCity | undefined> {
+  return host.navigator.push<AppCity>(<CityPickerScreen />);
+}
+
+async function _selectPicked(host: SplashHost, city: AppCity | undefined): Promise<void> {
+  if (!city) return;
+  try {
+    await host.services.get(CityService).selectCity(city);
+  } catch (error) {
+    log(`SPLASH: selectCity error: ${String(error)}`);
+  }
+}
+
+/**
+ * The start of every run: connection check, cached menu and version stamps, venue status,
+ * the first city choice, the login check, then the login screen or the main shell in place
+ * of the splash. Every step first makes sure the splash is still shown.
+ */
+export async function _bootstrap(host: SplashHost): Promise<void> {
+  host.showNoConnection(null);
+  const connected = await _checkConnection();
+  if (!host.isShown()) return;
+  if (!connected) {
+    const phones = await _cachedPhones();
+    if (host.isShown()) host.showNoConnection(phones);
+    return;
+  }
+
+  const catalog = host.services.get(CatalogService);
+  await catalog.loadWithCache();
+  if (!host.isShown()) return;
+
+  try {
+    await host.services.get(SiteStatusService).load();
+  } catch (error) {
+    log(`SPLASH: site status load error: ${String(error)}`);
+  }
+  if (!host.isShown()) return;
+
+  const prefs = platform().prefs;
+  if ((await prefs.getBool(FIRST_LAUNCH_DONE_KEY)) !== true) {
+    if (!host.isShown()) return;
+    const city = await _pickCity(host);
+    if (!host.isShown()) return;
+    await _selectPicked(host, city);
+    await prefs.setBool(FIRST_LAUNCH_DONE_KEY, true);
+  } else if (AppConfig.apiHost === '') {
+    if (!host.isShown()) return;
+    const city = await _pickCity(host);
+    if (!host.isShown()) return;
+    await _selectPicked(host, city);
+  }
+  if (!host.isShown()) return;
+
+  const client = await AuthService.checkMe();
+  if (!host.isShown()) return;
+  await _pause(PAUSE_BEFORE_LEAVING_MS);
+  if (!host.isShown()) return;
+
+  // A dialog over the splash (the block message) is left to be closed first.
+  await _untilOnTop(host.navigator, host.routeId);
+  if (!host.isShown()) return;
+  void host.navigator.replace(client === null ? <LoginScreen /> : <MainShell />);
+  void _backgroundSync(catalog);
+}
+
+/** The first screen: the brand while the start-up flow runs, or the no-connection view. */
+export function SplashScreen() {
+  // Read so that a change of the venue's state redraws the splash.
+  useService(SiteStatusService);
+  const services = useServices();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useMounted();
+  const [phones, setPhones] = useState<readonly CityPhone[] | null>(null);
+  const [retrying, setRetrying] = useState(false);
+  const retryingFlag = useRef(false);
+
+  // Everything the flow touches is stable for the life of the screen.
+  const [host] = useState<SplashHost>(() => ({
+    navigator,
+    services,
+    routeId: route.id,
+    isShown: () => mounted.current,
+    showNoConnection: setPhones,
+  }));
+
+  useEffect(() => {
+    // The selected city is restored now, so that it is known before the shell first draws.
+    services.get(CityService);
+    void _logPrefs().catch(() => undefined);
+    void _bootstrap(host);
+  }, [host, services]);
+
+  const _retry = async () => {
+    if (retryingFlag.current) return;
+    retryingFlag.current = true;
+    setRetrying(true);
+    try {
+      await _bootstrap(host);
+    } finally {
+      retryingFlag.current = false;
+      if (mounted.current) setRetrying(false);
+    }
+  };
+
+  if (phones === null) return <BrandView />;
+  return (
+    <main className="splash-offline">
+      <div className="splash-offline__content">
+        <WifiOffIcon size={96} className="splash-offline__icon" />
+        <h1 className="splash-offline__title">Нет соединения с интернетом!</h1>
+        <p className="splash-offline__hint">Проверьте соединение и повторите попытку!</p>
+        <button type="button" className="splash-offline__retry" disabled={retrying} onClick={() => void _retry()}>
+          {retrying ? <Spinner size={18} /> : <RefreshIcon size={20} />}
+          {retrying ? 'Проверка...' : 'Повторить'}
+        </button>
+        {phones.length > 0 ? (
+          <section className="splash-offline__calls" aria-labelledby="splash-calls-caption">
+            <h2 className="splash-offline__caption" id="splash-calls-caption">
+              Позвонить и сделать заказ
+            </h2>
+            {phones.map(([cityName, phone]) => (
+              <button
+                type="button"
+                key={cityName}
+                className="splash-offline__call"
+                onClick={() => {
+                  void openLink(telUri(phone));
+                }}
+              >
+                <CallIcon size={22} />
+                <span className="splash-offline__call-text">
+                  <span className="splash-offline__phone">{phone}</span>
+                  <span className="splash-offline__city">{cityName}</span>
+                </span>
+              </button>
+            ))}
+          </section>
+        ) : null}
+      </div>
+    </main>
+  );
+}
