@@ -141,7 +141,7 @@ export function LoginScreen() {
                 <input
                   type="radio"
                   name="auth-method"
-                  className="kv-visually-hidden"
+                  className="login-method-input"
                   value={option.method}
                   checked={selected}
                   onChange={() => {
