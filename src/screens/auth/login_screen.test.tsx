@@ -85,6 +85,29 @@ describe('LoginScreen', () => {
     expect(sendCode).toHaveBeenCalledWith('+79991234567', 'max_otp');
   });
 
+  it('LoginScreen disables the button and the method choice while the request runs', async () => {
+    let answer: (value: JsonMap) => void = () => undefined;
+    const sendCode = vi.spyOn(AuthService, 'sendCode').mockReturnValue(
+      new Promise<JsonMap>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    show();
+    await send('9991234567');
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Получить код' });
+    expect(button.disabled).toBe(true);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    const methods = screen.getByRole<HTMLFieldSetElement>('group', { name: 'Выберите способ подтверждения' });
+    expect(methods.disabled).toBe(true);
+    fireEvent.click(button);
+    expect(sendCode).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      answer({ status: 'error', error: 'Сервис недоступен' });
+      await Promise.resolve();
+    });
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Получить код' }).disabled).toBe(false);
+  });
+
   it('LoginScreen refuses fewer than ten digits without a request', async () => {
     const sendCode = sendCodeAnswers({ status: 'ok' });
     show();

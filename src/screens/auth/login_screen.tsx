@@ -12,7 +12,6 @@ import { digitsOnly, maxLength } from '../../ui/input_filters';
 import { useMounted } from '../../ui/mounted';
 import { useNavigator } from '../../ui/navigator';
 import { Scaffold } from '../../ui/scaffold';
-import { Spinner } from '../../ui/spinner';
 import { TextField } from '../../ui/text_field';
 import { toText } from '../../utils/json_read';
 import {
@@ -160,8 +159,8 @@ export function LoginScreen() {
             );
           })}
         </fieldset>
-        <Button type="submit" fullWidth className="auth-primary" disabled={sending} aria-label="Получить код">
-          {sending ? <Spinner size={20} /> : 'Получить код'}
+        <Button type="submit" fullWidth className="auth-primary" busy={sending} aria-label="Получить код">
+          {sending ? null : 'Получить код'}
         </Button>
         <ErrorPanel text={error} />
       </form>

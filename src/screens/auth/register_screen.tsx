@@ -18,7 +18,6 @@ import { useMounted } from '../../ui/mounted';
 import { useNavigator } from '../../ui/navigator';
 import { useServices } from '../../ui/services';
 import { Scaffold } from '../../ui/scaffold';
-import { Spinner } from '../../ui/spinner';
 import { TextField } from '../../ui/text_field';
 import { BirthdayInputFormatter } from '../../utils/birthday_input_formatter';
 import { toText } from '../../utils/json_read';
@@ -168,8 +167,8 @@ export function RegisterScreen({ phone }: RegisterScreenProps) {
         </button>
         <p className="register-note">Ваш профиль и бонусы — едины во всех городах.</p>
         <ErrorPanel text={error} bordered />
-        <Button type="submit" fullWidth className="auth-primary" disabled={submitting} aria-label="Зарегистрироваться">
-          {submitting ? <Spinner size={20} /> : 'Зарегистрироваться'}
+        <Button type="submit" fullWidth className="auth-primary" busy={submitting} aria-label="Зарегистрироваться">
+          {submitting ? null : 'Зарегистрироваться'}
         </Button>
       </form>
     </Scaffold>

@@ -15,7 +15,6 @@ import { useMounted } from '../../ui/mounted';
 import { useNavigator } from '../../ui/navigator';
 import { Scaffold } from '../../ui/scaffold';
 import { useServices } from '../../ui/services';
-import { Spinner } from '../../ui/spinner';
 import { TextField } from '../../ui/text_field';
 import { toText } from '../../utils/json_read';
 import { ChatBubbleIcon, ErrorPanel, InfoPanel } from './_auth_parts';
@@ -96,8 +95,8 @@ export function SmsCodeScreen({ phone, method, requestId }: SmsCodeScreenProps) 
           onChange={setCode}
           filters={CODE_FILTERS}
         />
-        <Button type="submit" fullWidth className="auth-primary" disabled={verifying} aria-label="Войти">
-          {verifying ? <Spinner size={20} /> : 'Войти'}
+        <Button type="submit" fullWidth className="auth-primary" busy={verifying} aria-label="Войти">
+          {verifying ? null : 'Войти'}
         </Button>
         <Button
           variant="text"
