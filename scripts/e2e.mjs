@@ -37,7 +37,9 @@ async function main() {
     return 1;
   }
 
-  const [city1, city2, update] = [await freePort(), await freePort(), await freePort()];
+  const [city1, city2, update, webPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  // The servers answer CORS only for origins they know, so they must learn the app's address first.
+  const appOrigin = `http://127.0.0.1:${webPort}`;
   const urls = {
     KAVRU_CITY1_URL: `http://127.0.0.1:${city1}`,
     KAVRU_CITY2_URL: `http://127.0.0.1:${city2}`,
@@ -56,6 +58,7 @@ async function main() {
     KAVRU_CITY2_PORT: String(city2),
     KAVRU_UPDATE_PORT: String(update),
     KAVRU_SERVER_DATA: join(work, 'data'),
+    KAVRU_APP_ORIGINS: [process.env.KAVRU_APP_ORIGINS, appOrigin].filter(Boolean).join(','),
   };
   if (existsSync(join(ROOT, 'server', 'main.ts'))) {
     servers = startGroup('npx', ['tsx', 'server/main.ts', '--fresh'], { env: serverEnv });
@@ -67,10 +70,11 @@ async function main() {
     console.log('e2e: server/main.ts does not exist yet; journeys run without city servers');
   }
 
-  web = await serveStatic({ root: dist });
+  web = await serveStatic({ root: dist, port: webPort });
   console.log(`e2e: app at ${web.url}`);
 
-  return run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  // Each run keeps its traces in its own folder, so parallel runs never trip over each other's files.
+  return run('npx', ['playwright', 'test', '--output', join(work, 'results'), ...process.argv.slice(2)], {
     env: {
       ...serverEnv,
       ...urls,
