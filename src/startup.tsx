@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from './config';
 import { log } from './log';
 import type { BackgroundDownloader } from './platform/downloader';
+import type { FileSystem } from './platform/files';
 import { createBrowserFileSystem } from './platform/browser/files_browser';
 import { browserImageCodec } from './platform/browser/image_codec_browser';
 import type { ImagePicker } from './platform/image_picker';
@@ -45,7 +46,14 @@ export async function main(): Promise<void> {
   log('=== MAIN START ===');
   await _installPlatform();
 
-  await _requestPermissions();
+  // Nothing the splash needs waits for the permission questions, the photo index or the
+  // notification channel: they run beside the rest of the start, each chain in its order.
+  void (async () => {
+    await _requestPermissions();
+    await LocalNotifService.init();
+  })().catch((error: unknown) => {
+    log(`=== MAIN: permissions or notifications: ${String(error)} ===`);
+  });
 
   _listenToDownloadPort();
   log('=== MAIN: download port registered ===');
@@ -58,9 +66,7 @@ export async function main(): Promise<void> {
   await StreetService.instance.loadSaved();
   void StreetService.instance.refresh().catch(() => undefined);
 
-  await PhotoCacheService.instance.init();
-
-  await LocalNotifService.init();
+  void PhotoCacheService.instance.init();
 
   const siteStatus = SiteStatusService.instance;
 
@@ -96,6 +102,26 @@ export async function main(): Promise<void> {
   setTimeout(() => {
     void showPendingBlockMessage(siteStatus, SnackService.navigatorKey);
   }, BLOCK_DIALOG_DELAY_MS);
+}
+
+/**
+ * A file system that can be handed out while it still opens; every call waits for the
+ * opening. The preference stores open meanwhile instead of after it.
+ */
+export function _openingFileSystem(opening: Promise<FileSystem>): FileSystem {
+  // A failed opening reaches every caller; it is not a failure of the start itself.
+  opening.catch(() => undefined);
+  return {
+    documentsDir: () => opening.then((fs) => fs.documentsDir()),
+    externalStorageDir: () => opening.then((fs) => fs.externalStorageDir()),
+    readFile: (path) => opening.then((fs) => fs.readFile(path)),
+    writeFile: (path, bytes) => opening.then((fs) => fs.writeFile(path, bytes)),
+    deleteFile: (path) => opening.then((fs) => fs.deleteFile(path)),
+    exists: (path) => opening.then((fs) => fs.exists(path)),
+    mkdirs: (path) => opening.then((fs) => fs.mkdirs(path)),
+    list: (path) => opening.then((fs) => fs.list(path)),
+    displayUrl: (path) => opening.then((fs) => fs.displayUrl(path)),
+  };
 }
 
 /** The web build and the Android shell come with their own platform; it must exist before any service runs. */
@@ -187,9 +213,9 @@ function notAvailable(capability: string): Error {
  * downloader, the package installer and the image picker refuse with a clear error
  * until their implementations exist (the services that use them catch and log it).
  */
-async function _suppliedParts(): Promise<SuppliedParts> {
+function _suppliedParts(): SuppliedParts {
   return {
-    files: await createBrowserFileSystem(),
+    files: _openingFileSystem(createBrowserFileSystem()),
     imageCodec: browserImageCodec,
     downloader: {
       initialize: () => Promise.reject(notAvailable('the background downloader')),

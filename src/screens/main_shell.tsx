@@ -12,6 +12,7 @@ import { useMounted } from '../ui/mounted';
 import { Scaffold } from '../ui/scaffold';
 import { useService, useServices } from '../ui/services';
 import { AboutScreen } from './about/about_screen';
+import { CartScreen } from './cart/cart_screen';
 import { CatalogScreen } from './catalog/catalog_screen';
 
 /** What other code may ask of the live shell. */
@@ -164,7 +165,7 @@ export function MainShell() {
       <AboutScreen key="about" />,
       <_EmptyTab key="reviews" title="Отзывы и оценки" />,
       <CatalogScreen key="catalog" />,
-      <_EmptyTab key="cart" title="Оформление заказа" />,
+      <CartScreen key="cart" />,
     ],
     [],
   );
@@ -174,6 +175,22 @@ export function MainShell() {
     else if (index === TAB_PROFILE) openProfile(0);
     else setCurrentTab(index);
   };
+
+  // The selected tab is drawn first; the three hidden ones are built right after that frame
+  // has been painted, so the shell's first picture does not wait for them.
+  const [hiddenBuilt, setHiddenBuilt] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setHiddenBuilt(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   const badge = _badgeText(cart.totalCount);
   const shownStacked = Math.min(Math.max(currentTab, 0), TAB_CART);
@@ -192,7 +209,7 @@ export function MainShell() {
                 data-shown={index === shownStacked || undefined}
                 inert={index !== shownStacked}
               >
-                {screen}
+                {index === shownStacked || hiddenBuilt ? screen : null}
               </div>
             ))}
           </div>

@@ -1,6 +1,6 @@
 import './splash_screen.css';
 
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiClient } from '../api/api_client';
 import { AppConfig, type AppCity } from '../config';
@@ -195,7 +195,9 @@ export function SplashScreen() {
     showNoConnection: setPhones,
   }));
 
-  useEffect(() => {
+  // Started before the first paint rather than after it: the flow's first request should
+  // not wait for the brand view to be drawn, which index.html has drawn already.
+  useLayoutEffect(() => {
     // The selected city is restored now, so that it is known before the shell first draws.
     services.get(CityService);
     void _logPrefs().catch(() => undefined);
