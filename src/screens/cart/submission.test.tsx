@@ -180,6 +180,27 @@ describe('the checkout button', () => {
     expect(validations()).toHaveLength(1);
   });
 
+  it('a second tap while the venue is being asked starts no second round of checks', async () => {
+    const page = await readyPage();
+    const held = deferred();
+    world.server.route('GET /api/status', async () => {
+      await held.promise;
+      return { is_open: true };
+    });
+    tapCheckout(page);
+    await waitFor(() => {
+      expect(world.server.requests('GET /api/status')).toHaveLength(1);
+    });
+    expect(page.checkoutButton().disabled).toBe(true);
+    expect(page.checkoutButton().getAttribute('aria-label')).toBe('Оформляем заказ');
+    tapCheckout(page);
+    held.resolve();
+    await screen.findByRole('dialog', { name: 'Заказ оформлен!' });
+    // One status request before sending, one inside the submission itself.
+    expect(world.server.requests('GET /api/status')).toHaveLength(2);
+    expect(orders()).toHaveLength(1);
+  });
+
   it.each([
     ['a refusal', () => reply(500, { error: 'Сервер временно недоступен' }), 'Сервер временно недоступен'],
     ['a refusal without words', () => ({ status: 'error' }), 'Ошибка'],

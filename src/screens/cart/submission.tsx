@@ -17,18 +17,6 @@ const TIME_UPDATED_TEXT =
 
 /** The checkout button: time still valid, venue accepting, no forgotten promotion; then the order. */
 export async function _checkPromotionsBeforeSubmit(s: _CartScreenState): Promise<void> {
-  if (s._checking) return;
-  s._checking = true;
-  s.rebuild();
-  try {
-    await _checkThenSubmit(s);
-  } finally {
-    s._checking = false;
-    if (s.stillShown()) s.rebuild();
-  }
-}
-
-async function _checkThenSubmit(s: _CartScreenState): Promise<void> {
   const checkout = s.checkout;
   const before = checkout.selectedSlot;
   checkout.rebuildSlots();
@@ -45,8 +33,18 @@ async function _checkThenSubmit(s: _CartScreenState): Promise<void> {
     return;
   }
 
+  // The venue is asked before anything is sent; the button waits meanwhile, so a second
+  // tap cannot start a second round of checks.
+  if (s._checking) return;
   const siteStatus = s.services.get(SiteStatusService);
-  await siteStatus.refreshAndCheck();
+  s._checking = true;
+  s.rebuild();
+  try {
+    await siteStatus.refreshAndCheck();
+  } finally {
+    s._checking = false;
+    if (s.stillShown()) s.rebuild();
+  }
   if (!s.stillShown()) return;
   const block = siteStatus.currentBlockMessage;
   if (block !== null) {
@@ -70,14 +68,7 @@ async function _checkThenSubmit(s: _CartScreenState): Promise<void> {
       s._unfocus();
       await _showPromotionsPicker(s);
     } else if (answer === 'skip') {
-      const sure = await showAlertDialog<boolean>(s.navigator, {
-        title: 'Оформление без акции',
-        message: 'Вы уверены, продолжить без выбора акции?',
-        actions: [
-          { label: 'Нет', value: false },
-          { label: 'Да', value: true, variant: 'filled' },
-        ],
-      });
+      const sure = await s.navigator.showDialog<boolean>((close) => <WithoutPromotionDialog close={close} />);
       if (sure === true && s.stillShown()) await _submit(s);
     }
     return;
@@ -281,6 +272,38 @@ function PromotionReminder({ close }: { close: CloseRoute<'pick' | 'skip'> }) {
           }}
         >
           Оформить без акции
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function WithoutPromotionDialog({ close }: { close: CloseRoute<boolean> }) {
+  const route = useRoute();
+  return (
+    <div className="cart-dialog">
+      <h2 className="cart-dialog__title" id={route.titleId}>
+        Оформление без акции
+      </h2>
+      <p className="cart-dialog__text">Вы уверены, продолжить без выбора акции?</p>
+      <div className="cart-dialog__actions">
+        <Button
+          variant="text"
+          onClick={() => {
+            close(false);
+          }}
+        >
+          Нет
+        </Button>
+        <button
+          type="button"
+          className="cart-action cart-action--green"
+          data-autofocus
+          onClick={() => {
+            close(true);
+          }}
+        >
+          Да
         </button>
       </div>
     </div>

@@ -210,6 +210,7 @@ function EntryDialog({ title, note, hint, numeric = false, close }: EntryDialogP
       <form id="cart-entry-form" onSubmit={apply}>
         {note !== undefined ? <p className="cart-entry-note">{note}</p> : null}
         <TextField
+          className="cart-entry-field"
           aria-label={hint}
           placeholder={hint}
           value={text}

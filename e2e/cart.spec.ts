@@ -1,0 +1,511 @@
+// Cart and checkout journeys against the built app and the stand-in city servers: a delivery
+// order with zone, free delivery, coupon, bonus points and a gift promotion; a pickup order; an
+// order refused for a stop-listed product; a slot that passes before sending; a guest; a failing
+// and a slow server. The customer is signed in by keeping a token from the server's sign-in API
+// in the app's store before the app starts, and the saved address and the cart lines are put
+// into the same store, since they live on the phone only.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const CITY1_URL = process.env.KAVRU_CITY1_URL ?? '';
+const SHOTS = process.env.KAVRU_E2E_SHOTS;
+/** The seeded demo client of the first city. */
+const DEMO_PHONE = '+79990000001';
+const VENUE = 'Кайвинск, ул. Набережная, д. 14';
+
+const PRODUCTS = {
+  sake: { id: 1103, name: 'Сяке маки', price: 260 },
+  unagi: { id: 1107, name: 'Унаги маки', price: 290 },
+  kappa: { id: 1112, name: 'Каппа маки', price: 150 },
+} as const;
+type ProductKey = keyof typeof PRODUCTS;
+
+async function operator(command: string, ...args: string[]): Promise<Record<string, unknown>> {
+  const dataDir = process.env.KAVRU_SERVER_DATA;
+  if (!dataDir || !CITY1_URL) throw new Error('the journeys need the servers that scripts/e2e.mjs starts');
+  const token = readFileSync(join(dataDir, 'admin_token'), 'utf8').trim();
+  const res = await fetch(`${CITY1_URL}/admin/${command}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-token': token },
+    body: JSON.stringify({ args }),
+  });
+  const body = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${command}: ${String(body.error)}`);
+  return body;
+}
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${CITY1_URL}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A bearer token for the phone, through the server's own SMS sign-in. */
+async function signInToken(phone: string): Promise<string> {
+  const sent = await post('/api/auth/send_code', { phone, method: 'sms' });
+  const { code } = await operator('code', phone);
+  const verified = await post('/api/auth/verify_code', { request_id: sent.request_id, code, phone });
+  if (typeof verified.token !== 'string') throw new Error(`no token: ${JSON.stringify(verified)}`);
+  return verified.token;
+}
+
+interface Seed {
+  token?: string;
+  /** Streets of saved addresses in the first city. */
+  streets?: string[];
+  cart?: Array<[ProductKey, number]>;
+}
+
+/** Fills the app's store (IndexedDB "kavru") from a page of the same origin that runs no app code, then opens the app. */
+async function openApp(page: Page, seed: Seed): Promise<void> {
+  await page.goto('/manifest.webmanifest');
+  const prefs: Record<string, unknown> = {
+    first_launch_done: true,
+    api_host: CITY1_URL,
+    city_id: 1,
+    city_name: 'Кайвинск',
+    client_addresses_v1: JSON.stringify(
+      (seed.streets ?? []).map((street, i) => ({
+        street,
+        house: '5',
+        entrance: '2',
+        floor: '3',
+        apartment: '12',
+        address_comment: '',
+        label: '',
+        city: 'Кайвинск',
+        id: i + 1,
+        created_at: '2025-01-01T10:00:00.000',
+        is_default: 0,
+        is_editable: true,
+        is_deletable: true,
+      })),
+    ),
+    cart_items: JSON.stringify(
+      (seed.cart ?? []).map(([key, quantity]) => {
+        const p = PRODUCTS[key];
+        return {
+          id: p.id,
+          name: p.name,
+          baseName: p.name,
+          basePrice: p.price,
+          price: p.price,
+          quantity,
+          itemKey: String(p.id),
+          modifiers: [],
+          photo: `c1_p${p.id}_1.jpg`,
+          isGift: false,
+          giftProductId: null,
+        };
+      }),
+    ),
+  };
+  const secure: Record<string, unknown> = seed.token ? { jwt_token: seed.token } : {};
+  await page.evaluate(
+    async ({ prefs, secure }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('kavru', 1);
+        open.onupgradeneeded = () => {
+          for (const store of ['prefs', 'secure']) open.result.createObjectStore(store);
+        };
+        open.onsuccess = () => {
+          resolve(open.result);
+        };
+        open.onerror = () => {
+          reject(open.error ?? new Error('open failed'));
+        };
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(['prefs', 'secure'], 'readwrite');
+        for (const [key, value] of Object.entries(prefs)) tx.objectStore('prefs').put(value, key);
+        for (const [key, value] of Object.entries(secure)) tx.objectStore('secure').put(value, key);
+        tx.oncomplete = () => {
+          resolve();
+        };
+        tx.onerror = () => {
+          reject(tx.error ?? new Error('write failed'));
+        };
+      });
+      db.close();
+    },
+    { prefs, secure },
+  );
+  await page.goto('/');
+}
+
+const nav = (page: Page, name: RegExp) =>
+  page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name });
+const cartTab = (page: Page) => nav(page, /^Оформление\s*заказа/);
+const menuTab = (page: Page) => nav(page, /^Меню\s*и акции/);
+
+async function openCart(page: Page, units: number): Promise<void> {
+  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  await cartTab(page).click();
+  await expect(title(page)).toHaveText(`Оформление заказа (${units})`, { timeout: 15_000 });
+  await settled(page);
+}
+
+/** The cart page's title bar (the hidden tabs of the shell have their own). */
+function title(page: Page): Locator {
+  return page.locator('.main-shell__page[data-shown]').getByRole('heading', { level: 1 });
+}
+
+/** The shown tab's content, so that the hidden tabs never match. */
+function shown(page: Page): Locator {
+  return page.locator('.main-shell__page[data-shown]');
+}
+
+/** Waits for the zone lookup and the price calculation that follow a change. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+}
+
+async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${screenName}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious).toEqual([]);
+}
+
+async function snapshot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+function dialog(page: Page, name: string): Locator {
+  return page.getByRole('dialog', { name });
+}
+
+/** Tomorrow, picked in the calendar, so a journey never depends on the hour it runs at. */
+async function pickTomorrow(page: Page): Promise<string> {
+  const now = new Date();
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  await shown(page)
+    .getByRole('button', { name: /^Дата / })
+    .click();
+  const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Выбрать' }) });
+  await expect(picker).toBeVisible();
+  if (tomorrow.getMonth() !== now.getMonth()) await picker.getByRole('button', { name: 'Следующий месяц' }).click();
+  const months = [
+    'января',
+    'февраля',
+    'марта',
+    'апреля',
+    'мая',
+    'июня',
+    'июля',
+    'августа',
+    'сентября',
+    'октября',
+    'ноября',
+    'декабря',
+  ];
+  await picker
+    .getByRole('button', { name: `${tomorrow.getDate()} ${months[tomorrow.getMonth()]} ${tomorrow.getFullYear()}` })
+    .click();
+  await snapshot(page, 'cart_date_picker');
+  await expectAccessible(page, 'date picker');
+  await picker.getByRole('button', { name: 'Выбрать' }).click();
+  const text = [tomorrow.getDate(), tomorrow.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('.');
+  await expect(shown(page).getByRole('button', { name: `Дата ${text}.${tomorrow.getFullYear()}` })).toBeVisible();
+  return text;
+}
+
+const checkoutButton = (page: Page) => shown(page).locator('.cart-checkout');
+
+async function addPerson(page: Page): Promise<void> {
+  await shown(page).getByRole('button', { name: 'Больше персон' }).click();
+  await expect(checkoutButton(page)).toHaveText('✓ Оформить');
+}
+
+/** The checkout button, answering the reminder of the always-available promotion with "Оформить без акции" and "Да". */
+async function sendOrder(page: Page, { withReminderChecks = false } = {}): Promise<void> {
+  await checkoutButton(page).click();
+  const reminder = dialog(page, 'У вас есть доступная акция!');
+  await expect(reminder).toBeVisible({ timeout: 15_000 });
+  if (withReminderChecks) {
+    await snapshot(page, 'cart_promotion_reminder');
+    await expectAccessible(page, 'promotion reminder');
+  }
+  await reminder.getByRole('button', { name: 'Оформить без акции' }).click();
+  const sure = dialog(page, 'Оформление без акции');
+  if (withReminderChecks) await expectAccessible(page, 'order without a promotion');
+  await sure.getByRole('button', { name: 'Да' }).click();
+}
+
+async function message(page: Page, text: string | RegExp): Promise<void> {
+  await expect(page.locator('.kv-snack-banner')).toHaveText(text, { timeout: 15_000 });
+}
+
+test.beforeEach(async () => {
+  for (const p of Object.values(PRODUCTS)) await operator('unstop', String(p.id)).catch(() => undefined);
+  await operator('latency', '0');
+  await operator('fail', '0');
+});
+
+test('a delivery order with zone, free delivery, coupon, bonus points and a gift promotion', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['ул. Ленина'], cart: [['sake', 1]] });
+  await openCart(page, 1);
+  const cart = shown(page);
+
+  // The saved address, its zone and the delivery price.
+  await expect(cart.getByText('Адрес доставки *')).toBeVisible();
+  await expect(cart.getByRole('button', { name: /ул\. Ленина, д\. 5, под\. 2, эт\. 3, кв\. 12/ })).toBeVisible();
+  await expect(cart.getByText('Зона: Центр')).toBeVisible();
+  await expect(cart.getByText('🚚 Стоимость доставки: 150.00 ₽')).toBeVisible();
+  await expect(cart.getByText('🎁 Бесплатно от 1000 ₽')).toBeVisible();
+  await expect(cart.getByText('+150.00 ₽')).toBeVisible();
+  await expect(cart.getByText('260 ₽', { exact: true })).toBeVisible();
+  await snapshot(page, 'cart_delivery');
+  await expectAccessible(page, 'cart');
+
+  // More of the roll until delivery is free, then on past the gift's threshold.
+  const plus = cart.getByRole('button', { name: 'Больше «Сяке маки»' });
+  for (let units = 2; units <= 7; units++) {
+    await plus.click();
+    await expect(title(page)).toHaveText(`Оформление заказа (${units})`);
+    await settled(page);
+  }
+  await expect(cart.getByText('🎉 Доставка бесплатная (заказ от 1000 ₽)')).toBeVisible();
+  await expect(cart.getByText('бесплатно', { exact: true })).toBeVisible();
+
+  // A coupon that has run out: the server's reason, and no coupon row.
+  await cart.getByRole('button', { name: 'Ввести купон' }).click();
+  const couponDialog = dialog(page, 'Введите купон');
+  await expect(couponDialog.getByRole('textbox', { name: 'Код' })).toBeFocused();
+  await snapshot(page, 'cart_coupon_dialog');
+  await expectAccessible(page, 'coupon dialog');
+  await page.keyboard.type('leto2023');
+  await expect(couponDialog.getByRole('textbox', { name: 'Код' })).toHaveValue('LETO2023');
+  await page.keyboard.press('Enter');
+  await message(page, 'Срок действия купона истёк 31.08.2023');
+  await expect(cart.getByText(/^Купон \(/)).toHaveCount(0);
+  // The focus came back to the button that opened the dialog.
+  await expect(cart.getByRole('button', { name: 'Ввести купон' })).toBeFocused();
+
+  // A valid one: its row and its box.
+  await cart.getByRole('button', { name: 'Ввести купон' }).click();
+  await page.keyboard.type('KAI10');
+  await couponDialog.getByRole('button', { name: 'Применить' }).click();
+  await expect(cart.getByText('Купон (KAI10):')).toBeVisible();
+  await expect(cart.getByText(/^✓ KAI10 −\d+ ₽$/)).toBeVisible();
+  await settled(page);
+
+  // The gift promotion: its gift line appears in the cart.
+  await cart.getByRole('button', { name: /🎁 Акции — доступно \(\d+\)/ }).click();
+  const promotions = dialog(page, 'Выбор акции');
+  await expect(promotions.getByRole('button', { name: /Счастливые часы/ })).toBeDisabled();
+  await snapshot(page, 'cart_promotions');
+  await expectAccessible(page, 'promotions picker');
+  await promotions.getByRole('button', { name: /Ролл в подарок/ }).click();
+  await expect(cart.getByText('🎁 Ролл в подарок')).toBeVisible();
+  await expect(title(page)).toHaveText('Оформление заказа (8)');
+  await expect(cart.locator('.cart-line')).toHaveCount(2);
+  await settled(page);
+
+  // Bonus points: whatever is typed, no more than the limit is spent.
+  const heading = cart.getByText(/^Всего \d+ · MAX \d+$/);
+  const max = Number(/MAX (\d+)/.exec((await heading.textContent()) ?? '')?.[1]);
+  expect(max).toBeGreaterThan(0);
+  await cart.getByRole('button', { name: 'Списать бонусы' }).click();
+  const bonusDialog = dialog(page, 'Списать бонусы');
+  await expect(bonusDialog.getByText(`Не более ${max}`)).toBeVisible();
+  await page.keyboard.type('99999');
+  await page.keyboard.press('Enter');
+  await expect(cart.getByText(`✓ Списано: ${max}`)).toBeVisible();
+  await expect(cart.getByText('💰 Бонусы:')).toBeVisible();
+  await expect(cart.getByText(`−${max}.00 ₽`)).toBeVisible();
+  await settled(page);
+
+  await pickTomorrow(page);
+  await addPerson(page);
+  await cart.getByLabel('Комментарий к заказу').fill('Позвоните за 10 минут');
+  await snapshot(page, 'cart_ready');
+  await expectAccessible(page, 'cart ready to order');
+
+  await checkoutButton(page).click();
+  const accepted = dialog(page, 'Заказ оформлен!');
+  await expect(accepted).toBeVisible({ timeout: 15_000 });
+  await expect(accepted.getByText(/^Заказ №\S+$/)).toBeVisible();
+  await expect(accepted).toContainText(
+    /оформлен на доставку по адресу: .*Ленина, д\. 5, под\. 2, эт\. 3, кв\. 12, на /,
+  );
+  await expect(accepted).toContainText('Способ оплаты: Карта.');
+  await snapshot(page, 'cart_accepted');
+  await expectAccessible(page, 'order accepted');
+  await accepted.getByRole('button', { name: 'Хорошо' }).click();
+
+  await expect(menuTab(page)).toHaveAttribute('aria-current', 'page');
+  await expect(cartTab(page)).toHaveAccessibleName(/^Оформление\s*заказа$/);
+  await cartTab(page).click();
+  await expect(shown(page).getByText('Корзина пуста')).toBeVisible();
+  await snapshot(page, 'cart_empty');
+  await expectAccessible(page, 'empty cart');
+});
+
+test('a pickup order names the venue in its confirmation', async ({ page }) => {
+  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['ул. Ленина'], cart: [['kappa', 2]] });
+  await openCart(page, 2);
+  const cart = shown(page);
+  await cart.getByRole('button', { name: '🏪 Самовывоз' }).click();
+  await expect(cart.getByText(VENUE)).toBeVisible();
+  await expect(cart.getByText('Адрес доставки *')).toHaveCount(0);
+  await expect(cart.getByText('🚚 Доставка:')).toHaveCount(0);
+  await cart.getByRole('button', { name: 'Наличные' }).click();
+  await cart.getByLabel('Нужна сдача с:').fill('1000');
+  const dateText = await pickTomorrow(page);
+  await cart.getByRole('button', { name: /^Время / }).click();
+  const times = dialog(page, 'Выберите время');
+  await expect(times.getByText('листайте')).toBeVisible();
+  await snapshot(page, 'cart_time_picker');
+  await expectAccessible(page, 'time picker');
+  await times.getByRole('button', { name: '02:00', exact: true }).click();
+  await expect(cart.getByRole('button', { name: 'Время 02:00' })).toBeVisible();
+  await addPerson(page);
+  await snapshot(page, 'cart_pickup');
+  await expectAccessible(page, 'cart for pickup');
+
+  await sendOrder(page, { withReminderChecks: true });
+  const accepted = dialog(page, 'Заказ оформлен!');
+  await expect(accepted).toBeVisible({ timeout: 15_000 });
+  const shortDate = `${dateText}.${String(new Date(Date.now() + 86_400_000).getFullYear()).slice(2)}`;
+  await expect(accepted).toContainText(`оформлен на самовывоз. Ждём вас по адресу: ${VENUE}, ${shortDate} к 02:00.`);
+  await expect(accepted).toContainText('Способ оплаты: Наличные.');
+  await accepted.getByRole('button', { name: 'Хорошо' }).click();
+  await expect(menuTab(page)).toHaveAttribute('aria-current', 'page');
+});
+
+test('an order refused for a stop-listed product offers to remove its lines', async ({ page }) => {
+  await openApp(page, {
+    token: await signInToken(DEMO_PHONE),
+    streets: ['ул. Ленина'],
+    cart: [
+      ['unagi', 2],
+      ['kappa', 1],
+    ],
+  });
+  await openCart(page, 3);
+  await operator('stop', String(PRODUCTS.unagi.id), 'Закончился угорь');
+  await pickTomorrow(page);
+  await addPerson(page);
+  await sendOrder(page);
+  const refused = dialog(page, 'Товары недоступны');
+  await expect(refused).toBeVisible({ timeout: 15_000 });
+  await expect(refused).toContainText('• Унаги маки:');
+  await snapshot(page, 'cart_invalid_items');
+  await expectAccessible(page, 'refused products');
+  await refused.getByRole('button', { name: 'Убрать и продолжить' }).click();
+  await message(page, 'Корзина обновлена, попробуйте ещё раз');
+  await expect(title(page)).toHaveText('Оформление заказа (1)');
+  await expect(shown(page).getByText('Унаги маки')).toHaveCount(0);
+  await expect(shown(page).getByText('Каппа маки')).toBeVisible();
+});
+
+test('a chosen slot that has passed is replaced and nothing is sent', async ({ page }) => {
+  const today = new Date();
+  await page.clock.install({ time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12, 0) });
+  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['ул. Ленина'], cart: [['sake', 2]] });
+  await openCart(page, 2);
+  const cart = shown(page);
+  const first = (await cart.getByRole('button', { name: /^Время / }).getAttribute('aria-label')) ?? '';
+  await addPerson(page);
+
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (/\/api\/(cart\/validate|client\/order\/create)/.test(r.url())) sent.push(r.url());
+  });
+  await page.clock.fastForward('40:00');
+  await checkoutButton(page).click();
+  const updated = dialog(page, 'Время обновлено');
+  await expect(updated).toBeVisible();
+  await expect(updated).toContainText('Выбранное вами время уже недоступно');
+  await snapshot(page, 'cart_time_updated');
+  await expectAccessible(page, 'time updated');
+  // Only its button closes it.
+  await page.keyboard.press('Escape');
+  await expect(updated).toBeVisible();
+  await updated.getByRole('button', { name: 'Проверить время' }).click();
+  await expect(updated).toHaveCount(0);
+  const now = (await cart.getByRole('button', { name: /^Время / }).getAttribute('aria-label')) ?? '';
+  expect(now).not.toBe(first);
+  expect(sent).toEqual([]);
+});
+
+test('a guest is asked to sign in to choose an address', async ({ page }) => {
+  test.setTimeout(60_000);
+  // The shell is shown to a customer who signed in during this run; the checkout form still
+  // holds what it read at start-up, when no one was signed in.
+  await page.goto('/');
+  await page.getByRole('button', { name: /Кайвинск/ }).click({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Вход в Kavru' })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Телефон').fill(DEMO_PHONE.slice(2));
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  const { code } = await operator('code', DEMO_PHONE);
+  await page.getByLabel('Код').fill(String(code));
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Добавить в корзину: Филадельфия лайт' }).click();
+  await openCart(page, 1);
+  const cart = shown(page);
+  await expect(cart.getByText('🔐 Для выбора адреса войдите в ЛК')).toBeVisible();
+  await snapshot(page, 'cart_guest');
+  await expectAccessible(page, 'cart of a guest');
+  await cart.getByRole('button', { name: 'Войти' }).click();
+  await expect(nav(page, /^История\s*и профиль/)).toHaveAttribute('aria-current', 'page');
+});
+
+test('a failing server ends in its message and leaves the button usable; a double tap sends one order', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // Enough for the zone's minimum order.
+  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['ул. Ленина'], cart: [['kappa', 5]] });
+  await openCart(page, 5);
+  await pickTomorrow(page);
+  await addPerson(page);
+
+  await operator('fail', '1');
+  await sendOrder(page);
+  await message(page, 'Сервер временно недоступен');
+  await expect(checkoutButton(page)).toBeEnabled();
+  await expect(checkoutButton(page)).toHaveText('✓ Оформить');
+  await operator('fail', '0');
+
+  // A slow server: the button waits, and a second tap sends nothing more.
+  await operator('latency', '700');
+  const orders: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/client/order/create')) orders.push(r.url());
+  });
+  await checkoutButton(page).dblclick();
+  await expect(checkoutButton(page)).toBeDisabled();
+  await expect(checkoutButton(page)).toHaveAttribute('aria-busy', 'true');
+  const reminder = dialog(page, 'У вас есть доступная акция!');
+  await expect(reminder).toBeVisible({ timeout: 15_000 });
+  // One reminder: the second tap started no second round of checks.
+  await expect(reminder).toHaveCount(1);
+  await reminder.getByRole('button', { name: 'Оформить без акции' }).click();
+  await dialog(page, 'Оформление без акции').getByRole('button', { name: 'Да' }).dblclick();
+  await expect(checkoutButton(page)).toHaveAttribute('aria-busy', 'true');
+  await snapshot(page, 'cart_sending');
+  await checkoutButton(page).click({ force: true });
+  await expect(dialog(page, 'Заказ оформлен!')).toBeVisible({ timeout: 30_000 });
+  await operator('latency', '0');
+  expect(orders).toHaveLength(1);
+});
