@@ -1,0 +1,171 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AppConfig, type AppCity } from '../config';
+import { Product } from '../models/product';
+import { CartService } from '../services/cart_service';
+import { CheckoutState } from '../services/checkout_state';
+import { CityService } from '../services/city_service';
+import { installTestPlatform } from '../testing/test_platform';
+import { renderShellApp } from './_shell_test_kit';
+import { _badgeText, MainShell } from './main_shell';
+
+/** How often each stand-in screen was mounted. */
+const mounts = vi.hoisted(() => new Map<string, number>());
+
+vi.mock('./catalog/catalog_screen', () => ({
+  CatalogScreen: () => {
+    useEffect(() => {
+      mounts.set('catalog', (mounts.get('catalog') ?? 0) + 1);
+    }, []);
+    return <h1>Меню</h1>;
+  },
+}));
+vi.mock('./cart/cart_screen', () => ({
+  CartScreen: () => {
+    useEffect(() => {
+      mounts.set('cart', (mounts.get('cart') ?? 0) + 1);
+    }, []);
+    return <h1>Корзина</h1>;
+  },
+}));
+
+const CITY1: AppCity = { id: 1, name: 'Кайвинск', baseUrl: 'https://one.example' };
+const CITY2: AppCity = { id: 2, name: 'Светлые Озёра', baseUrl: 'https://two.example' };
+
+beforeEach(async () => {
+  mounts.clear();
+  installTestPlatform();
+  AppConfig.cities = [CITY1, CITY2];
+  await CityService.instance.loadSaved();
+  await CartService.instance.load();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Shows the shell and lets the hidden tabs be built after its first frame. */
+async function showShell(): Promise<void> {
+  renderShellApp(<MainShell />);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  });
+}
+
+const tab = (name: RegExp) => screen.getByRole('button', { name });
+const activeTab = () => document.querySelector('[aria-current="page"]')?.textContent;
+/** The page of the stack that is shown (the others are inert). */
+const shownPage = () => document.querySelector('.main-shell__page[data-shown]')?.textContent ?? null;
+
+describe('_badgeText()', () => {
+  it.each([
+    [0, null],
+    [-1, null],
+    [5, '5'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ] as const)('_badgeText(%j) gives %j', (count, text) => {
+    expect(_badgeText(count)).toBe(text);
+  });
+});
+
+describe('MainShell', () => {
+  it('MainShell opens on the menu tab with its five tabs in order', async () => {
+    await showShell();
+    const captions = [...document.querySelectorAll('.main-shell__nav-item')].map((b) => b.textContent);
+    expect(captions).toEqual([
+      'Возврати доставка',
+      'Отзывыи оценки',
+      'Менюи акции',
+      'Оформлениезаказа',
+      'Историяи профиль',
+    ]);
+    expect(activeTab()).toBe('Менюи акции');
+    expect(shownPage()).toBe('Меню');
+  });
+
+  it('MainShell builds the hidden tabs after its first frame and keeps them while tabs change', async () => {
+    await showShell();
+    expect(mounts.get('cart')).toBe(1);
+    fireEvent.click(tab(/Возврат/));
+    expect(shownPage()).toContain('Возврат и доставка');
+    fireEvent.click(tab(/Меню/));
+    expect(mounts.get('catalog')).toBe(1);
+  });
+
+  it('MainShell shows the cart count on the cart tab only', async () => {
+    await CartService.instance.addSimple(Product.fromJson({ id: 57, name: 'Филадельфия', price: 590 }));
+    await CartService.instance.changeQuantity('57', 4);
+    await showShell();
+    expect(document.querySelectorAll('.main-shell__badge')).toHaveLength(1);
+    expect(tab(/Оформление/).querySelector('.main-shell__badge')?.textContent).toBe('5');
+  });
+
+  it('MainShell replaces the stack with the profile and builds the stack afresh when coming back', async () => {
+    await showShell();
+    fireEvent.click(tab(/История/));
+    expect(activeTab()).toBe('Историяи профиль');
+    expect(screen.getByRole('heading', { name: 'История и профиль' })).toBeTruthy();
+    expect(document.querySelector('.main-shell__stack')).toBeNull();
+    fireEvent.click(tab(/Меню/));
+    expect(mounts.get('catalog')).toBe(2);
+  });
+
+  it('MainShell.shellKey reaches the live shell: cart, menu and profile tabs', async () => {
+    const loadAddresses = vi.spyOn(CheckoutState.instance, 'loadAddresses').mockRejectedValue(new Error('offline'));
+    await showShell();
+    act(() => {
+      MainShell.shellKey.current?.switchToCart();
+    });
+    expect(activeTab()).toBe('Оформлениезаказа');
+    expect(shownPage()).toBe('Корзина');
+    expect(loadAddresses).toHaveBeenCalledTimes(1);
+    act(() => {
+      MainShell.shellKey.current?.switchToProfile();
+    });
+    expect(activeTab()).toBe('Историяи профиль');
+    act(() => {
+      MainShell.shellKey.current?.switchToMenu();
+    });
+    expect(activeTab()).toBe('Менюи акции');
+  });
+
+  it('MainShell builds a new profile page when the profile is asked for on another tab', async () => {
+    await showShell();
+    act(() => {
+      MainShell.shellKey.current?.switchToProfile();
+    });
+    const onItsProfileTab = document.querySelector('.main-shell__body > *');
+    fireEvent.click(tab(/История/));
+    const onItsOrdersTab = document.querySelector('.main-shell__body > *');
+    expect(onItsOrdersTab).not.toBeNull();
+    expect(onItsOrdersTab).not.toBe(onItsProfileTab);
+    fireEvent.click(tab(/История/));
+    expect(document.querySelector('.main-shell__body > *')).toBe(onItsOrdersTab);
+  });
+
+  it('MainShell.shellKey is empty while no shell is mounted', async () => {
+    expect(MainShell.shellKey.current).toBeNull();
+    await showShell();
+    expect(MainShell.shellKey.current).not.toBeNull();
+    cleanup();
+    expect(MainShell.shellKey.current).toBeNull();
+  });
+
+  it('MainShell lands on the menu with all stacked screens built anew after a change of city', async () => {
+    await showShell();
+    fireEvent.click(tab(/Возврат/));
+    await act(async () => {
+      await CityService.instance.selectCity(CITY2);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    });
+    expect(activeTab()).toBe('Менюи акции');
+    expect(mounts.get('catalog')).toBe(2);
+    expect(mounts.get('cart')).toBe(2);
+  });
+});
