@@ -449,8 +449,8 @@ test('a chosen slot that has passed is replaced and nothing is sent', async ({ p
 
 test('a guest is asked to sign in to choose an address', async ({ page }) => {
   test.setTimeout(60_000);
-  // The shell is shown to a customer who signed in during this run; the checkout form still
-  // holds what it read at start-up, when no one was signed in.
+  // The phone is confirmed, but the server does not confirm the session afterwards: the checkout
+  // reads the client again on the way into the shell and finds a guest.
   await page.goto('/');
   await page.getByRole('button', { name: /Кайвинск/ }).click({ timeout: 20_000 });
   await expect(page.getByRole('heading', { name: 'Вход в Kavru' })).toBeVisible({ timeout: 15_000 });
@@ -458,6 +458,9 @@ test('a guest is asked to sign in to choose an address', async ({ page }) => {
   await page.getByRole('button', { name: 'Получить код' }).click();
   const { code } = await operator('code', DEMO_PHONE);
   await page.getByLabel('Код').fill(String(code));
+  await page.route('**/api/auth/me', (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Требуется вход"}' }),
+  );
   await page.getByRole('button', { name: 'Войти' }).click();
   await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Добавить в корзину: Филадельфия лайт' }).click();

@@ -1,4 +1,6 @@
+import { log } from '../../log';
 import type { AuthState } from '../../services/auth_state';
+import { CheckoutState } from '../../services/checkout_state';
 import type { NavigatorState } from '../../ui/navigator';
 import { MainShell } from '../main_shell';
 import { RegisterScreen } from './register_screen';
@@ -13,8 +15,24 @@ export function goOnAfterSignIn(
   isNewClient: unknown,
   phone: string,
 ): void {
-  if (isNewClient === true) void navigator.replace(<RegisterScreen phone={phone} />);
-  else openMainShell(navigator, authState);
+  if (isNewClient === true) {
+    void navigator.replace(<RegisterScreen phone={phone} />);
+    return;
+  }
+  // The checkout read the client facts (bonus balance, name, addresses) as a guest at start-up;
+  // without a fresh read the cart would keep asking a signed-in customer to sign in.
+  void _reloadCheckout();
+  openMainShell(navigator, authState);
+}
+
+async function _reloadCheckout(): Promise<void> {
+  try {
+    const checkout = CheckoutState.instance;
+    await checkout.reset();
+    await checkout.init();
+  } catch (error) {
+    log(`LoginScreen: checkout reset error: ${String(error)}`);
+  }
 }
 
 /**

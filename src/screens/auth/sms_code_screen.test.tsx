@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { captureLog } from '../../log';
 import { AuthService } from '../../services/auth_service';
 import { AuthState } from '../../services/auth_state';
+import { CheckoutState } from '../../services/checkout_state';
 import { FcmService } from '../../services/fcm_service';
 import { Navigator } from '../../ui/navigator';
 import { provide, ServicesProvider } from '../../ui/services';
@@ -101,6 +102,24 @@ describe('SmsCodeScreen', () => {
     expect(verify).toHaveBeenCalledWith('4321', PHONE, 'r9');
     expect(fcmInit).toHaveBeenCalledWith(PHONE);
     expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('SmsCodeScreen has the checkout read the client facts again before the shell uses them', async () => {
+    verifyAnswers({ status: 'ok', is_new_client: false });
+    const checkout = CheckoutState.instance;
+    const calls: string[] = [];
+    vi.spyOn(checkout, 'reset').mockImplementation(() => {
+      calls.push('reset');
+      return Promise.resolve();
+    });
+    vi.spyOn(checkout, 'init').mockImplementation(() => {
+      calls.push('init');
+      return Promise.resolve();
+    });
+    show();
+    await enter('4321');
+    expect(await screen.findByText('main shell')).toBeTruthy();
+    expect(calls).toEqual(['reset', 'init']);
   });
 
   it('SmsCodeScreen goes on to the shell when push registration fails, and logs it', async () => {
