@@ -260,13 +260,13 @@ test.beforeEach(async () => {
 
 test('a delivery order with zone, free delivery, coupon, bonus points and a gift promotion', async ({ page }) => {
   test.setTimeout(120_000);
-  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['ул. Ленина'], cart: [['sake', 1]] });
+  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['Ленина'], cart: [['sake', 1]] });
   await openCart(page, 1);
   const cart = shown(page);
 
   // The saved address, its zone and the delivery price.
   await expect(cart.getByText('Адрес доставки *')).toBeVisible();
-  await expect(cart.getByRole('button', { name: /ул\. Ленина, д\. 5, под\. 2, эт\. 3, кв\. 12/ })).toBeVisible();
+  await expect(cart.getByRole('button', { name: /Ленина, д\. 5, под\. 2, эт\. 3, кв\. 12/ })).toBeVisible();
   await expect(cart.getByText('Зона: Центр')).toBeVisible();
   await expect(cart.getByText('🚚 Стоимость доставки: 150.00 ₽')).toBeVisible();
   await expect(cart.getByText('🎁 Бесплатно от 1000 ₽')).toBeVisible();
@@ -344,7 +344,7 @@ test('a delivery order with zone, free delivery, coupon, bonus points and a gift
   await expect(accepted).toBeVisible({ timeout: 15_000 });
   await expect(accepted.getByText(/^Заказ №\S+$/)).toBeVisible();
   await expect(accepted).toContainText(
-    /оформлен на доставку по адресу: .*Ленина, д\. 5, под\. 2, эт\. 3, кв\. 12, на /,
+    /оформлен на доставку по адресу: ул\. Ленина, д\. 5, под\. 2, эт\. 3, кв\. 12, на /,
   );
   await expect(accepted).toContainText('Способ оплаты: Карта.');
   await snapshot(page, 'cart_accepted');
@@ -360,7 +360,7 @@ test('a delivery order with zone, free delivery, coupon, bonus points and a gift
 });
 
 test('a pickup order names the venue in its confirmation', async ({ page }) => {
-  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['ул. Ленина'], cart: [['kappa', 2]] });
+  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['Ленина'], cart: [['kappa', 2]] });
   await openCart(page, 2);
   const cart = shown(page);
   await cart.getByRole('button', { name: '🏪 Самовывоз' }).click();
@@ -394,7 +394,7 @@ test('a pickup order names the venue in its confirmation', async ({ page }) => {
 test('an order refused for a stop-listed product offers to remove its lines', async ({ page }) => {
   await openApp(page, {
     token: await signInToken(DEMO_PHONE),
-    streets: ['ул. Ленина'],
+    streets: ['Ленина'],
     cart: [
       ['unagi', 2],
       ['kappa', 1],
@@ -420,7 +420,7 @@ test('an order refused for a stop-listed product offers to remove its lines', as
 test('a chosen slot that has passed is replaced and nothing is sent', async ({ page }) => {
   const today = new Date();
   await page.clock.install({ time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12, 0) });
-  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['ул. Ленина'], cart: [['sake', 2]] });
+  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['Ленина'], cart: [['sake', 2]] });
   await openCart(page, 2);
   const cart = shown(page);
   const first = (await cart.getByRole('button', { name: /^Время / }).getAttribute('aria-label')) ?? '';
@@ -478,7 +478,7 @@ test('a failing server ends in its message and leaves the button usable; a doubl
 }) => {
   test.setTimeout(90_000);
   // Enough for the zone's minimum order.
-  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['ул. Ленина'], cart: [['kappa', 5]] });
+  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['Ленина'], cart: [['kappa', 5]] });
   await openCart(page, 5);
   await pickTomorrow(page);
   await addPerson(page);

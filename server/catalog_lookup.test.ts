@@ -80,10 +80,10 @@ describe('getOrderableProduct()', () => {
 
 describe('zones', () => {
   it.each([
-    ['ул. Ленина', 'Центр', 150, 1000, 600],
-    [' ул.  ЛЕНИНА', 'Центр', 150, 1000, 600],
-    ['ул. Лесная', 'Северный', 200, 1500, 800],
-    ['ул. Речная', 'Заречный', 350, 0, 1200],
+    ['Ленина', 'Центр', 150, 1000, 600],
+    ['  ЛЕНИНА ', 'Центр', 150, 1000, 600],
+    ['Лесная', 'Северный', 200, 1500, 800],
+    ['Речная', 'Заречный', 350, 0, 1200],
   ])('findZoneForAddress(%j) is the zone %s', (street, name, deliveryPrice, freeDeliveryFrom, minOrder) => {
     expect(findZoneForAddress(city.ctx, street, '1')).toMatchObject({
       name,
@@ -98,12 +98,12 @@ describe('zones', () => {
   });
 
   it('getZoneById() finds an active zone and nothing for an unknown or switched-off one', () => {
-    const zone = findZoneForAddress(city.ctx, 'ул. Ленина', '1');
+    const zone = findZoneForAddress(city.ctx, 'Ленина', '1');
     expect(getZoneById(city.ctx, zone?.id ?? -1)).toEqual(zone);
     expect(getZoneById(city.ctx, 424242)).toBeNull();
     exec('UPDATE delivery_zones SET is_active = 0 WHERE id = ?', zone?.id);
     expect(getZoneById(city.ctx, zone?.id ?? -1)).toBeNull();
-    expect(findZoneForAddress(city.ctx, 'ул. Ленина', '1')).toBeNull();
+    expect(findZoneForAddress(city.ctx, 'Ленина', '1')).toBeNull();
     exec('UPDATE delivery_zones SET is_active = 1');
   });
 });

@@ -295,10 +295,10 @@ describe('venue and delivery reads', () => {
   });
 
   it.each([
-    [{ city_name: 'Кайвинск', street: 'ул. Ленина' }, 'Центр'],
-    [{ city_name: 'кайвинск', street: '  УЛ.  ленина ' }, 'Центр'],
-    [{ street: 'ул. Речная' }, 'Заречный'],
-    [{ city_name: 'Заречный', street: 'ул. Речная' }, 'Заречный'],
+    [{ city_name: 'Кайвинск', street: 'Ленина' }, 'Центр'],
+    [{ city_name: 'кайвинск', street: '  ЛЕНИНА ' }, 'Центр'],
+    [{ street: 'Речная' }, 'Заречный'],
+    [{ city_name: 'Заречный', street: 'Речная' }, 'Заречный'],
   ])('POST /api/delivery/zone %j finds the zone %s', async (request, zone) => {
     const { status, body } = await postJson('/api/delivery/zone', JSON.stringify(request));
     expect(status).toBe(200);
@@ -314,8 +314,8 @@ describe('venue and delivery reads', () => {
 
   it.each([
     { city_name: 'Кайвинск', street: 'Промзона' },
-    { city_name: 'Кайвинск', street: 'ул. Речная' },
-    { city_name: 'Атлантида', street: 'ул. Ленина' },
+    { city_name: 'Кайвинск', street: 'Речная' },
+    { city_name: 'Атлантида', street: 'Ленина' },
     { street: 'ул. Несуществующая' },
   ])('POST /api/delivery/zone %j answers not_found', async (request) => {
     const { status, body } = await postJson('/api/delivery/zone', JSON.stringify(request));
@@ -372,9 +372,9 @@ describe('the shape of every answer', () => {
 
   it.each([
     ['malformed JSON', 400, '{"street": ', 'application/json'],
-    ['a list instead of an object', 400, '["ул. Ленина"]', 'application/json'],
+    ['a list instead of an object', 400, '["Ленина"]', 'application/json'],
     ['a number for the street', 400, '{"street": 12}', 'application/json'],
-    ['a number for the city', 400, '{"street": "ул. Ленина", "city_name": 5}', 'application/json'],
+    ['a number for the city', 400, '{"street": "Ленина", "city_name": 5}', 'application/json'],
     ['an empty street', 400, '{"street": "  "}', 'application/json'],
     ['a foreign content type', 415, 'street=x', 'application/x-www-form-urlencoded'],
     ['a body over the limit', 413, JSON.stringify({ street: 'x'.repeat(1_100_000) }), 'application/json'],

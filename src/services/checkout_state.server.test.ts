@@ -48,7 +48,7 @@ beforeEach(async () => {
   for (let total = 0; total < 2000; total += product.price) await CartService.instance.addSimple(product);
 
   await AddressService.instance.add({
-    street: 'ул. Ленина',
+    street: 'Ленина',
     house: '5',
     entrance: '1',
     floor: '3',
