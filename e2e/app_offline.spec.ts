@@ -18,8 +18,8 @@ test('after one visit the app shell starts again without a network', async ({ pa
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.reload();
-  await expect(page.getByText('Кавру')).toBeVisible();
-  // The scripts came from the cache: the startup runs.
+  // The scripts came from the cache: the startup runs and the splash finds no server.
   await expect.poll(() => lines).toContain('=== MAIN START ===');
+  await expect(page.getByRole('heading', { name: 'Нет соединения с интернетом!' })).toBeVisible({ timeout: 15_000 });
   await context.setOffline(false);
 });
