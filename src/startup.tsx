@@ -208,14 +208,19 @@ function notAvailable(capability: string): Error {
 }
 
 /**
- * The capabilities `createPlatform` takes from outside its two families. The web view's
- * file system and image codec serve the browser and the Android shell alike; the
- * downloader, the package installer and the image picker refuse with a clear error
- * until their implementations exist (the services that use them catch and log it).
+ * The capabilities `createPlatform` takes from outside its two families. On the phone the
+ * files live in the app's real directories (the update package must reach external
+ * storage); the web view's image codec serves both. The downloader, the package installer
+ * and the image picker refuse with a clear error until their implementations exist (the
+ * services that use them catch and log it).
  */
-function _suppliedParts(): SuppliedParts {
+function _suppliedParts(kind: 'android' | 'browser'): SuppliedParts {
+  const files =
+    kind === 'android'
+      ? import('./platform/android/files_android').then((m) => m.createAndroidFileSystem())
+      : createBrowserFileSystem();
   return {
-    files: _openingFileSystem(createBrowserFileSystem()),
+    files: _openingFileSystem(files),
     imageCodec: browserImageCodec,
     downloader: {
       initialize: () => Promise.reject(notAvailable('the background downloader')),
