@@ -58,7 +58,7 @@ async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Получить код' }).click();
   await expect(page.getByRole('heading', { name: 'Код из SMS' })).toBeVisible();
   const { code } = await operator('code', `+7${KNOWN_PHONE}`);
-  await page.getByLabel('Код').fill(String(code));
+  await page.getByLabel('Код', { exact: true }).fill(String(code));
   await page.getByRole('button', { name: 'Войти' }).click();
   await expect(card(page, 'Филадельфия')).toBeVisible({ timeout: 15_000 });
 }

@@ -1,6 +1,6 @@
 import './category_panel.css';
 
-import { useId, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useId, useImperativeHandle, useMemo, useState, type ReactNode, type Ref } from 'react';
 
 import type { AppCategory } from '../models/category';
 import { cx } from '../ui/cx';
@@ -98,71 +98,79 @@ export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText
     }
   };
 
-  const toggleCat = (id: number) => {
+  const toggleCat = useCallback((id: number) => {
     setExpanded((current) => {
       const next = new Set(current);
       if (next.has(id)) next.delete(id);
       else next.add(id);
       return next;
     });
-  };
+  }, []);
 
-  const collapseAfterSelect = () => {
-    if (unfolded) setUnfolded(false);
-  };
+  // Folding goes through the updater, so this needs no fresh copy of `unfolded`.
+  const collapseAfterSelect = useCallback(() => {
+    setUnfolded(false);
+  }, []);
 
-  const selectLeaf = (id: number) => {
-    setExpanded((current) => _withParents(current, tree, id, false));
-    onSelect(id);
-    collapseAfterSelect();
-  };
+  const selectLeaf = useCallback(
+    (id: number) => {
+      setExpanded((current) => _withParents(current, tree, id, false));
+      onSelect(id);
+      collapseAfterSelect();
+    },
+    [tree, onSelect, collapseAfterSelect],
+  );
 
   const selection = _selectedName(tree, selectedId, searchText);
   const allSelected = selectedId === null;
 
-  const rows: ReactNode[] = [];
-  const buildTree = (list: readonly AppCategory[], depth: number) => {
-    for (const category of list) {
-      const hasChildren = category.children.length > 0;
-      const isOpen = expanded.has(category.id);
-      const selected = category.id === selectedId;
-      rows.push(
-        <div key={category.id} className={cx('category-panel__row', selected && 'category-panel__row--selected')}>
-          {hasChildren ? (
-            // The label does the same for keyboards and screen readers; this is the finger's target.
-            <span
-              className="category-panel__toggle-cell"
-              aria-hidden="true"
-              data-testid={`category-toggle-${category.id}`}
+  // Typing in the search changes neither the tree nor the selection: the rows are kept.
+  const rows = useMemo(() => {
+    const built: ReactNode[] = [];
+    const buildTree = (list: readonly AppCategory[], depth: number) => {
+      for (const category of list) {
+        const hasChildren = category.children.length > 0;
+        const isOpen = expanded.has(category.id);
+        const selected = category.id === selectedId;
+        built.push(
+          <div key={category.id} className={cx('category-panel__row', selected && 'category-panel__row--selected')}>
+            {hasChildren ? (
+              // The label does the same for keyboards and screen readers; this is the finger's target.
+              <span
+                className="category-panel__toggle-cell"
+                aria-hidden="true"
+                data-testid={`category-toggle-${category.id}`}
+                onClick={() => {
+                  toggleCat(category.id);
+                }}
+              >
+                {isOpen ? '▼' : '▶'}
+              </span>
+            ) : (
+              <span className="category-panel__toggle-cell" aria-hidden="true" />
+            )}
+            <button
+              type="button"
+              className={cx('category-panel__label', depth === 0 && 'category-panel__label--root')}
+              style={{ paddingLeft: 16 * depth }}
+              aria-expanded={hasChildren ? isOpen : undefined}
+              aria-current={selected ? 'true' : undefined}
               onClick={() => {
-                toggleCat(category.id);
+                if (hasChildren) toggleCat(category.id);
+                else selectLeaf(category.id);
               }}
             >
-              {isOpen ? '▼' : '▶'}
-            </span>
-          ) : (
-            <span className="category-panel__toggle-cell" aria-hidden="true" />
-          )}
-          <button
-            type="button"
-            className={cx('category-panel__label', depth === 0 && 'category-panel__label--root')}
-            style={{ paddingLeft: 16 * depth }}
-            aria-expanded={hasChildren ? isOpen : undefined}
-            aria-current={selected ? 'true' : undefined}
-            onClick={() => {
-              if (hasChildren) toggleCat(category.id);
-              else selectLeaf(category.id);
-            }}
-          >
-            <SellIcon size={18} />
-            <span className="category-panel__name">{category.name}</span>
-          </button>
-        </div>,
-      );
-      if (hasChildren && isOpen) buildTree(category.children, depth + 1);
-    }
-  };
-  buildTree(tree, 0);
+              <SellIcon size={18} />
+              <span className="category-panel__name">{category.name}</span>
+            </button>
+          </div>,
+        );
+        if (hasChildren && isOpen) buildTree(category.children, depth + 1);
+      }
+    };
+    buildTree(tree, 0);
+    return built;
+  }, [tree, expanded, selectedId, selectLeaf, toggleCat]);
 
   return (
     <section className="category-panel" aria-label="Категории и товары">

@@ -8,7 +8,8 @@ import { Spinner } from '../ui/spinner';
 import { ImageIcon } from './_menu_icons';
 import { _BytesCache } from './product_image_cache';
 
-export type ImageFit = 'cover' | 'contain';
+/** How the picture fills its box; "scale-down" draws it at its own size unless it is larger. */
+export type ImageFit = 'cover' | 'contain' | 'scale-down';
 
 export interface ProductImageProps {
   /** The picture's full URL. */
@@ -23,13 +24,22 @@ export interface ProductImageProps {
   className?: string;
 }
 
+/** What a picture view shows now: the picture's address, or a spinner, or the placeholder. */
+export interface ImageView {
+  src: string | null;
+  loading: boolean;
+  /** For the <img> element's error event: a picture that cannot be decoded shows the placeholder. */
+  onError: () => void;
+}
+
 interface _ImageState {
   key: string;
   bytes: Uint8Array | null;
   loading: boolean;
 }
 
-function _initialState(url: string, prefix: string | null | undefined): _ImageState {
+function _initialState(url: string | null, prefix: string | null | undefined): _ImageState {
+  if (url === null) return { key: '', bytes: null, loading: false };
   const key = _BytesCache._key(url, prefix);
   const bytes = _BytesCache.getIfAvailable(url, prefix);
   return { key, bytes, loading: bytes === null };
@@ -55,9 +65,13 @@ function _displayUrl(bytesKey: string, bytes: Uint8Array, decodeWidth: number): 
   return url;
 }
 
-/** A picture from the server by URL, through the in-process bytes cache: spinner while loading, placeholder when none. */
-export function ProductImage({ url, cacheKeyPrefix, fit, decodeWidth, alt = '', className }: ProductImageProps) {
-  const key = _BytesCache._key(url, cacheKeyPrefix);
+/**
+ * A server picture through the in-process bytes cache: shown at once when this process has
+ * loaded it before, otherwise loading (the bytes are also filed in the photo directory), and
+ * the placeholder when there is none. A null URL loads nothing and shows the placeholder.
+ */
+export function useProductImage(url: string | null, cacheKeyPrefix: string | null | undefined, decodeWidth: number): ImageView {
+  const key = url === null ? '' : _BytesCache._key(url, cacheKeyPrefix);
   const [state, setState] = useState<_ImageState>(() => _initialState(url, cacheKeyPrefix));
   const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
 
@@ -68,7 +82,7 @@ export function ProductImage({ url, cacheKeyPrefix, fit, decodeWidth, alt = '', 
     setState(current);
   }
 
-  const needsLoad = current.bytes === null;
+  const needsLoad = url !== null && current.bytes === null;
   useEffect(() => {
     if (!needsLoad) return;
     let shown = true;
@@ -82,34 +96,45 @@ export function ProductImage({ url, cacheKeyPrefix, fit, decodeWidth, alt = '', 
   }, [key, url, cacheKeyPrefix, needsLoad]);
 
   const src = current.bytes ? _displayUrl(key, current.bytes, decodeWidth) : null;
-  const classes = cx('product-image', `product-image--${fit}`, src !== null && src !== brokenSrc && 'product-image--loaded', className);
+  return {
+    src: src !== null && src !== brokenSrc ? src : null,
+    loading: src === null && current.loading,
+    onError: () => {
+      setBrokenSrc(src);
+    },
+  };
+}
 
-  if (src !== null && src !== brokenSrc) {
-    return (
-      <div className={classes}>
-        <img
-          className="product-image__picture"
-          src={src}
-          alt={alt}
-          decoding="async"
-          draggable={false}
-          onError={() => {
-            setBrokenSrc(src);
-          }}
-        />
-      </div>
-    );
-  }
-  if (current.loading) {
-    return (
-      <div className={classes} data-state="loading">
-        <Spinner size={20} />
-      </div>
-    );
-  }
+export interface ImageBoxProps {
+  view: ImageView;
+  fit: ImageFit;
+  alt?: string;
+  className?: string;
+}
+
+/** The markup of a picture view. One element tree for every state, so a view given another picture keeps its elements. */
+export function ImageBox({ view, fit, alt = '', className }: ImageBoxProps) {
+  const state = view.src !== null ? 'picture' : view.loading ? 'loading' : 'placeholder';
   return (
-    <div className={classes} data-state="placeholder" role={alt ? 'img' : undefined} aria-label={alt || undefined}>
-      <ImageIcon size={32} />
+    <div
+      className={cx('product-image', `product-image--${fit}`, state === 'picture' && 'product-image--loaded', className)}
+      data-state={state}
+      role={state === 'placeholder' && alt ? 'img' : undefined}
+      aria-label={state === 'placeholder' && alt ? alt : undefined}
+    >
+      {view.src !== null ? (
+        <img className="product-image__picture" src={view.src} alt={alt} decoding="async" draggable={false} onError={view.onError} />
+      ) : view.loading ? (
+        <Spinner size={20} />
+      ) : (
+        <ImageIcon size={32} />
+      )}
     </div>
   );
+}
+
+/** A picture from the server by URL, through the in-process bytes cache: spinner while loading, placeholder when none. */
+export function ProductImage({ url, cacheKeyPrefix, fit, decodeWidth, alt = '', className }: ProductImageProps) {
+  const view = useProductImage(url, cacheKeyPrefix, decodeWidth);
+  return <ImageBox view={view} fit={fit} alt={alt} className={className} />;
 }

@@ -61,17 +61,21 @@ export interface CatalogAnswers {
 }
 
 /** Serves the menu, points the app at the server and loads the catalog from it. */
-export async function serveCatalog(answers: CatalogAnswers): Promise<RouteServer> {
-  // A stored city keeps the city service from pointing the app back at a built-in host.
+/** Stores a chosen city and points the app at `host`; without a stored city the city service would point it back at a built-in host. */
+export async function pointAppAt(host: string): Promise<void> {
   await platform().prefs.setInt('city_id', 1);
   await platform().prefs.setString('city_name', 'Кайвинск');
   await CityService.instance.loadSaved();
+  AppConfig.apiHost = host;
+}
+
+export async function serveCatalog(answers: CatalogAnswers): Promise<RouteServer> {
   const server = await startRouteServer({
     'GET /api/categories/tree': () => answers.tree ?? [],
     'GET /api/products': () => answers.products ?? [],
     'GET /api/banners': () => answers.banners ?? [],
   });
-  AppConfig.apiHost = server.url;
+  await pointAppAt(server.url);
   await CatalogService.instance.refreshFromServer();
   return server;
 }

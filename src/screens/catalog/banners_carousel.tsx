@@ -1,7 +1,7 @@
 import './banners_carousel.css';
 
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 
 import { AppConfig } from '../../config';
 import type { BannerItem } from '../../models/banner_item';
@@ -11,18 +11,38 @@ import { ProductImage } from '../../widgets/product_image';
 export const AUTO_ADVANCE_MS = 5000;
 export const RESTART_DELAY_MS = 3000;
 
+export interface BannersCarouselProps {
+  banners: readonly BannerItem[];
+  /**
+   * False while a search or a category hides the banners. The carousel then takes no space
+   * and stands still; shown again, it starts over on its first page as a new one would.
+   * It stays built meanwhile, so a key press in the search does not pay for building it.
+   */
+  shown: boolean;
+  /** Told the carousel's height whenever it changes; it keeps that height while hidden. */
+  onHeight?: (height: number) => void;
+}
+
 /**
  * The banner pages with their indicator row. Pages turn by themselves every 5 s; any movement
  * of the pages, the automatic turns included, stops that, and 3 s after the movement ends it
  * starts again.
  */
-export function BannersCarousel({ banners }: { banners: readonly BannerItem[] }) {
+export const BannersCarousel = memo(function BannersCarousel({ banners, shown, onHeight }: BannersCarouselProps) {
+  const inner = useRef<HTMLDivElement>(null);
   const [viewportRef, pager] = useEmblaCarousel({ loop: false, duration: 25 });
   const [index, setIndex] = useState(0);
   const count = banners.length;
 
+  const [shownBefore, setShownBefore] = useState(shown);
+  if (shown !== shownBefore) {
+    setShownBefore(shown);
+    if (shown) setIndex(0);
+  }
+
   useEffect(() => {
-    if (!pager) return;
+    if (!pager || !shown) return;
+    pager.scrollTo(0, true);
     let ticker: ReturnType<typeof setInterval> | undefined;
     const restarts = new Set<ReturnType<typeof setTimeout>>();
     let moving = false;
@@ -66,40 +86,60 @@ export function BannersCarousel({ banners }: { banners: readonly BannerItem[] })
       pager.off('settle', onSettle);
       pager.off('select', onSelect);
     };
-  }, [pager, count]);
+  }, [pager, count, shown]);
+
+  useEffect(() => {
+    const el = inner.current;
+    if (!el || !onHeight || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[0]?.borderBoxSize[0];
+      if (box) onHeight(box.blockSize);
+    });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+    };
+  }, [onHeight, count]);
 
   if (count === 0) return null;
   return (
-    <section className="banners" aria-roledescription="карусель" aria-label="Акции">
-      <div className="banners__viewport" ref={viewportRef}>
-        <div className="banners__track">
-          {banners.map((banner, i) => (
-            <div
-              key={`${i}:${banner.id}`}
-              className="banners__page"
-              role="group"
-              aria-roledescription="слайд"
-              aria-label={`${i + 1} из ${count}`}
-            >
-              <div className="banners__picture">
-                {banner.imageFilename !== '' ? (
-                  <ProductImage
-                    url={`${AppConfig.apiHost}/static/banners/${encodeURIComponent(banner.imageFilename)}`}
-                    fit="cover"
-                    decodeWidth={800}
-                    alt={banner.name}
-                  />
-                ) : null}
+    <section
+      className={cx('banners', !shown && 'banners--hidden')}
+      aria-roledescription="карусель"
+      aria-label="Акции"
+      hidden={!shown}
+    >
+      <div className="banners__inner" ref={inner}>
+        <div className="banners__viewport" ref={viewportRef}>
+          <div className="banners__track">
+            {banners.map((banner, i) => (
+              <div
+                key={`${i}:${banner.id}`}
+                className="banners__page"
+                role="group"
+                aria-roledescription="слайд"
+                aria-label={`${i + 1} из ${count}`}
+              >
+                <div className="banners__picture">
+                  {banner.imageFilename !== '' ? (
+                    <ProductImage
+                      url={`${AppConfig.apiHost}/static/banners/${encodeURIComponent(banner.imageFilename)}`}
+                      fit="cover"
+                      decodeWidth={800}
+                      alt={banner.name}
+                    />
+                  ) : null}
+                </div>
               </div>
-            </div>
+            ))}
+          </div>
+        </div>
+        <div className="banners__dots" aria-hidden="true">
+          {banners.map((banner, i) => (
+            <span key={`${i}:${banner.id}`} className={cx('banners__dot', i === index && 'banners__dot--current')} />
           ))}
         </div>
       </div>
-      <div className="banners__dots" aria-hidden="true">
-        {banners.map((banner, i) => (
-          <span key={`${i}:${banner.id}`} className={cx('banners__dot', i === index && 'banners__dot--current')} />
-        ))}
-      </div>
     </section>
   );
-}
+});

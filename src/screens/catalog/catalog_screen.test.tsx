@@ -10,11 +10,13 @@ import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
 import { ImageMemoryCache } from '../../services/image_memory_cache';
 import { PhotoCacheService } from '../../services/photo_cache_service';
+import type { FileSystem } from '../../platform/files';
+import { startAnswerServer, type AnswerServer } from '../../testing/answer_server';
 import type { RouteServer } from '../../testing/route_server';
 import { systemClock } from '../../platform/clock';
 import { installTestPlatform } from '../../testing/test_platform';
 import { useRoute } from '../../ui/navigator';
-import { productJson, productWithGroups, renderApp, serveCatalog } from './_catalog_test_kit';
+import { productJson, productWithGroups, renderApp, serveCatalog, pointAppAt } from './_catalog_test_kit';
 import { _filterProducts, _handleCatalogEvent, CatalogScreen } from './catalog_screen';
 import { _labelBackground, _parseColor, _rowProducts, ProductCard } from './products_grid';
 
@@ -97,9 +99,11 @@ describe('_filterProducts()', () => {
     expect(names(_filterProducts(MENU, 'карта', 4, idsOf))).toEqual(['Подарочная карта']);
   });
 
-  it('_filterProducts() logs its criteria', () => {
+  it('_filterProducts() logs its criteria', async () => {
     AppConfig.apiHost = 'http://h';
     _filterProducts(MENU, 'морс', null, idsOf);
+    // Written once the frame is drawn, or after 200 ms at the latest.
+    await new Promise((resolve) => setTimeout(resolve, 250));
     expect(logs.lines).toContain('[filter] host=http://h selCatId=null search=морс products=5');
   });
 });
@@ -291,6 +295,51 @@ function sizeTheList(): () => void {
     for (const [key, descriptor] of saved) Object.defineProperty(proto, key, descriptor);
   };
 }
+
+describe('ProductCard photo', () => {
+  let server: AnswerServer;
+
+  beforeEach(async () => {
+    server = await startAnswerServer({
+      '/api/product-photo/p.jpg': () => ({ body: new Uint8Array([1, 2, 3]), headers: { 'content-type': 'image/jpeg' } }),
+    });
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const withPhoto = Product.fromJson(productJson({ id: 70, name: 'Дракон', photos: ['p.jpg', 'q.jpg'] }));
+  const files = (displayUrl: (path: string) => Promise<string>) =>
+    ({ displayUrl, documentsDir: () => Promise.resolve('/docs') }) as unknown as FileSystem;
+  const photoState = () => document.querySelector('.product-card__photo .product-image');
+
+  it('ProductCard draws the stored file of the first photo at its own size when the photo directory has it', async () => {
+    installTestPlatform({ clock: systemClock, files: files((path) => Promise.resolve(`blob:file${path}`)) });
+    await pointAppAt(server.url);
+    vi.spyOn(PhotoCacheService.instance, 'getLocalPathSync').mockImplementation((name) => `/docs/product_photos/${name}`);
+    renderApp(<ProductCard product={withPhoto} />);
+    await settle();
+    expect(photoState()?.className).toContain('product-image--scale-down');
+    expect(photoState()?.querySelector('img')?.getAttribute('src')).toBe('blob:file/docs/product_photos/p.jpg');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('ProductCard falls back to the network picture when the stored file cannot be read', async () => {
+    installTestPlatform({ clock: systemClock, files: files(() => Promise.reject(new Error('gone'))) });
+    await pointAppAt(server.url);
+    vi.spyOn(PhotoCacheService.instance, 'getLocalPathSync').mockReturnValue('/docs/product_photos/p.jpg');
+    renderApp(<ProductCard product={withPhoto} />);
+    for (let i = 0; i < 50 && photoState()?.getAttribute('data-state') !== 'picture'; i++) await settle();
+    expect(photoState()?.className).toContain('product-image--cover');
+    expect(server.hits('/api/product-photo/p.jpg')).toBe(1);
+  });
+
+  it('ProductCard without photos shows the grey picture icon', () => {
+    renderApp(<ProductCard product={Product.fromJson(productJson({ id: 71, name: 'Без фото' }))} />);
+    expect(document.querySelector('.product-card__no-photo svg')).toBeTruthy();
+  });
+});
 
 describe('CatalogScreen', () => {
   let server: RouteServer;

@@ -24,6 +24,7 @@ import { AppHeader } from '../../widgets/app_header';
 import { CategoryPanel } from '../../widgets/category_panel';
 import { NoRefresh } from '../../widgets/no_refresh';
 import { CityPickerScreen } from '../city/city_picker_screen';
+import { logLater } from './_log_later';
 import { BannersCarousel } from './banners_carousel';
 import { ProductsGrid } from './products_grid';
 
@@ -40,6 +41,19 @@ export const CATALOG_TABLES: ReadonlySet<string> = new Set([
 
 const UP_SCROLL_MS = 400;
 const RESET_SCROLL_MS = 350;
+/** Pages, indicators and their margins, until the carousel reports its own height. */
+const BANNER_HEIGHT_ESTIMATE = 192;
+
+// Records are immutable, so each name is lower-cased once, not on every key press.
+const _lowerNames = new WeakMap<Product, string>();
+function _lowerName(product: Product): string {
+  let lower = _lowerNames.get(product);
+  if (lower === undefined) {
+    lower = product.name.toLowerCase();
+    _lowerNames.set(product, lower);
+  }
+  return lower;
+}
 
 /** The products to show, in catalog order: a search ignores the category; a category includes its descendants. */
 export function _filterProducts(
@@ -48,10 +62,10 @@ export function _filterProducts(
   selectedId: number | null,
   idsWithChildren: (id: number) => readonly number[],
 ): readonly Product[] {
-  log(`[filter] host=${AppConfig.apiHost} selCatId=${selectedId ?? 'null'} search=${searchText} products=${products.length}`);
+  logLater(`[filter] host=${AppConfig.apiHost} selCatId=${selectedId ?? 'null'} search=${searchText} products=${products.length}`);
   if (searchText !== '') {
     const wanted = searchText.toLowerCase();
-    return products.filter((p) => p.name.toLowerCase().includes(wanted));
+    return products.filter((p) => _lowerName(p).includes(wanted));
   }
   if (selectedId === null) return products;
   const ids = new Set(idsWithChildren(selectedId));
@@ -110,6 +124,12 @@ export function CatalogScreen() {
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [searchText, setSearchText] = useState('');
   const list = useRef<HTMLDivElement>(null);
+  const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
+  const attachList = useCallback((el: HTMLDivElement | null) => {
+    list.current = el;
+    setListElement(el);
+  }, []);
+  const [bannerHeight, setBannerHeight] = useState(BANNER_HEIGHT_ESTIMATE);
   const animation = useRef(0);
   // Read by the city action after its waits, when the state of that render is long gone.
   const criteria = useRef({ selectedId, searchText });
@@ -121,9 +141,20 @@ export function CatalogScreen() {
   const products = catalog.products;
   const banners = catalog.banners;
 
-  log(`[CatalogScreen.build] host=${AppConfig.apiHost} products=${products.length} tree=${tree.length}`);
-  if (tree.length > 0) log(`[CatalogScreen.cats] ${tree.slice(0, 5).map((c) => c.name).join(' | ')}`);
-  if (products.length > 0) log(`[CatalogScreen.prods] ${products.slice(0, 5).map((p) => p.name).join(' | ')}`);
+  logLater(`[CatalogScreen.build] host=${AppConfig.apiHost} products=${products.length} tree=${tree.length}`);
+  if (tree.length > 0) logLater(`[CatalogScreen.cats] ${tree.slice(0, 5).map((c) => c.name).join(' | ')}`);
+  if (products.length > 0) logLater(`[CatalogScreen.prods] ${products.slice(0, 5).map((p) => p.name).join(' | ')}`);
+
+  // The first letter typed into the search should not have to lower-case the whole menu.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    const handle = requestIdleCallback(() => {
+      for (const product of products) _lowerName(product);
+    });
+    return () => {
+      cancelIdleCallback(handle);
+    };
+  }, [products]);
 
   const filtered = useMemo(
     () => _filterProducts(products, searchText, selectedId, (id) => catalog.categoryIdsWithChildren(id)),
@@ -205,12 +236,16 @@ export function CatalogScreen() {
     });
   }, [navigator, mounted, services]);
 
+  // The same element while only the criteria change, so a key press in the search leaves the
+  // header and its delivery bar alone.
+  const header = useMemo(() => <AppHeader onCityTap={() => void openCityPicker()} />, [openCityPicker]);
+
   const showBanners = banners.length > 0 && searchText === '' && selectedId === null;
   const hasList = products.length > 0 || catalog.isLoading;
 
   return (
     <div className="catalog-screen">
-      <AppHeader onCityTap={() => void openCityPicker()} />
+      {header}
       {tree.length > 0 ? (
         <CategoryPanel
           key={AppConfig.apiHost}
@@ -232,9 +267,9 @@ export function CatalogScreen() {
       <div className="catalog-screen__main">
         {hasList ? (
           <NoRefresh>
-            <div className="catalog-screen__list" ref={list} data-testid="catalog-list">
-              {showBanners ? <BannersCarousel banners={banners} /> : null}
-              <ProductsGrid products={filtered} scrollRef={list} layoutKey={showBanners ? 'banners' : 'plain'} />
+            <div className="catalog-screen__list" ref={attachList} data-testid="catalog-list">
+              {banners.length > 0 ? <BannersCarousel banners={banners} shown={showBanners} onHeight={setBannerHeight} /> : null}
+              <ProductsGrid products={filtered} scrollElement={listElement} offsetTop={showBanners ? bannerHeight : 0} />
             </div>
           </NoRefresh>
         ) : (

@@ -15,7 +15,8 @@ import { AddIcon, RemoveIcon } from '../../ui/icons';
 import { useNavigator } from '../../ui/navigator';
 import { useServices } from '../../ui/services';
 import { ImageIcon } from '../../widgets/_menu_icons';
-import { ProductImage } from '../../widgets/product_image';
+import { ImageBox, useProductImage } from '../../widgets/product_image';
+import { _BytesCache } from '../../widgets/product_image_cache';
 import { ProductSheet } from './product_sheet';
 
 const BLUE_GREY = 0xff607d8b;
@@ -61,38 +62,72 @@ export function _rowProducts(products: readonly Product[], row: number): [Produc
 }
 
 const ROW_EXTRA_ESTIMATE = 136;
+/** Around the whole grid, every side. */
+export const GRID_MARGIN = 6;
 
 export interface ProductsGridProps {
   products: readonly Product[];
-  /** The scrolling list the grid is part of; rows are built as they come into its view. */
-  scrollRef: RefObject<HTMLDivElement | null>;
-  /** Changes when the content above the grid changes height (the banner carousel comes or goes). */
-  layoutKey: string;
+  /**
+   * The scrolling list the grid is part of; rows are built as they come into its view. Given
+   * as the element itself (null until it is attached), since a child's effects run before its
+   * parent's ref is set.
+   */
+  scrollElement: HTMLDivElement | null;
+  /** How far below the top of the scrolling list the grid's first row starts. */
+  offsetTop: number;
 }
 
-export function ProductsGrid({ products, scrollRef, layoutKey }: ProductsGridProps) {
-  const grid = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGridProps) {
   const rowCount = Math.ceil(products.length / 2);
+  // Known without reading the layout, so a key press in the search costs one layout, not two.
+  const scrollMargin = offsetTop + GRID_MARGIN;
 
-  useLayoutEffect(() => {
-    const offset = grid.current?.offsetTop ?? 0;
-    setScrollMargin((was) => (was === offset ? was : offset));
-  }, [layoutKey, rowCount]);
+  const listWidth = useRef(390);
+  useEffect(() => {
+    const el = scrollElement;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const width = entries[0]?.contentRect.width;
+      if (width) listWidth.current = width;
+    });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+    };
+  }, [scrollElement]);
 
-  const estimateSize = useCallback(() => {
-    const width = scrollRef.current?.clientWidth ?? 390;
-    return Math.max(120, (width - 30) / 2) + ROW_EXTRA_ESTIMATE;
-  }, [scrollRef]);
+  const estimateSize = useCallback(() => Math.max(120, (listWidth.current - 30) / 2) + ROW_EXTRA_ESTIMATE, []);
+
+  // A new list first builds only the rows in view, so the frame that answers a key press in
+  // the search carries no row off screen; the spare row beyond the edge follows after it.
+  const [spareRows, setSpareRows] = useState(true);
+  const [listShown, setListShown] = useState(products);
+  if (products !== listShown) {
+    setListShown(products);
+    setSpareRows(false);
+  }
+  useEffect(() => {
+    if (spareRows) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setSpareRows(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [spareRows]);
 
   const virtualizer = useVirtualizer({
     count: rowCount,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement,
     estimateSize,
-    overscan: 2,
+    overscan: spareRows ? 1 : 0,
     scrollMargin,
-    // Sizes stay with the products of a row when the filter changes.
-    getItemKey: (row) => `${products[2 * row]?.id ?? row}:${products[2 * row + 1]?.id ?? ''}`,
+    // Rows are keyed by position: a new search fills the rows on screen with other products
+    // without building their elements anew.
     useFlushSync: false,
   });
 
@@ -104,7 +139,7 @@ export function ProductsGrid({ products, scrollRef, layoutKey }: ProductsGridPro
 
   const items = virtualizer.getVirtualItems();
   return (
-    <div className="products-grid" ref={grid} style={{ height: virtualizer.getTotalSize() }}>
+    <div className="products-grid" style={{ height: virtualizer.getTotalSize(), margin: GRID_MARGIN }}>
       {items.map((item) => {
         const pair = _rowProducts(products, item.index);
         if (!pair) return null;
@@ -208,18 +243,26 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Pro
     <article className={cx('product-card', inCart && 'product-card--in-cart')} aria-labelledby={nameId}>
       <div className="product-card__photo">
         <CardPhoto product={product} />
-        {label ? (
-          <span className="product-card__label" style={{ background: _labelBackground(_parseColor(label.color)) }}>
-            {label.name}
-          </span>
-        ) : null}
+        {/* Parts a product may lack stay in place, hidden, so that a row given other products
+            after a new search changes them rather than building and dropping elements. */}
+        <span
+          className="product-card__label"
+          hidden={!label}
+          style={label ? { background: _labelBackground(_parseColor(label.color)) } : undefined}
+        >
+          {label?.name}
+        </span>
       </div>
       <div className="product-card__name" id={nameId}>
         {product.name}
       </div>
-      {product.description !== '' ? <p className="product-card__desc">{product.description}</p> : null}
+      <p className="product-card__desc" hidden={product.description === ''}>
+        {product.description}
+      </p>
       <div className="product-card__bottom">
-        {product.weight > 0 ? <span className="product-card__weight">{`${product.weight} ${product.unit}`}</span> : null}
+        <span className="product-card__weight" hidden={product.weight <= 0}>
+          {product.weight > 0 ? `${product.weight} ${product.unit}` : ''}
+        </span>
         <div className="product-card__price-row">
           <span className="product-card__price">{Math.round(product.price)} ₽</span>
           {control}
@@ -250,38 +293,32 @@ function AddButton({ name, inCart, onAdd, buttonRef }: AddButtonProps) {
   );
 }
 
-function CardPhoto({ product }: { product: Product }) {
-  const file = product.photos[0];
-  if (file === undefined) {
-    return (
-      <div className="product-card__no-photo">
-        <ImageIcon size={40} />
-      </div>
-    );
-  }
-  const url = `${AppConfig.apiHost}/api/product-photo/${encodeURIComponent(file)}`;
-  const path = PhotoCacheService.instance.getLocalPathSync(file);
-  if (path === null) return <NetworkFallback url={url} />;
-  return <LocalPhoto key={path} path={path} url={url} />;
-}
-
-function NetworkFallback({ url }: { url: string }) {
-  return <ProductImage url={url} fit="cover" decodeWidth={600} alt="" />;
-}
-
-const FAILED = 'failed';
-
 function _heldFileUrl(path: string): string | null {
   const held = ImageMemoryCache.get(`file:${path}`) as { url?: unknown } | null;
   return held && typeof held.url === 'string' ? held.url : null;
 }
 
-/** A photo from the photo directory; a file that cannot be read or decoded gives way to the network picture. */
-function LocalPhoto({ path, url }: { path: string; url: string }) {
-  const [src, setSrc] = useState<string | null>(() => _heldFileUrl(path));
+interface _LocalState {
+  path: string | null;
+  src: string | null;
+  failed: boolean;
+}
 
+/**
+ * A photo file from the photo directory, by path: its address once known, or failed when the
+ * file cannot be read. A null path reads nothing.
+ */
+function useLocalPhoto(path: string | null): { src: string | null; failed: boolean; onError: () => void } {
+  const [state, setState] = useState<_LocalState>(() => ({ path, src: path === null ? null : _heldFileUrl(path), failed: false }));
+  let current = state;
+  if (state.path !== path) {
+    current = { path, src: path === null ? null : _heldFileUrl(path), failed: false };
+    setState(current);
+  }
+
+  const needsRead = path !== null && current.src === null && !current.failed;
   useEffect(() => {
-    if (src !== null) return;
+    if (!needsRead) return;
     let shown = true;
     platform()
       .files.displayUrl(path)
@@ -294,29 +331,52 @@ function LocalPhoto({ path, url }: { path: string; url: string }) {
             },
           };
           ImageMemoryCache.put(`file:${path}`, picture);
-          if (shown) setSrc(display);
+          if (shown) setState((s) => (s.path === path ? { ...s, src: display } : s));
         },
         () => {
-          if (shown) setSrc(FAILED);
+          if (shown) setState((s) => (s.path === path ? { ...s, failed: true } : s));
         },
       );
     return () => {
       shown = false;
     };
-  }, [path, src]);
+  }, [path, needsRead]);
 
-  if (src === FAILED) return <NetworkFallback url={url} />;
-  if (src === null) return <div className="product-card__wait" />;
-  return (
-    <img
-      className="product-card__local"
-      src={src}
-      alt=""
-      decoding="async"
-      draggable={false}
-      onError={() => {
-        setSrc(FAILED);
-      }}
-    />
-  );
+  return {
+    src: current.src,
+    failed: current.failed,
+    onError: () => {
+      setState((s) => (s.path === path ? { ...s, failed: true } : s));
+    },
+  };
+}
+
+/**
+ * The card's photo square: the stored file when the photo directory has it, drawn at its own
+ * size unless larger; the network picture otherwise, or when the file cannot be read or
+ * decoded. Both ways draw into the same elements, so a row showing other products after a new
+ * search changes addresses rather than building its pictures anew.
+ */
+function CardPhoto({ product }: { product: Product }) {
+  const file = product.photos[0] ?? null;
+  const path = file === null ? null : PhotoCacheService.instance.getLocalPathSync(file);
+  const local = useLocalPhoto(path);
+  const url = file === null ? null : `${AppConfig.apiHost}/api/product-photo/${encodeURIComponent(file)}`;
+  // A photo just stored after its download keeps the downloaded picture until the file is read,
+  // instead of a blank square in between.
+  const waitingForFile = path !== null && !local.failed && local.src === null;
+  const downloaded = url !== null && _BytesCache.getIfAvailable(url, null) !== null;
+  const useNetwork = file !== null && (path === null || local.failed || (waitingForFile && downloaded));
+  const network = useProductImage(useNetwork ? url : null, null, 600);
+
+  if (file === null) {
+    return (
+      <div className="product-card__no-photo">
+        <ImageIcon size={40} />
+      </div>
+    );
+  }
+  if (useNetwork) return <ImageBox view={network} fit="cover" />;
+  // The file's address comes after one read; meanwhile a plain light square, as for a file read at once.
+  return <ImageBox view={{ src: local.src, loading: false, onError: local.onError }} fit="scale-down" className="product-card__local" />;
 }
