@@ -49,6 +49,23 @@ import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import wifiOffSvg from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import openInNewSvg from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import chatBubbleSvg from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
+import diningSvg from '@material-symbols/svg-400/outlined/dining.svg?raw';
+import phoneInTalkSvg from '@material-symbols/svg-400/outlined/phone_in_talk.svg?raw';
+import addLocationSvg from '@material-symbols/svg-400/outlined/add_location_alt.svg?raw';
+import arrowDownwardSvg from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
+import arrowUpwardSvg from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
+import cancelSvg from '@material-symbols/svg-400/outlined/cancel.svg?raw';
+import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
+import imageSvg from '@material-symbols/svg-400/outlined/image.svg?raw';
+import radioCheckedSvg from '@material-symbols/svg-400/outlined/radio_button_checked.svg?raw';
+import radioUncheckedSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
+import storeSvg from '@material-symbols/svg-400/outlined/store.svg?raw';
+import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
+import mopedPackageSvg from '@material-symbols/svg-400/outlined/moped_package.svg?raw';
+import cloudDownloadSvg from '@material-symbols/svg-400/outlined/cloud_download.svg?raw';
+import gridViewSvg from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
+import sellSvg from '@material-symbols/svg-400/outlined/sell.svg?raw';
 
 export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'children'> {
   /** Width and height in CSS pixels. */
@@ -135,3 +152,21 @@ export const EditIcon = /* @__PURE__ */ icon('EditIcon', editSvg);
 export const LogoutIcon = /* @__PURE__ */ icon('LogoutIcon', logoutSvg);
 export const WifiOffIcon = /* @__PURE__ */ icon('WifiOffIcon', wifiOffSvg);
 export const OpenInNewIcon = /* @__PURE__ */ icon('OpenInNewIcon', openInNewSvg);
+export const ChatBubbleIcon = /* @__PURE__ */ icon('ChatBubbleIcon', chatBubbleSvg);
+export const DiningIcon = /* @__PURE__ */ icon('DiningIcon', diningSvg);
+export const PhoneInTalkIcon = /* @__PURE__ */ icon('PhoneInTalkIcon', phoneInTalkSvg);
+export const AddLocationIcon = /* @__PURE__ */ icon('AddLocationIcon', addLocationSvg);
+export const ArrowDownwardIcon = /* @__PURE__ */ icon('ArrowDownwardIcon', arrowDownwardSvg);
+export const ArrowUpwardIcon = /* @__PURE__ */ icon('ArrowUpwardIcon', arrowUpwardSvg);
+export const CancelIcon = /* @__PURE__ */ icon('CancelIcon', cancelSvg);
+export const ChevronLeftIcon = /* @__PURE__ */ icon('ChevronLeftIcon', chevronLeftSvg);
+export const ImageIcon = /* @__PURE__ */ icon('ImageIcon', imageSvg);
+export const RadioCheckedIcon = /* @__PURE__ */ icon('RadioCheckedIcon', radioCheckedSvg);
+export const RadioUncheckedIcon = /* @__PURE__ */ icon('RadioUncheckedIcon', radioUncheckedSvg);
+export const StoreIcon = /* @__PURE__ */ icon('StoreIcon', storeSvg);
+export const MapIcon = /* @__PURE__ */ icon('MapIcon', mapSvg);
+/** A courier with a parcel: the delivery waiting time. */
+export const CourierIcon = /* @__PURE__ */ icon('CourierIcon', mopedPackageSvg);
+export const CloudDownloadIcon = /* @__PURE__ */ icon('CloudDownloadIcon', cloudDownloadSvg);
+export const GridViewIcon = /* @__PURE__ */ icon('GridViewIcon', gridViewSvg);
+export const SellIcon = /* @__PURE__ */ icon('SellIcon', sellSvg);

@@ -4,9 +4,8 @@ import { useCallback, useId, useImperativeHandle, useMemo, useState, type ReactN
 
 import type { AppCategory } from '../models/category';
 import { cx } from '../ui/cx';
-import { CloseIcon, ExpandLessIcon, ExpandMoreIcon, SearchIcon } from '../ui/icons';
+import { CloseIcon, ExpandLessIcon, ExpandMoreIcon, GridViewIcon, SearchIcon, SellIcon } from '../ui/icons';
 import { IconButton } from '../ui/icon_button';
-import { GridViewIcon, SellIcon } from './_menu_icons';
 
 export interface CategoryPanelHandle {
   /** Folds or unfolds the tree area. */

@@ -3,10 +3,9 @@ import './delivery_bar.css';
 import type { ReactNode } from 'react';
 
 import { SiteStatusService } from '../services/site_status_service';
-import { LocalShippingIcon, RedeemIcon, StorefrontIcon } from '../ui/icons';
+import { CourierIcon, LocalShippingIcon, RedeemIcon, StorefrontIcon } from '../ui/icons';
 import { useService } from '../ui/services';
 import { roublesText } from '../utils/money';
-import { CourierIcon } from './_shell_icons';
 
 /** Minutes as the bar writes them: 60 reads "60 м.". */
 export function _formatMinutes(n: number): string {

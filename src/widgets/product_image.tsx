@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 
 import { ImageMemoryCache } from '../services/image_memory_cache';
 import { cx } from '../ui/cx';
+import { ImageIcon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
-import { ImageIcon } from './_menu_icons';
 import { _BytesCache } from './product_image_cache';
 
 /** How the picture fills its box; "scale-down" draws it at its own size unless it is larger. */

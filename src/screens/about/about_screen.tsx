@@ -4,12 +4,12 @@ import type { ReactNode } from 'react';
 
 import { SiteStatusService } from '../../services/site_status_service';
 import { AppBar } from '../../ui/app_bar';
+import { MapIcon } from '../../ui/icons';
 import { Scaffold } from '../../ui/scaffold';
 import { useService } from '../../ui/services';
 import { toText, type JsonMap } from '../../utils/json_read';
 import { roublesText } from '../../utils/money';
 import { openLink, openMap, telUri } from '../../utils/open_link';
-import { MapIcon } from '../../widgets/_shell_icons';
 
 /** The venue's city and its street address ("street, д. house"), each empty when unknown. */
 export function _venueAddress(address: JsonMap): { city: string; address: string } {

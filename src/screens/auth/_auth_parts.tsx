@@ -1,46 +1,9 @@
-/** Pieces the sign-in and registration screens share: panels, extra symbols, readable colours. */
+/** Pieces the sign-in and registration screens share: panels and readable colours. */
 import './_auth_parts.css';
 
-import type { CSSProperties, SVGProps } from 'react';
-
-import chatBubbleSvg from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
-import diningSvg from '@material-symbols/svg-400/outlined/dining.svg?raw';
-import phoneInTalkSvg from '@material-symbols/svg-400/outlined/phone_in_talk.svg?raw';
+import type { CSSProperties } from 'react';
 
 import { cx } from '../../ui/cx';
-
-interface SymbolProps extends Omit<SVGProps<SVGSVGElement>, 'children'> {
-  size?: number;
-}
-
-function pathOf(svg: string): string {
-  return /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
-}
-
-function symbol(displayName: string, svg: string) {
-  const d = pathOf(svg);
-  function Glyph({ size = 24, ...rest }: SymbolProps) {
-    return (
-      <svg
-        viewBox="0 -960 960 960"
-        width={size}
-        height={size}
-        fill="currentColor"
-        focusable="false"
-        aria-hidden
-        {...rest}
-      >
-        <path d={d} />
-      </svg>
-    );
-  }
-  Glyph.displayName = displayName;
-  return Glyph;
-}
-
-export const ChatBubbleIcon = /* @__PURE__ */ symbol('ChatBubbleIcon', chatBubbleSvg);
-export const DiningIcon = /* @__PURE__ */ symbol('DiningIcon', diningSvg);
-export const PhoneInTalkIcon = /* @__PURE__ */ symbol('PhoneInTalkIcon', phoneInTalkSvg);
 
 export const ORANGE = '#FF9800';
 export const LIGHT_ORANGE = '#FFF3E0';

@@ -8,6 +8,7 @@ import { FcmService } from '../../services/fcm_service';
 import { failureText } from '../../services/order_service';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
+import { PhoneInTalkIcon } from '../../ui/icons';
 import { useNavigator } from '../../ui/navigator';
 import { Observable } from '../../ui/observable';
 import { Scaffold } from '../../ui/scaffold';
@@ -15,7 +16,7 @@ import { useServices } from '../../ui/services';
 import { useWatch } from '../../ui/use_watch';
 import { toText } from '../../utils/json_read';
 import { openLink } from '../../utils/open_link';
-import { InfoPanel, ORANGE, PhoneInTalkIcon, readableOn } from './_auth_parts';
+import { InfoPanel, ORANGE, readableOn } from './_auth_parts';
 import { goOnAfterSignIn } from './_after_sign_in';
 import { LoginScreen } from './login_screen';
 

@@ -7,22 +7,14 @@ import { failureText } from '../../services/order_service';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { cx } from '../../ui/cx';
-import { CallIcon, CheckIcon, SmsIcon } from '../../ui/icons';
+import { CallIcon, ChatBubbleIcon, CheckIcon, DiningIcon, PhoneInTalkIcon, SmsIcon } from '../../ui/icons';
 import { digitsOnly, maxLength } from '../../ui/input_filters';
 import { useMounted } from '../../ui/mounted';
 import { useNavigator } from '../../ui/navigator';
 import { Scaffold } from '../../ui/scaffold';
 import { TextField } from '../../ui/text_field';
 import { toText } from '../../utils/json_read';
-import {
-  ChatBubbleIcon,
-  DiningIcon,
-  ErrorPanel,
-  LIGHT_ORANGE,
-  ORANGE,
-  PhoneInTalkIcon,
-  readableOn,
-} from './_auth_parts';
+import { ErrorPanel, LIGHT_ORANGE, ORANGE, readableOn } from './_auth_parts';
 import { CallVerifyScreen } from './call_verify_screen';
 import { SmsCodeScreen } from './sms_code_screen';
 

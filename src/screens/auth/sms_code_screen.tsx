@@ -9,7 +9,7 @@ import { FcmService } from '../../services/fcm_service';
 import { failureText } from '../../services/order_service';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
-import { SmsIcon } from '../../ui/icons';
+import { ChatBubbleIcon, SmsIcon } from '../../ui/icons';
 import { digitsOnly, maxLength } from '../../ui/input_filters';
 import { useMounted } from '../../ui/mounted';
 import { useNavigator } from '../../ui/navigator';
@@ -17,7 +17,7 @@ import { Scaffold } from '../../ui/scaffold';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
 import { toText } from '../../utils/json_read';
-import { ChatBubbleIcon, ErrorPanel, InfoPanel } from './_auth_parts';
+import { ErrorPanel, InfoPanel } from './_auth_parts';
 import { goOnAfterSignIn } from './_after_sign_in';
 import { LoginScreen } from './login_screen';
 

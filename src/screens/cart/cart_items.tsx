@@ -3,10 +3,9 @@ import { useState, type ReactNode } from 'react';
 import { AppConfig } from '../../config';
 import type { CartItem } from '../../models/cart_item';
 import type { CartService } from '../../services/cart_service';
-import { AddIcon, RemoveIcon, ShoppingCartIcon } from '../../ui/icons';
+import { AddIcon, ImageIcon, RemoveIcon, ShoppingCartIcon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
 import { roublesText } from '../../utils/money';
-import { ImageIcon } from './_cart_icons';
 
 /** The frame of a section: a full-width white panel with a thin dark border and rounded corners. */
 export function _zoneBox(content: ReactNode, key?: string) {

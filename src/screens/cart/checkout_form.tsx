@@ -5,7 +5,20 @@ import { CityService } from '../../services/city_service';
 import { SiteStatusService } from '../../services/site_status_service';
 import { StreetService } from '../../services/street_service';
 import { cx } from '../../ui/cx';
-import { ArrowDropDownIcon, CalendarMonthIcon, CheckCircleIcon, DeleteIcon, AddIcon, RemoveIcon } from '../../ui/icons';
+import {
+  AddIcon,
+  AddLocationIcon,
+  ArrowDownwardIcon,
+  ArrowDropDownIcon,
+  ArrowUpwardIcon,
+  CalendarMonthIcon,
+  CheckCircleIcon,
+  DeleteIcon,
+  RadioCheckedIcon,
+  RadioUncheckedIcon,
+  RemoveIcon,
+  StoreIcon,
+} from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
 import { digitsOnly } from '../../ui/input_filters';
 import type { CloseRoute } from '../../ui/navigator';
@@ -15,14 +28,6 @@ import { useWatch } from '../../ui/use_watch';
 import { type JsonMap, numberToIntOrNull, toText } from '../../utils/json_read';
 import { moneyText, roublesText } from '../../utils/money';
 import { formatDate, type Slot } from '../../services/checkout_slots';
-import {
-  AddLocationIcon,
-  ArrowDownwardIcon,
-  ArrowUpwardIcon,
-  RadioCheckedIcon,
-  RadioUncheckedIcon,
-  StoreIcon,
-} from './_cart_icons';
 import { PickerFrame } from './_picker_frame';
 import type { _CartScreenState } from './cart_screen_state';
 import { showDatePicker } from './date_picker_dialog';

@@ -5,8 +5,7 @@ import { useContext, useState } from 'react';
 import { cx } from '../../ui/cx';
 import { IconButton } from '../../ui/icon_button';
 import { RouteContext, type CloseRoute, type NavigatorState } from '../../ui/navigator';
-import { ChevronRightIcon } from '../../ui/icons';
-import { ChevronLeftIcon } from './_cart_icons';
+import { ChevronLeftIcon, ChevronRightIcon } from '../../ui/icons';
 
 export const MONTH_NAMES = [
   'Январь',

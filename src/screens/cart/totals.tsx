@@ -4,7 +4,7 @@ import { SnackService } from '../../services/snack_service';
 import { Button } from '../../ui/button';
 import { cx } from '../../ui/cx';
 import { Dialog } from '../../ui/dialog';
-import { CloseIcon, ExpandMoreIcon } from '../../ui/icons';
+import { CloseIcon, ExpandMoreIcon, RadioCheckedIcon, RadioUncheckedIcon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
 import { digitsOnly, upperCase } from '../../ui/input_filters';
 import type { CloseRoute } from '../../ui/navigator';
@@ -12,7 +12,6 @@ import { TextField } from '../../ui/text_field';
 import { useWatch } from '../../ui/use_watch';
 import { type JsonMap, toDoubleOrNull, toIntOrNull, toText } from '../../utils/json_read';
 import { discountText, MINUS, moneyText, roublesText, wholeText } from '../../utils/money';
-import { RadioCheckedIcon, RadioUncheckedIcon } from './_cart_icons';
 import { PickerFrame } from './_picker_frame';
 import type { _CartScreenState } from './cart_screen_state';
 
