@@ -4,16 +4,24 @@
 // and a slow server. The customer is signed in by keeping a token from the server's sign-in API
 // in the app's store before the app starts, and the saved address and the cart lines are put
 // into the same store, since they live on the phone only.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-const CITY1_URL = process.env.KAVRU_CITY1_URL ?? '';
-const SHOTS = process.env.KAVRU_E2E_SHOTS;
-/** The seeded demo client of the first city. */
-const DEMO_PHONE = '+79990000001';
+import {
+  CITY_URLS,
+  KNOWN_PHONE,
+  cartTab,
+  dialog,
+  expectAccessible,
+  menuTab,
+  nav,
+  openAsGuest,
+  operator,
+  signInBySms,
+  smsCode,
+  snapshot,
+} from './support';
+
+const CITY1_URL = CITY_URLS[1];
 const VENUE = 'Кайвинск, ул. Набережная, д. 14';
 
 const PRODUCTS = {
@@ -22,20 +30,6 @@ const PRODUCTS = {
   kappa: { id: 1112, name: 'Каппа маки', price: 150 },
 } as const;
 type ProductKey = keyof typeof PRODUCTS;
-
-async function operator(command: string, ...args: string[]): Promise<Record<string, unknown>> {
-  const dataDir = process.env.KAVRU_SERVER_DATA;
-  if (!dataDir || !CITY1_URL) throw new Error('the journeys need the servers that scripts/e2e.mjs starts');
-  const token = readFileSync(join(dataDir, 'admin_token'), 'utf8').trim();
-  const res = await fetch(`${CITY1_URL}/admin/${command}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-token': token },
-    body: JSON.stringify({ args }),
-  });
-  const body = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${command}: ${String(body.error)}`);
-  return body;
-}
 
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${CITY1_URL}${path}`, {
@@ -46,10 +40,11 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** A bearer token for the phone, through the server's own SMS sign-in. */
-async function signInToken(phone: string): Promise<string> {
+/** A bearer token for the phone (ten digits, without +7), through the server's own SMS sign-in. */
+async function signInToken(digits: string): Promise<string> {
+  const phone = `+7${digits}`;
   const sent = await post('/api/auth/send_code', { phone, method: 'sms' });
-  const { code } = await operator('code', phone);
+  const code = await smsCode(digits);
   const verified = await post('/api/auth/verify_code', { request_id: sent.request_id, code, phone });
   if (typeof verified.token !== 'string') throw new Error(`no token: ${JSON.stringify(verified)}`);
   return verified.token;
@@ -139,11 +134,6 @@ async function openApp(page: Page, seed: Seed): Promise<void> {
   await page.goto('/');
 }
 
-const nav = (page: Page, name: RegExp) =>
-  page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name });
-const cartTab = (page: Page) => nav(page, /^Оформление\s*заказа/);
-const menuTab = (page: Page) => nav(page, /^Меню\s*и акции/);
-
 async function openCart(page: Page, units: number): Promise<void> {
   await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
   await cartTab(page).click();
@@ -164,31 +154,6 @@ function shown(page: Page): Locator {
 /** Waits for the zone lookup and the price calculation that follow a change. */
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-}
-
-async function expectAccessible(page: Page, screenName: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${screenName}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
-}
-
-async function snapshot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-function dialog(page: Page, name: string): Locator {
-  return page.getByRole('dialog', { name });
 }
 
 /** Tomorrow, picked in the calendar, so a journey never depends on the hour it runs at. */
@@ -260,7 +225,7 @@ test.beforeEach(async () => {
 
 test('a delivery order with zone, free delivery, coupon, bonus points and a gift promotion', async ({ page }) => {
   test.setTimeout(120_000);
-  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['Ленина'], cart: [['sake', 1]] });
+  await openApp(page, { token: await signInToken(KNOWN_PHONE), streets: ['Ленина'], cart: [['sake', 1]] });
   await openCart(page, 1);
   const cart = shown(page);
 
@@ -360,7 +325,7 @@ test('a delivery order with zone, free delivery, coupon, bonus points and a gift
 });
 
 test('a pickup order names the venue in its confirmation', async ({ page }) => {
-  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['Ленина'], cart: [['kappa', 2]] });
+  await openApp(page, { token: await signInToken(KNOWN_PHONE), streets: ['Ленина'], cart: [['kappa', 2]] });
   await openCart(page, 2);
   const cart = shown(page);
   await cart.getByRole('button', { name: '🏪 Самовывоз' }).click();
@@ -393,7 +358,7 @@ test('a pickup order names the venue in its confirmation', async ({ page }) => {
 
 test('an order refused for a stop-listed product offers to remove its lines', async ({ page }) => {
   await openApp(page, {
-    token: await signInToken(DEMO_PHONE),
+    token: await signInToken(KNOWN_PHONE),
     streets: ['Ленина'],
     cart: [
       ['unagi', 2],
@@ -420,7 +385,7 @@ test('an order refused for a stop-listed product offers to remove its lines', as
 test('a chosen slot that has passed is replaced and nothing is sent', async ({ page }) => {
   const today = new Date();
   await page.clock.install({ time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12, 0) });
-  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['Ленина'], cart: [['sake', 2]] });
+  await openApp(page, { token: await signInToken(KNOWN_PHONE), streets: ['Ленина'], cart: [['sake', 2]] });
   await openCart(page, 2);
   const cart = shown(page);
   const first = (await cart.getByRole('button', { name: /^Время / }).getAttribute('aria-label')) ?? '';
@@ -451,17 +416,13 @@ test('a guest is asked to sign in to choose an address', async ({ page }) => {
   test.setTimeout(60_000);
   // The phone is confirmed, but the server does not confirm the session afterwards: the checkout
   // reads the client again on the way into the shell and finds a guest.
-  await page.goto('/');
-  await page.getByRole('button', { name: /Кайвинск/ }).click({ timeout: 20_000 });
-  await expect(page.getByRole('heading', { name: 'Вход в Kavru' })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Телефон').fill(DEMO_PHONE.slice(2));
-  await page.getByRole('button', { name: 'Получить код' }).click();
-  const { code } = await operator('code', DEMO_PHONE);
-  await page.getByLabel('Код').fill(String(code));
-  await page.route('**/api/auth/me', (route) =>
-    route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Требуется вход"}' }),
-  );
-  await page.getByRole('button', { name: 'Войти' }).click();
+  await openAsGuest(page);
+  await signInBySms(page, KNOWN_PHONE, {
+    beforeConfirm: () =>
+      page.route('**/api/auth/me', (route) =>
+        route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Требуется вход"}' }),
+      ),
+  });
   await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Добавить в корзину: Филадельфия лайт' }).click();
   await openCart(page, 1);
@@ -478,7 +439,7 @@ test('a failing server ends in its message and leaves the button usable; a doubl
 }) => {
   test.setTimeout(90_000);
   // Enough for the zone's minimum order.
-  await openApp(page, { token: await signInToken(DEMO_PHONE), streets: ['Ленина'], cart: [['kappa', 5]] });
+  await openApp(page, { token: await signInToken(KNOWN_PHONE), streets: ['Ленина'], cart: [['kappa', 5]] });
   await openCart(page, 5);
   await pickTomorrow(page);
   await addPerson(page);

@@ -1,65 +1,17 @@
 // Menu journeys against the built app and the stand-in city servers: browsing by category and
 // by search, adding a simple product and one with modifiers within its group limits, and the
 // menu following a price change announced over the event channel.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-const CITY1_URL = process.env.KAVRU_CITY1_URL ?? '';
-const KNOWN_PHONE = '9990000001';
-const SHOTS = process.env.KAVRU_E2E_SHOTS;
+import { KNOWN_PHONE, cartTab, expectAccessible, openAsGuest, operator, signInBySms, snapshot } from './support';
+
 /** The first product of the first city's seeded menu. */
 const PHILADELPHIA_ID = 1101;
 
-async function operator(command: string, ...args: string[]): Promise<Record<string, unknown>> {
-  const dataDir = process.env.KAVRU_SERVER_DATA;
-  if (!dataDir || !CITY1_URL) throw new Error('the journeys need the servers that scripts/e2e.mjs starts');
-  const token = readFileSync(join(dataDir, 'admin_token'), 'utf8').trim();
-  const res = await fetch(`${CITY1_URL}/admin/${command}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-token': token },
-    body: JSON.stringify({ args }),
-  });
-  const body = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${command}: ${String(body.error)}`);
-  return body;
-}
-
-async function expectAccessible(page: Page, screenName: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${screenName}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
-}
-
-async function snapshot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Opening and closing animations finish first; endless ones (spinners) do not count.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
 /** From the app's start: the first launch's city, a sign-in by SMS code, the menu. */
 async function openMenu(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: /Кайвинск/ }).click();
-  await expect(page.getByRole('heading', { name: 'Вход в Kavru' })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Телефон').fill(KNOWN_PHONE);
-  await page.getByRole('button', { name: 'Получить код' }).click();
-  await expect(page.getByRole('heading', { name: 'Код из SMS' })).toBeVisible();
-  const { code } = await operator('code', `+7${KNOWN_PHONE}`);
-  await page.getByLabel('Код', { exact: true }).fill(String(code));
-  await page.getByRole('button', { name: 'Войти' }).click();
+  await openAsGuest(page);
+  await signInBySms(page, KNOWN_PHONE);
   await expect(card(page, 'Филадельфия')).toBeVisible({ timeout: 15_000 });
 }
 
@@ -167,7 +119,7 @@ test('adding a simple product and one with modifiers within the group limits', a
   await page.mouse.click(10, 10);
   await expect(sheet).toHaveCount(0);
   await expect(udon.getByText('В корзине: 1')).toBeVisible();
-  await expect(page.getByRole('button', { name: /Оформление\s*заказа/ })).toContainText('3');
+  await expect(cartTab(page)).toContainText('3');
 });
 
 test('a db_update for products refreshes the menu', async ({ page }) => {

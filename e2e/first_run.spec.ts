@@ -1,32 +1,23 @@
 // First-run journeys against the built app and the stand-in city servers: the city choice of
 // the first launch, switching cities with a filled cart, the no-connection view with the
 // cached venue phones, and the block message of a closed venue.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-const CITY_URLS = { 1: process.env.KAVRU_CITY1_URL ?? '', 2: process.env.KAVRU_CITY2_URL ?? '' } as const;
-/** A client the stand-in servers know from their seed data. */
-const KNOWN_PHONE = '9990000001';
+import {
+  CITY_URLS,
+  KNOWN_PHONE,
+  cartTab,
+  expectAccessible as expectAccessibleWith,
+  loginHeading,
+  menuTab,
+  openAsGuest,
+  operator,
+  signInBySms,
+  snapshot,
+} from './support';
+
 /** The venue phones of the two seeded cities, as their servers send them. */
 const PHONES = { 1: '+7 (912) 340-12-12', 2: '+7 (913) 555-40-40' } as const;
-const SHOTS = process.env.KAVRU_E2E_SHOTS;
-
-async function operator(city: 1 | 2, command: string, ...args: string[]): Promise<Record<string, unknown>> {
-  const dataDir = process.env.KAVRU_SERVER_DATA;
-  if (!dataDir || !CITY_URLS[city]) throw new Error('the journeys need the servers that scripts/e2e.mjs starts');
-  const token = readFileSync(join(dataDir, 'admin_token'), 'utf8').trim();
-  const res = await fetch(`${CITY_URLS[city]}/admin/${command}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-token': token },
-    body: JSON.stringify({ args }),
-  });
-  const body = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${command}: ${String(body.error)}`);
-  return body;
-}
 
 /**
  * Text whose colours the design fixes on the brand orange or its pale tints (the brand view,
@@ -48,29 +39,9 @@ const FIXED_BRAND_COLOURS = [
   '.block-dialog__message',
 ];
 
-function isFixedBrandColour(target: string): boolean {
-  return FIXED_BRAND_COLOURS.some((selector) => target.includes(selector));
-}
-
-/** No serious or critical axe finding on what is shown now. */
-async function expectAccessible(page: Page, screenName: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      ...v,
-      nodes: v.nodes.filter((n) => !(v.id === 'color-contrast' && isFixedBrandColour(n.target.join(' ')))),
-    }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => `${screenName}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
-}
-
-async function snapshot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Past the 200 ms route and dialog animations.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+/** No serious or critical axe finding on what is shown now, but for the fixed brand colours. */
+function expectAccessible(page: Page, screenName: string): Promise<void> {
+  return expectAccessibleWith(page, screenName, { tolerate: { 'color-contrast': FIXED_BRAND_COLOURS } });
 }
 
 /** The preference keys of cached venue phones, read from the web build's store. */
@@ -91,22 +62,12 @@ function cachedPhoneKeys(page: Page): Promise<string[]> {
   );
 }
 
-const loginHeading = (page: Page) => page.getByRole('heading', { name: 'Вход в Kavru' });
 const pickerHeading = (page: Page) => page.getByRole('heading', { name: 'Выбор города' });
-const menuTab = (page: Page) => page.getByRole('button', { name: /Меню\s*и акции/ });
-const cartTab = (page: Page) => page.getByRole('button', { name: /Оформление\s*заказа/ });
 
 /** From a first start: the city picker's first city, a sign-in by SMS code, the menu. */
 async function signInToMenu(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: /Кайвинск/ }).click();
-  await expect(loginHeading(page)).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Телефон').fill(KNOWN_PHONE);
-  await page.getByRole('button', { name: 'Получить код' }).click();
-  await expect(page.getByRole('heading', { name: 'Код из SMS' })).toBeVisible();
-  const { code } = await operator(1, 'code', `+7${KNOWN_PHONE}`);
-  await page.getByLabel('Код').fill(String(code));
-  await page.getByRole('button', { name: 'Войти' }).click();
+  await openAsGuest(page);
+  await signInBySms(page, KNOWN_PHONE);
   await expect(menuTab(page)).toHaveAttribute('aria-current', 'page', { timeout: 15_000 });
 }
 
@@ -271,7 +232,7 @@ test('without a network at the very first start the no-connection view has no ca
 });
 
 test('a closed venue shows the block message once, two seconds after the start', async ({ page }) => {
-  await operator(1, 'close', 'Закрыто на санитарный день');
+  await operator('close', 'Закрыто на санитарный день');
   try {
     await page.goto('/');
     await expect(pickerHeading(page)).toBeVisible({ timeout: 15_000 });
@@ -293,6 +254,6 @@ test('a closed venue shows the block message once, two seconds after the start',
     await page.waitForTimeout(2500);
     await expect(dialog).toHaveCount(0);
   } finally {
-    await operator(1, 'open');
+    await operator('open');
   }
 });

@@ -1,71 +1,9 @@
 // Sign-in journeys against the built app and the stand-in city servers: SMS code, a new
 // client's registration in the other city, and confirmation by a reverse call. The sign-in
 // codes are read from the servers' operator endpoint, as an operator would.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-const CITY_URLS = { 1: process.env.KAVRU_CITY1_URL ?? '', 2: process.env.KAVRU_CITY2_URL ?? '' } as const;
-/** A client the stand-in servers know from their seed data. */
-const KNOWN_PHONE = '9990000001';
-const SHOTS = process.env.KAVRU_E2E_SHOTS;
-
-async function operator(city: 1 | 2, command: string, ...args: string[]): Promise<Record<string, unknown>> {
-  const dataDir = process.env.KAVRU_SERVER_DATA;
-  if (!dataDir || !CITY_URLS[city]) throw new Error('the journeys need the servers that scripts/e2e.mjs starts');
-  const token = readFileSync(join(dataDir, 'admin_token'), 'utf8').trim();
-  const res = await fetch(`${CITY_URLS[city]}/admin/${command}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-token': token },
-    body: JSON.stringify({ args }),
-  });
-  const body = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${command}: ${String(body.error)}`);
-  return body;
-}
-
-async function signInCode(city: 1 | 2, phone: string): Promise<string> {
-  const { code } = await operator(city, 'code', `+7${phone}`);
-  if (typeof code !== 'string') throw new Error('no code');
-  return code;
-}
-
-/** Lets route, dialog and sheet transitions end (spinners run forever and are left out). */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-/** No serious or critical axe finding on what is shown now. */
-async function expectAccessible(page: Page, screenName: string): Promise<void> {
-  await settle(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${screenName}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
-}
-
-async function snapshot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await settle(page);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-/** A first start: the city picker of the first launch, then the sign-in screen of a guest. */
-async function openAsGuest(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: /Кайвинск/ }).click();
-  await expect(page.getByRole('heading', { name: 'Вход в Kavru' })).toBeVisible({ timeout: 15_000 });
-}
+import { CITY_URLS, KNOWN_PHONE, expectAccessible, menuTab, openAsGuest, operator, smsCode, snapshot } from './support';
 
 async function requestConfirmation(page: Page, phone: string, method: string): Promise<void> {
   await page.getByLabel('Телефон').fill(phone);
@@ -74,7 +12,7 @@ async function requestConfirmation(page: Page, phone: string, method: string): P
 }
 
 async function expectMenu(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: /Меню\s*и акции/ })).toBeVisible({ timeout: 15_000 });
+  await expect(menuTab(page)).toBeVisible({ timeout: 15_000 });
 }
 
 test('a guest lands on the sign-in screen and signs in with the SMS code', async ({ page }) => {
@@ -113,7 +51,7 @@ test('a guest lands on the sign-in screen and signs in with the SMS code', async
   await snapshot(page, 'sms_code_error');
   await expectAccessible(page, 'SMS code');
 
-  const code = await signInCode(1, KNOWN_PHONE);
+  const code = await smsCode(KNOWN_PHONE);
   await page.getByLabel('Код').fill(code);
   await page.getByRole('button', { name: 'Войти' }).click();
   await expectMenu(page);
@@ -131,7 +69,7 @@ test('a new phone registers in the city chosen on the registration screen', asyn
   await expect(page.getByRole('heading', { name: 'Код из MAX' })).toBeVisible();
   await expect(page.getByText('📨 Код придёт сообщением от бота в мессенджере MAX.')).toBeVisible();
   await snapshot(page, 'max_code');
-  await page.getByLabel('Код').fill(await signInCode(1, phone));
+  await page.getByLabel('Код').fill(await smsCode(phone));
   await page.getByRole('button', { name: 'Войти' }).click();
 
   await expect(page.getByRole('heading', { name: 'Регистрация' })).toBeVisible();
@@ -185,7 +123,7 @@ test('sign-in by a reverse call: the screen waits for the call and then opens th
   await snapshot(page, 'call_verify');
   await expectAccessible(page, 'call verification');
 
-  await operator(1, 'call', `+7${KNOWN_PHONE}`);
+  await operator('call', `+7${KNOWN_PHONE}`);
   await expect(page.getByRole('status')).toHaveText('✅ Номер подтверждён!', { timeout: 5_000 });
   await snapshot(page, 'call_verified');
   await expectMenu(page);

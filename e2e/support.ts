@@ -1,0 +1,137 @@
+// What the journeys share: the stand-in servers' operator endpoint, the sign-in by SMS code,
+// the accessibility check, screenshots and the shell's locators.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export type City = 1 | 2;
+
+/** The two stand-in city servers that scripts/e2e.mjs starts. */
+export const CITY_URLS: Readonly<Record<City, string>> = {
+  1: process.env.KAVRU_CITY1_URL ?? '',
+  2: process.env.KAVRU_CITY2_URL ?? '',
+};
+
+/** A client of the first city that the stand-in servers know from their seed data, as typed on the sign-in screen. */
+export const KNOWN_PHONE = '9990000001';
+
+const SHOTS = process.env.KAVRU_E2E_SHOTS;
+
+export interface OperatorOptions {
+  /** The city whose server takes the command; the first one unless given. */
+  city: City;
+}
+
+/**
+ * Runs an operator command (`code`, `call`, `close`, `stop`, `price`, `latency`...) on a city
+ * server through its admin endpoint: `operator('close', 'Закрыто', { city: 2 })`.
+ */
+export async function operator(
+  command: string,
+  ...rest: string[] | [...string[], OperatorOptions]
+): Promise<Record<string, unknown>> {
+  const last = rest.at(-1);
+  const city = typeof last === 'object' ? last.city : 1;
+  const args = rest.filter((arg): arg is string => typeof arg === 'string');
+  const dataDir = process.env.KAVRU_SERVER_DATA;
+  if (!dataDir || !CITY_URLS[city]) throw new Error('the journeys need the servers that scripts/e2e.mjs starts');
+  const token = readFileSync(join(dataDir, 'admin_token'), 'utf8').trim();
+  const res = await fetch(`${CITY_URLS[city]}/admin/${command}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-token': token },
+    body: JSON.stringify({ args }),
+  });
+  const body = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${command}: ${String(body.error)}`);
+  return body;
+}
+
+/** The sign-in code the server last sent to the phone (ten digits, without +7). */
+export async function smsCode(phone: string, { city }: OperatorOptions = { city: 1 }): Promise<string> {
+  const { code } = await operator('code', `+7${phone}`, { city });
+  if (typeof code !== 'string') throw new Error('no code');
+  return code;
+}
+
+export const loginHeading = (page: Page): Locator => page.getByRole('heading', { name: 'Вход в Kavru' });
+
+/** A first start: the first city of the first launch's picker, then the sign-in screen of a guest. */
+export async function openAsGuest(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Кайвинск/ }).click({ timeout: 20_000 });
+  await expect(loginHeading(page)).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * From the sign-in screen: the phone (ten digits, without +7), the SMS code the server sent,
+ * "Войти". `beforeConfirm` runs once the code is typed, just before it is sent.
+ */
+export async function signInBySms(
+  page: Page,
+  phone: string,
+  { beforeConfirm }: { beforeConfirm?: () => Promise<unknown> } = {},
+): Promise<void> {
+  await page.getByLabel('Телефон').fill(phone);
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await expect(page.getByRole('heading', { name: 'Код из SMS' })).toBeVisible();
+  await page.getByLabel('Код', { exact: true }).fill(await smsCode(phone));
+  await beforeConfirm?.();
+  await page.getByRole('button', { name: 'Войти' }).click();
+}
+
+/** Lets route, dialog and sheet transitions end (spinners run forever and are left out). */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+export interface AccessibleOptions {
+  /**
+   * Findings let through, by axe rule: a node whose selector contains one of the listed
+   * fragments is not held against the screen (for colours the design fixes on purpose).
+   */
+  tolerate?: Readonly<Record<string, readonly string[]>>;
+}
+
+/** No serious or critical axe finding on what is shown once the transitions have ended. */
+export async function expectAccessible(
+  page: Page,
+  screenName: string,
+  { tolerate = {} }: AccessibleOptions = {},
+): Promise<void> {
+  await settle(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => {
+      const tolerated = tolerate[v.id] ?? [];
+      const nodes = v.nodes.filter((n) => !tolerated.some((fragment) => n.target.join(' ').includes(fragment)));
+      return { id: v.id, nodes };
+    })
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${screenName}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious).toEqual([]);
+}
+
+/** A screenshot for review when KAVRU_E2E_SHOTS names a folder; nothing otherwise. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await settle(page);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** A tab of the main shell's bottom bar. */
+export const nav = (page: Page, name: RegExp): Locator =>
+  page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name });
+export const menuTab = (page: Page): Locator => nav(page, /^Меню\s*и акции/);
+export const cartTab = (page: Page): Locator => nav(page, /^Оформление\s*заказа/);
+
+export const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name });
