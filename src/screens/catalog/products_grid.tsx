@@ -119,6 +119,7 @@ export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGri
     };
   }, [spareRows]);
 
+  const slotCount = useRef(0);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollElement,
@@ -137,27 +138,68 @@ export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGri
   }
 
   const items = virtualizer.getVirtualItems();
+  // Rows are keyed by slot: the row leaving one edge of the view is reused for the row coming
+  // in at the other, so scrolling through the whole menu changes elements instead of building
+  // and dropping thousands of them (and the garbage collections that follow).
+  const pool = Math.max(slotCount.current, items.length);
+  slotCount.current = pool;
   return (
     <div className="products-grid" style={{ height: virtualizer.getTotalSize(), margin: GRID_MARGIN }}>
       {items.map((item) => {
         const pair = _rowProducts(products, item.index);
         if (!pair) return null;
         return (
-          <div
-            key={item.key}
-            className={cx('products-grid__row', item.index === 0 && 'products-grid__row--first')}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
-          >
-            <ProductCard product={pair[0]} />
-            {pair[1] ? <ProductCard product={pair[1]} /> : <div aria-hidden="true" />}
-          </div>
+          <GridRow
+            key={item.index % pool}
+            index={item.index}
+            offset={item.start - scrollMargin}
+            left={pair[0]}
+            right={pair[1]}
+            measure={virtualizer.measureElement}
+          />
         );
       })}
     </div>
   );
 }
+
+interface GridRowProps {
+  index: number;
+  /** From the top of the grid. */
+  offset: number;
+  left: Product;
+  right: Product | undefined;
+  measure: (element: HTMLDivElement | null) => void;
+}
+
+const GridRow = memo(function GridRow({ index, offset, left, right, measure }: GridRowProps) {
+  const row = useRef<HTMLDivElement>(null);
+  // Measured again whenever the row is given another place in the list.
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    // The focus does not travel with a reused row to other products.
+    if (el.contains(document.activeElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    measure(el);
+  }, [index, measure]);
+  useLayoutEffect(
+    () => () => {
+      measure(null);
+    },
+    [measure],
+  );
+  return (
+    <div
+      ref={row}
+      className={cx('products-grid__row', index === 0 && 'products-grid__row--first')}
+      data-index={index}
+      style={{ transform: `translateY(${offset}px)` }}
+    >
+      <ProductCard product={left} />
+      {right ? <ProductCard product={right} /> : <div aria-hidden="true" />}
+    </div>
+  );
+});
 
 function useQuantity(cart: CartService, productId: number): number {
   const subscribe = useCallback((onChange: () => void) => cart.subscribe(onChange), [cart]);
