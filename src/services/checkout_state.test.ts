@@ -1,33 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { JsonMap } from '../utils/json_read';
-import {
-  addGiftLine,
-  addLine,
-  type CheckoutWorld,
-  echoCalculation,
-  settled,
-  startCheckoutWorld,
-} from '../testing/checkout_fixture';
+import { addGiftLine, addLine, checkoutWorldPerTest, echoCalculation, settled } from '../testing/checkout_fixture';
 import { reply } from '../testing/route_server';
 import { AuthService } from './auth_service';
 import { CartCalculateService } from './cart_calculate_service';
 import { CartService } from './cart_service';
 import { CheckoutState, RECALC_FOLLOW_UP_MS } from './checkout_state';
 
-let world: CheckoutWorld;
+const world = checkoutWorldPerTest({
+  beforeClose: () => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  },
+});
 let state: CheckoutState;
 
-beforeEach(async () => {
-  world = await startCheckoutWorld();
+beforeEach(() => {
   state = CheckoutState.instance;
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await settled(state);
-  await world.close();
 });
 
 /** Lets pending promise callbacks run without moving (fake) time. */

@@ -1,59 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { JsonMap } from '../utils/json_read';
 import {
   addGiftLine,
   addLine,
+  checkoutWorldPerTest,
   CHECKOUT_TODAY,
-  type CheckoutWorld,
   deferred,
+  ORDER_BODY_KEYS,
   saveAddresses,
-  settled,
-  startCheckoutWorld,
 } from '../testing/checkout_fixture';
 import { reply } from '../testing/route_server';
 import { CartService } from './cart_service';
 import { CheckoutState } from './checkout_state';
 import { SiteStatusService } from './site_status_service';
 
-let world: CheckoutWorld;
+const world = checkoutWorldPerTest();
 let state: CheckoutState;
 
-beforeEach(async () => {
-  world = await startCheckoutWorld();
+beforeEach(() => {
   state = CheckoutState.instance;
 });
-
-afterEach(async () => {
-  await settled(state);
-  await world.close();
-});
-
-const ORDER_KEYS = [
-  'items',
-  'client_name',
-  'delivery_type',
-  'delivery_time',
-  'address',
-  'address_comment',
-  'street',
-  'house',
-  'apartment',
-  'entrance',
-  'floor',
-  'delivery_zone_id',
-  'delivery_product_id',
-  'delivery_price',
-  'free_delivery_from',
-  'payment_method',
-  'cash_change_from',
-  'comment',
-  'coupon_code',
-  'bonus_used',
-  'promotion_id',
-  'gift_product_id',
-  'persons_count',
-];
 
 const orders = () => world.server.requests('POST /api/client/order/create').map((r) => r.json as JsonMap);
 
@@ -274,7 +241,7 @@ describe('submit()', () => {
     const result = await state.submit();
     expect(result).toEqual({ status: 'ok', order_number: 'A-17', total_amount: 600 });
     const body = orders()[0]!;
-    expect(Object.keys(body)).toEqual(ORDER_KEYS);
+    expect(Object.keys(body)).toEqual(ORDER_BODY_KEYS);
     expect(body).toMatchObject({
       client_name: 'Аня',
       delivery_type: 'delivery',

@@ -4,6 +4,7 @@ import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import { CartItem } from '../models/cart_item';
 import { Modifier } from '../models/product';
+import { ORDER_BODY_KEYS } from '../testing/checkout_fixture';
 import { installTestPlatform, fixedClock } from '../testing/test_platform';
 import { reply, type RouteServer, startRouteServer } from '../testing/route_server';
 import { type OrderFields, OrderService } from './order_service';
@@ -76,31 +77,7 @@ describe('OrderService.createOrder()', () => {
     server.route('POST /api/client/order/create', () => ({ status: 'ok', order_number: 'A-1' }));
     expect(await OrderService.createOrder(fields)).toEqual({ status: 'ok', order_number: 'A-1' });
     const request = server.requests('POST /api/client/order/create')[0];
-    expect(Object.keys(request?.json as object)).toEqual([
-      'items',
-      'client_name',
-      'delivery_type',
-      'delivery_time',
-      'address',
-      'address_comment',
-      'street',
-      'house',
-      'apartment',
-      'entrance',
-      'floor',
-      'delivery_zone_id',
-      'delivery_product_id',
-      'delivery_price',
-      'free_delivery_from',
-      'payment_method',
-      'cash_change_from',
-      'comment',
-      'coupon_code',
-      'bonus_used',
-      'promotion_id',
-      'gift_product_id',
-      'persons_count',
-    ]);
+    expect(Object.keys(request?.json as object)).toEqual(ORDER_BODY_KEYS);
     expect(request?.json).toMatchObject({
       delivery_product_id: null,
       delivery_price: 0,

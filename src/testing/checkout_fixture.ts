@@ -3,10 +3,13 @@
  * a calculation that echoes what it was sent, and order creation that accepts.
  * Individual routes are replaced with `server.route(...)`.
  */
+import { afterEach, beforeEach } from 'vitest';
+
 import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import { AddressService } from '../services/address_service';
 import { CartService } from '../services/cart_service';
+import { CheckoutState } from '../services/checkout_state';
 import type { JsonMap } from '../utils/json_read';
 import { fixedClock, installTestPlatform } from './test_platform';
 import { type RouteServer, type SeenRequest, startRouteServer } from './route_server';
@@ -22,6 +25,33 @@ export interface CheckoutWorld {
   calculations(): JsonMap[];
   close(): Promise<void>;
 }
+
+/** The keys of an order's body on the wire, in the order they are sent. */
+export const ORDER_BODY_KEYS = [
+  'items',
+  'client_name',
+  'delivery_type',
+  'delivery_time',
+  'address',
+  'address_comment',
+  'street',
+  'house',
+  'apartment',
+  'entrance',
+  'floor',
+  'delivery_zone_id',
+  'delivery_product_id',
+  'delivery_price',
+  'free_delivery_from',
+  'payment_method',
+  'cash_change_from',
+  'comment',
+  'coupon_code',
+  'bonus_used',
+  'promotion_id',
+  'gift_product_id',
+  'persons_count',
+] as const;
 
 /** Prices every request the same simple way, so a test can tell which choices were sent. */
 export function echoCalculation(request: SeenRequest): JsonMap {
@@ -72,6 +102,43 @@ export async function startCheckoutWorld(): Promise<CheckoutWorld> {
       logged.stop();
       await server.close();
     },
+  };
+}
+
+export interface WorldPerTestOptions {
+  /** Runs after each test, before the checkout state settles and the server stops. */
+  beforeClose?: () => void;
+}
+
+/**
+ * A fresh checkout world for each test of the calling file: started before the test, and
+ * after it closed once no calculation is left running. The returned world always stands
+ * for the current test's.
+ */
+export function checkoutWorldPerTest({ beforeClose }: WorldPerTestOptions = {}): CheckoutWorld {
+  let current: CheckoutWorld | null = null;
+  const now = (): CheckoutWorld => {
+    if (current === null) throw new Error('the checkout world exists only while a test runs');
+    return current;
+  };
+  beforeEach(async () => {
+    current = await startCheckoutWorld();
+  });
+  afterEach(async () => {
+    beforeClose?.();
+    await settled(CheckoutState.instance);
+    await now().close();
+    current = null;
+  });
+  return {
+    get server() {
+      return now().server;
+    },
+    get logged() {
+      return now().logged;
+    },
+    calculations: () => now().calculations(),
+    close: () => now().close(),
   };
 }
 

@@ -1,14 +1,14 @@
 /**
  * The cart page mounted in a navigator over the checkout test server:
  *
- *   const world = await startCheckoutWorld();
+ *   const world = cartWorldPerTest();  // at the top of the file
  *   const page = mountCart();          // the page as the shell's cart tab shows it
  *   await page.ready();                // the start-up has run and the form is drawn
  *
  * Snack messages land in the navigator's overlay (`page.messages()`); the shell's tab
  * switches are recorded in `page.shell.calls`.
  */
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 
 import type { Clock } from '../../platform/clock';
 import { installPlatform, platform } from '../../platform/platform';
@@ -18,6 +18,7 @@ import { CheckoutState } from '../../services/checkout_state';
 import { CityService } from '../../services/city_service';
 import { SiteStatusService } from '../../services/site_status_service';
 import { SnackService } from '../../services/snack_service';
+import { type CheckoutWorld, checkoutWorldPerTest, type WorldPerTestOptions } from '../../testing/checkout_fixture';
 import { Navigator, navigatorOf, type NavigatorState } from '../../ui/navigator';
 import { provide, provideLazy, ServicesProvider } from '../../ui/services';
 import { MainShell, type MainShellState } from '../main_shell';
@@ -34,6 +35,16 @@ export interface MountedCart {
   ready(): Promise<void>;
   messages(): string[];
   checkoutButton(): HTMLButtonElement;
+}
+
+/** The checkout world of each test of a cart page file; the page is unmounted before it closes. */
+export function cartWorldPerTest({ beforeClose }: WorldPerTestOptions = {}): CheckoutWorld {
+  return checkoutWorldPerTest({
+    beforeClose: () => {
+      cleanup();
+      beforeClose?.();
+    },
+  });
 }
 
 export function recordingShell(): RecordingShell {

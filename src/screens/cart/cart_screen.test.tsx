@@ -1,35 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 
 import { CartService } from '../../services/cart_service';
 import { CheckoutState } from '../../services/checkout_state';
 import { WsService } from '../../services/ws_service';
-import {
-  addLine,
-  type CheckoutWorld,
-  deferred,
-  saveAddresses,
-  settled,
-  startCheckoutWorld,
-} from '../../testing/checkout_fixture';
+import { addLine, deferred, saveAddresses, settled } from '../../testing/checkout_fixture';
 import { Navigator, navigatorOf } from '../../ui/navigator';
 import type { NavigatorKey } from '../../ui/navigator_handle';
 import { ServiceRegistry, provide } from '../../ui/services';
-import { flush, mountCart } from './_cart_test_kit';
+import { cartWorldPerTest, flush, mountCart } from './_cart_test_kit';
 import { _CartScreenState } from './cart_screen_state';
 
-let world: CheckoutWorld;
-
-beforeEach(async () => {
-  world = await startCheckoutWorld();
-});
-
-afterEach(async () => {
-  cleanup();
-  await settled(CheckoutState.instance);
-  await world.close();
-});
+const world = cartWorldPerTest();
 
 const cart = () => CartService.instance;
 

@@ -1,35 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 
 import { platform } from '../../platform/platform';
 import { CheckoutState } from '../../services/checkout_state';
 import { SiteStatusService } from '../../services/site_status_service';
 import { StreetService } from '../../services/street_service';
-import {
-  addLine,
-  CHECKOUT_TODAY,
-  type CheckoutWorld,
-  echoCalculation,
-  saveAddresses,
-  settled,
-  startCheckoutWorld,
-} from '../../testing/checkout_fixture';
+import { addLine, CHECKOUT_TODAY, echoCalculation, saveAddresses, settled } from '../../testing/checkout_fixture';
 import type { SeenRequest } from '../../testing/route_server';
-import { flush, mountCart } from './_cart_test_kit';
+import { cartWorldPerTest, flush, mountCart } from './_cart_test_kit';
 import { _addrLine, _cityName, _dateFieldText, _parseDate, _timeFieldText, _venueAddress } from './checkout_form';
 
-let world: CheckoutWorld;
-
-beforeEach(async () => {
-  world = await startCheckoutWorld();
-});
-
-afterEach(async () => {
-  cleanup();
-  await settled(CheckoutState.instance);
-  await world.close();
-});
+const world = cartWorldPerTest();
 
 const checkout = () => CheckoutState.instance;
 

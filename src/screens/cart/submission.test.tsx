@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 
 import { ApiClient } from '../../api/api_client';
 import { CartService } from '../../services/cart_service';
@@ -10,29 +10,20 @@ import {
   addGiftLine,
   addLine,
   CHECKOUT_NOW,
-  type CheckoutWorld,
   deferred,
   echoCalculation,
   saveAddresses,
   settled,
-  startCheckoutWorld,
 } from '../../testing/checkout_fixture';
 import { reply, type SeenRequest } from '../../testing/route_server';
 import type { JsonMap } from '../../utils/json_read';
-import { flush, type MountedCart, mountCart, movableClock, useClock } from './_cart_test_kit';
+import { cartWorldPerTest, flush, type MountedCart, mountCart, movableClock, useClock } from './_cart_test_kit';
 import { _acceptedOrder, _cashChange } from './submission';
 
-let world: CheckoutWorld;
-
-beforeEach(async () => {
-  world = await startCheckoutWorld();
-});
-
-afterEach(async () => {
-  cleanup();
-  ApiClient.timeoutMs = 30000;
-  await settled(CheckoutState.instance);
-  await world.close();
+const world = cartWorldPerTest({
+  beforeClose: () => {
+    ApiClient.timeoutMs = 30000;
+  },
 });
 
 const orders = () => world.server.requests('POST /api/client/order/create');

@@ -1,33 +1,16 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 
 import { CartService } from '../../services/cart_service';
 import { CheckoutState } from '../../services/checkout_state';
-import {
-  addLine,
-  type CheckoutWorld,
-  echoCalculation,
-  saveAddresses,
-  settled,
-  startCheckoutWorld,
-} from '../../testing/checkout_fixture';
+import { addLine, echoCalculation, saveAddresses } from '../../testing/checkout_fixture';
 import type { SeenRequest } from '../../testing/route_server';
 import type { JsonMap } from '../../utils/json_read';
-import { flush, type MountedCart, mountCart } from './_cart_test_kit';
+import { cartWorldPerTest, flush, type MountedCart, mountCart } from './_cart_test_kit';
 import { _bonusAmount, _promotionSubtitle } from './totals';
 
-let world: CheckoutWorld;
-
-beforeEach(async () => {
-  world = await startCheckoutWorld();
-});
-
-afterEach(async () => {
-  cleanup();
-  await settled(CheckoutState.instance);
-  await world.close();
-});
+const world = cartWorldPerTest();
 
 /** Answers every calculation with the echo plus `extra` (which may depend on the request). */
 function calculation(extra: (body: JsonMap) => JsonMap): void {
