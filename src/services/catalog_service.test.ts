@@ -1,11 +1,11 @@
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import { Product } from '../models/product';
 import type { PreferenceStore } from '../platform/preferences';
 import type { JsonMap } from '../utils/json_read';
+import { PathServer } from '../testing/path_server';
 import { installTestPlatform } from '../testing/test_platform';
 import { CatalogCache } from './catalog_cache';
 import { CatalogService } from './catalog_service';
@@ -13,20 +13,16 @@ import { CatalogService } from './catalog_service';
 type Stamps = Record<'categories' | 'products' | 'photos' | 'banners' | 'promotions', string>;
 
 /** One city's menu over real HTTP; records the paths asked and can fail, hold or garble an answer. */
-class MenuServer {
+class MenuServer extends PathServer {
   stamps: Stamps = { categories: 'c1', products: 'p1', photos: 'f1', banners: 'b1', promotions: 'x1' };
   tree: unknown[] = [];
   products: unknown[] = [];
   banners: unknown[] = [];
-  requests: string[] = [];
   /** Answers that replace the normal one, by path. */
   overrides = new Map<string, { status: number; body: string }>();
-  /** Answers held back until released, by path. */
-  gates = new Map<string, { arrived: () => void; released: Promise<void> }>();
-  url = '';
-  private server = http.createServer((req, res) => void this.answer(req, res));
 
   constructor(readonly city: string) {
+    super();
     this.reset();
   }
 
@@ -44,52 +40,7 @@ class MenuServer {
     this.banners = [{ id: 7, name: `${city} акция`, image_filename: 'b.jpg' }];
   }
 
-  async start(): Promise<void> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => {
-      this.server.close(() => {
-        resolve();
-      });
-    });
-  }
-
-  /** Holds the next answer for `path`; `arrived` settles once the request is in. */
-  hold(path: string): { arrived: Promise<void>; release(): void } {
-    let release = (): void => {};
-    let arrived = (): void => {};
-    const arrival = new Promise<void>((resolve) => {
-      arrived = resolve;
-    });
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    this.gates.set(path, {
-      arrived: () => {
-        arrived();
-      },
-      released,
-    });
-    return {
-      arrived: arrival,
-      release: () => {
-        this.gates.delete(path);
-        release();
-      },
-    };
-  }
-
-  private async answer(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const path = (req.url ?? '').split('?')[0]!;
-    this.requests.push(path);
-    const gate = this.gates.get(path);
-    if (gate) {
-      gate.arrived();
-      await gate.released;
-    }
+  protected respond(path: string, res: ServerResponse): void {
     const override = this.overrides.get(path);
     const bodies: Record<string, unknown> = {
       '/api/catalog/version': this.stamps,

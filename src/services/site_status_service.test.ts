@@ -1,67 +1,21 @@
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import type { PreferenceStore } from '../platform/preferences';
+import { PathServer } from '../testing/path_server';
 import { fixedClock, installTestPlatform } from '../testing/test_platform';
 import { SiteStatusService } from './site_status_service';
 
 /** A city's venue endpoints over real HTTP; answers are set per test, by path. */
-class VenueServer {
+class VenueServer extends PathServer {
   answers = new Map<string, { status: number; body: string }>();
-  held = new Map<string, { arrived: () => void; released: Promise<void> }>();
-  url = '';
-  private server = http.createServer((req, res) => void this.answer(req, res));
 
   set(path: string, body: unknown, status = 200): void {
     this.answers.set(path, { status, body: typeof body === 'string' ? body : JSON.stringify(body) });
   }
 
-  hold(path: string): { arrived: Promise<void>; release(): void } {
-    let arrived = (): void => {};
-    let release = (): void => {};
-    const arrival = new Promise<void>((resolve) => {
-      arrived = resolve;
-    });
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    this.held.set(path, {
-      arrived: () => {
-        arrived();
-      },
-      released,
-    });
-    return {
-      arrived: arrival,
-      release: () => {
-        this.held.delete(path);
-        release();
-      },
-    };
-  }
-
-  async start(): Promise<void> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => {
-      this.server.close(() => {
-        resolve();
-      });
-    });
-  }
-
-  private async answer(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const path = (req.url ?? '').split('?')[0]!;
-    const gate = this.held.get(path);
-    if (gate) {
-      gate.arrived();
-      await gate.released;
-    }
+  protected respond(path: string, res: ServerResponse): void {
     const answer = this.answers.get(path) ?? { status: 404, body: '{"error":"not found"}' };
     res.writeHead(answer.status, { 'content-type': 'application/json' });
     res.end(answer.body);
