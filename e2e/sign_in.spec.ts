@@ -123,8 +123,15 @@ test('sign-in by a reverse call: the screen waits for the call and then opens th
   await snapshot(page, 'call_verify');
   await expectAccessible(page, 'call verification');
 
+  // The confirmation stays for a moment only before the menu opens, so it is looked for on
+  // every frame from before the call; a check now and then can fall on either side of it.
+  const confirmed = page.waitForFunction(
+    (text) => [...document.querySelectorAll('[role="status"]')].some((el) => el.textContent === text),
+    '✅ Номер подтверждён!',
+    { polling: 'raf', timeout: 5_000 },
+  );
   await operator('call', `+7${KNOWN_PHONE}`);
-  await expect(page.getByRole('status')).toHaveText('✅ Номер подтверждён!', { timeout: 5_000 });
+  await confirmed;
   await snapshot(page, 'call_verified');
   await expectMenu(page);
 });
