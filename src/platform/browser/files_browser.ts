@@ -1,4 +1,5 @@
 import type { FileSystem } from '../files';
+import { idbRequest, idbWrite } from './idb';
 
 /**
  * Files of the web build. The standard directories are virtual roots ("/documents",
@@ -152,17 +153,6 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
-function _request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => {
-      resolve(req.result);
-    };
-    req.onerror = () => {
-      reject(req.error ?? new Error('IndexedDB request failed'));
-    };
-  });
-}
-
 type _Entry = { kind: 'dir' } | { kind: 'file'; bytes: Uint8Array };
 
 /** Files as IndexedDB entries keyed by their normalised path; directories are entries too. */
@@ -176,7 +166,7 @@ export class IdbFileSystem implements FileSystem {
     open.onupgradeneeded = () => {
       if (!open.result.objectStoreNames.contains(FILES_STORE)) open.result.createObjectStore(FILES_STORE);
     };
-    return new IdbFileSystem(await _request(open));
+    return new IdbFileSystem(await idbRequest(open));
   }
 
   documentsDir(): Promise<string> {
@@ -189,24 +179,12 @@ export class IdbFileSystem implements FileSystem {
 
   private _get(key: string): Promise<_Entry | undefined> {
     const tx = this._db.transaction(FILES_STORE, 'readonly');
-    return _request(tx.objectStore(FILES_STORE).get(key) as IDBRequest<_Entry | undefined>);
+    return idbRequest(tx.objectStore(FILES_STORE).get(key) as IDBRequest<_Entry | undefined>);
   }
 
   /** Runs changes in one transaction and resolves once it is committed. */
   private _change(change: (store: IDBObjectStore) => void): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const tx = this._db.transaction(FILES_STORE, 'readwrite');
-      change(tx.objectStore(FILES_STORE));
-      tx.oncomplete = () => {
-        resolve();
-      };
-      tx.onerror = () => {
-        reject(tx.error ?? new Error('IndexedDB write failed'));
-      };
-      tx.onabort = () => {
-        reject(tx.error ?? new Error('IndexedDB write aborted'));
-      };
-    });
+    return idbWrite(this._db, FILES_STORE, change);
   }
 
   private static _parents(key: string): string[] {
@@ -254,7 +232,7 @@ export class IdbFileSystem implements FileSystem {
     const key = _normalised(path);
     const prefix = key === '/' ? '/' : `${key}/`;
     const tx = this._db.transaction(FILES_STORE, 'readonly');
-    const keys = await _request(tx.objectStore(FILES_STORE).getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
+    const keys = await idbRequest(tx.objectStore(FILES_STORE).getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
     return keys
       .filter((k): k is string => typeof k === 'string')
       .map((k) => k.slice(prefix.length))

@@ -3,7 +3,8 @@ export const DB_NAME = 'kavru';
 export const PREFS_STORE = 'prefs';
 export const SECURE_STORE = 'secure';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+/** The result of one IndexedDB request. */
+export function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => {
       resolve(req.result);
@@ -22,7 +23,24 @@ export function openKavruDb(factory: IDBFactory, name = DB_NAME): Promise<IDBDat
       if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
     }
   };
-  return request(open);
+  return idbRequest(open);
+}
+
+/** Runs `change` in one read-write transaction on `store`; resolves once it is committed. */
+export function idbWrite(db: IDBDatabase, store: string, change: (os: IDBObjectStore) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(store, 'readwrite');
+    change(tx.objectStore(store));
+    tx.oncomplete = () => {
+      resolve();
+    };
+    tx.onerror = () => {
+      reject(tx.error ?? new Error('IndexedDB write failed'));
+    };
+    tx.onabort = () => {
+      reject(tx.error ?? new Error('IndexedDB write aborted'));
+    };
+  });
 }
 
 /**
@@ -41,7 +59,7 @@ export class IdbCachedStore {
     const cache = new Map<string, unknown>();
     const tx = db.transaction(store, 'readonly');
     const os = tx.objectStore(store);
-    const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
+    const [keys, values] = await Promise.all([idbRequest(os.getAllKeys()), idbRequest(os.getAll())]);
     keys.forEach((key, i) => {
       if (typeof key === 'string') cache.set(key, values[i]);
     });
@@ -66,19 +84,7 @@ export class IdbCachedStore {
     return this.write((os) => os.delete(key));
   }
 
-  private write(change: (os: IDBObjectStore) => IDBRequest): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const tx = this.db.transaction(this.store, 'readwrite');
-      change(tx.objectStore(this.store));
-      tx.oncomplete = () => {
-        resolve();
-      };
-      tx.onerror = () => {
-        reject(tx.error ?? new Error('IndexedDB write failed'));
-      };
-      tx.onabort = () => {
-        reject(tx.error ?? new Error('IndexedDB write aborted'));
-      };
-    });
+  private write(change: (os: IDBObjectStore) => void): Promise<void> {
+    return idbWrite(this.db, this.store, change);
   }
 }
