@@ -19,7 +19,7 @@ export interface ModifierJson {
   unit: string;
 }
 
-export interface ProductJson {
+interface ProductRow {
   id: number;
   category_id: number | null;
   name: string;
@@ -28,6 +28,9 @@ export interface ProductJson {
   weight: number;
   unit: string;
   sort_order: number;
+}
+
+export interface ProductJson extends ProductRow {
   photos: string[];
   labels: Array<{ id: number; name: string; color: string | null }>;
   modifier_groups: Array<{
@@ -95,17 +98,6 @@ const VISIBLE_PRODUCTS_SQL = `
    WHERE p.is_active = 1
      AND NOT EXISTS (SELECT 1 FROM stop_list_products s WHERE s.product_id = p.id)
    ORDER BY p.sort_order, p.id`;
-
-interface ProductRow {
-  id: number;
-  category_id: number | null;
-  name: string;
-  price: number;
-  description: string;
-  weight: number;
-  unit: string;
-  sort_order: number;
-}
 
 function visibleProductRows(db: Database.Database, categories: Set<number>): ProductRow[] {
   const rows = db.prepare(VISIBLE_PRODUCTS_SQL).all() as ProductRow[];

@@ -92,37 +92,37 @@ export function readBonusSettings(db: Database.Database): BonusSettingsRow {
   return row ?? { system_enabled: 0, welcome_bonus: 0, max_pay_percent: 0, accrual_percent: 0 };
 }
 
-/** Credits points and writes the history row; the caller owns the transaction. */
-export function creditBonus(
+/** A change of a client's points: how many (none is changed unless positive) and the facts of its history row. */
+type BonusChange = [
   db: Database.Database,
   clientId: number,
   amount: number,
   operationType: string,
   description: string,
   orderId: number | null,
-): void {
-  if (amount <= 0) return;
-  db.prepare('UPDATE clients SET bonus = bonus + ? WHERE id = ?').run(amount, clientId);
+];
+
+function _writeHistory(...[db, clientId, amount, operationType, description, orderId]: BonusChange): void {
   db.prepare(
     'INSERT INTO bonus_history (client_id, amount, operation_type, description, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(clientId, amount, operationType, description, orderId, localDateTime(new Date()));
 }
 
+/** Credits points and writes the history row; the caller owns the transaction. */
+export function creditBonus(...change: BonusChange): void {
+  const [db, clientId, amount] = change;
+  if (amount <= 0) return;
+  db.prepare('UPDATE clients SET bonus = bonus + ? WHERE id = ?').run(amount, clientId);
+  _writeHistory(...change);
+}
+
 /** Takes points off (never below zero) and writes the history row; the caller owns the transaction. */
-export function debitBonus(
-  db: Database.Database,
-  clientId: number,
-  amount: number,
-  operationType: string,
-  description: string,
-  orderId: number | null,
-): void {
+export function debitBonus(...change: BonusChange): void {
+  const [db, clientId, amount] = change;
   if (amount <= 0) return;
   const changed = db
     .prepare('UPDATE clients SET bonus = bonus - ? WHERE id = ? AND bonus >= ?')
     .run(amount, clientId, amount);
   if (changed.changes === 0) throw new HttpError(409, 'Недостаточно бонусов');
-  db.prepare(
-    'INSERT INTO bonus_history (client_id, amount, operation_type, description, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(clientId, amount, operationType, description, orderId, localDateTime(new Date()));
+  _writeHistory(...change);
 }

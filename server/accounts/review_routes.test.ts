@@ -30,8 +30,11 @@ afterAll(async () => {
 });
 
 /** A signed-in client with one pickup order in the given status. */
-async function clientWithOrder(status = 'Выполнен'): Promise<{ token: string; orderId: number; orderNumber: string }> {
-  const token = await signIn(city, freshPhone());
+async function clientWithOrder(
+  status = 'Выполнен',
+): Promise<{ phone: string; token: string; orderId: number; orderNumber: string }> {
+  const phone = freshPhone();
+  const token = await signIn(city, phone);
   const item = menu[0];
   if (!item) throw new Error('empty menu');
   const order = await city.post(
@@ -48,7 +51,7 @@ async function clientWithOrder(status = 'Выполнен'): Promise<{ token: st
   if (order.body.status !== 'ok') throw new Error(JSON.stringify(order.body));
   const orderNumber = String(order.body.order_number);
   if (status !== 'Новый') await city.admin('status', orderNumber, status);
-  return { token, orderId: Number(order.body.order_id), orderNumber };
+  return { phone, token, orderId: Number(order.body.order_id), orderNumber };
 }
 
 interface Upload {
@@ -313,24 +316,9 @@ describe('review deletion', () => {
 
 describe('profile deletion', () => {
   it('/api/client/profile/delete removes the client, its tokens, reviews and photos, keeps its orders and bars the phone', async () => {
-    const phone = freshPhone();
-    const token = await signIn(city, phone);
-    const item = menu[0];
-    if (!item) throw new Error('empty menu');
-    const order = await city.post(
-      '/api/client/order/create',
-      {
-        items: [cartLine(item)],
-        delivery_type: 'pickup',
-        delivery_time: slotIn(60),
-        payment_method: 'card',
-        persons_count: 1,
-      },
-      token,
-    );
-    await city.admin('status', String(order.body.order_number), 'Выполнен');
+    const { phone, token, orderId } = await clientWithOrder();
     await createReview(token, {
-      order_id: String(order.body.order_id),
+      order_id: String(orderId),
       rating: '5',
       text: 'Прощайте',
       photos: [{ bytes: PNG, name: 'bye.png' }],
@@ -342,10 +330,8 @@ describe('profile deletion', () => {
     expect(r.body).toEqual({ status: 'ok' });
     expect((await city.get('/api/auth/me', token)).status).toBe(401);
     expect(city.ctx.db.prepare('SELECT 1 FROM clients WHERE phone = ?').get(phone)).toBeUndefined();
-    expect(city.ctx.db.prepare('SELECT client_id FROM orders WHERE id = ?').get(order.body.order_id)).toEqual({
-      client_id: null,
-    });
-    expect(city.ctx.db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').get(order.body.order_id)).toBeUndefined();
+    expect(city.ctx.db.prepare('SELECT client_id FROM orders WHERE id = ?').get(orderId)).toEqual({ client_id: null });
+    expect(city.ctx.db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').get(orderId)).toBeUndefined();
     for (const n of names) expect(fs.existsSync(path.join(reviewPhotoDir(city.ctx), n))).toBe(false);
     expect(city.events).toContain('clients:delete');
 
