@@ -166,23 +166,11 @@ async function pickTomorrow(page: Page): Promise<string> {
   const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Выбрать' }) });
   await expect(picker).toBeVisible();
   if (tomorrow.getMonth() !== now.getMonth()) await picker.getByRole('button', { name: 'Следующий месяц' }).click();
-  const months = [
-    'января',
-    'февраля',
-    'марта',
-    'апреля',
-    'мая',
-    'июня',
-    'июля',
-    'августа',
-    'сентября',
-    'октября',
-    'ноября',
-    'декабря',
-  ];
-  await picker
-    .getByRole('button', { name: `${tomorrow.getDate()} ${months[tomorrow.getMonth()]} ${tomorrow.getFullYear()}` })
-    .click();
+  // A day button reads as a date aloud: "13 марта 2025", the month in the genitive.
+  const month = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' })
+    .formatToParts(tomorrow)
+    .find((part) => part.type === 'month')?.value;
+  await picker.getByRole('button', { name: `${tomorrow.getDate()} ${month} ${tomorrow.getFullYear()}` }).click();
   await snapshot(page, 'cart_date_picker');
   await expectAccessible(page, 'date picker');
   await picker.getByRole('button', { name: 'Выбрать' }).click();

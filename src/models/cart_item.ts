@@ -15,18 +15,9 @@ export interface CartItemJson {
   giftProductId: number | null;
 }
 
-export interface CartItemFields {
-  id: number;
-  name: string;
-  baseName: string;
-  basePrice: number;
-  price: number;
-  quantity: number;
-  itemKey: string;
+/** A line's fields; the modifiers as records rather than their JSON form. */
+export interface CartItemFields extends Omit<CartItemJson, 'modifiers'> {
   modifiers: readonly Modifier[];
-  photo: string | null;
-  isGift: boolean;
-  giftProductId: number | null;
 }
 
 /**

@@ -9,12 +9,11 @@ import { createUpdateHost, type UpdateHost } from '../../server/update_host';
 import { ApiClient } from '../api/api_client';
 import { AppConfig } from '../config';
 import { captureLog } from '../log';
-import type { HttpClient, HttpRequest } from '../platform/http';
+import type { HttpRequest } from '../platform/http';
 import { NodeFileSystem } from '../platform/node/files_node';
-import { NodeHttpClient } from '../platform/node/http';
 import { nodeImageCodec } from '../platform/node/image_codec_node';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { installTestPlatform } from '../testing/test_platform';
+import { installTestPlatform, recordingHttp } from '../testing/test_platform';
 import { asList, asMap, toText } from '../utils/json_read';
 import { resetSingletons } from '../utils/singletons';
 import { PhotoCacheService } from './photo_cache_service';
@@ -30,14 +29,7 @@ let files: NodeFileSystem;
 let prefs: MemoryPreferenceStore;
 
 function install(version = '1.4.0', build = '10'): void {
-  const node = new NodeHttpClient();
-  const recording: HttpClient = {
-    name: 'recording',
-    send: (request) => {
-      sent.push(request);
-      return node.send(request);
-    },
-  };
+  const recording = recordingHttp((request) => sent.push(request));
   installTestPlatform({
     createHttp: () => recording,
     fallbackHttp: () => recording,

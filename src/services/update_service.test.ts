@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
 import { AppVersion } from '../models/app_version';
-import type { HttpClient, HttpRequest } from '../platform/http';
-import { NodeHttpClient } from '../platform/node/http';
+import type { HttpRequest } from '../platform/http';
 import type { PackageInfo, PackageInfoSource } from '../platform/package_info';
-import { installTestPlatform } from '../testing/test_platform';
+import { installTestPlatform, recordingHttp } from '../testing/test_platform';
 import { jsonAnswer, startAnswerServer, type AnswerServer } from '../testing/answer_server';
 import { UpdateService } from './update_service';
 
@@ -15,14 +14,7 @@ let sent: HttpRequest[];
 let logs: ReturnType<typeof captureLog>;
 
 function install(info: PackageInfo | Error): void {
-  const node = new NodeHttpClient();
-  const recording: HttpClient = {
-    name: 'recording',
-    send: (request) => {
-      sent.push(request);
-      return node.send(request);
-    },
-  };
+  const recording = recordingHttp((request) => sent.push(request));
   const packageInfo: PackageInfoSource = {
     get: () => (info instanceof Error ? Promise.reject(info) : Promise.resolve(info)),
   };

@@ -13,6 +13,7 @@
  * is installed; the installed platform is returned.
  */
 import type { Clock } from '../platform/clock';
+import type { HttpClient, HttpRequest } from '../platform/http';
 import { RecordingNotifications } from '../platform/local_notifications';
 import { NodeHttpClient } from '../platform/node/http';
 import { NodeWebSocketConnector } from '../platform/node/websocket';
@@ -39,6 +40,18 @@ export function unavailable(name: string): never {
 export function fixedClock(at: string | Date): Clock {
   const moment = new Date(at);
   return { now: () => new Date(moment) };
+}
+
+/** The real Node HTTP client, handing every request to `record` before it is sent. */
+export function recordingHttp(record: (request: HttpRequest) => void): HttpClient {
+  const node = new NodeHttpClient();
+  return {
+    name: 'recording',
+    send: (request) => {
+      record(request);
+      return node.send(request);
+    },
+  };
 }
 
 export function installTestPlatform(overrides: Partial<Platform> = {}): Platform {
