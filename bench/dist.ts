@@ -1,18 +1,29 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(ROOT, 'dist');
 
-/** The built app's directory; builds it first (production settings) when there is none. */
+let built: string | null = null;
+
+/**
+ * The built app's directory: a fresh production build of the current sources, made once per
+ * bench run into a folder of its own (a dist/ left from earlier would measure old code).
+ */
 export function ensureDist(): string {
-  if (existsSync(join(DIST, 'index.html'))) return DIST;
-  console.log('bench: dist/ is missing, building');
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (built !== null) return built;
+  const outDir = join(mkdtempSync(join(tmpdir(), 'kavru-bench-')), 'dist');
+  console.log('bench: building the app');
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--bypass-lock'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error('vite build failed');
-  return DIST;
+  built = outDir;
+  return built;
 }
 
 export function chromiumPath(): string {

@@ -21,7 +21,7 @@ import { SiteStatusService } from './services/site_status_service';
 import { SnackService } from './services/snack_service';
 import { StreetService } from './services/street_service';
 import { WsService } from './services/ws_service';
-import { LoginScreen } from './screens/auth/login_screen';
+import { LoginScreen } from './screens/lazy_screens';
 import { SplashScreen } from './screens/splash_screen';
 import { BLOCK_DIALOG_DELAY_MS, onCityChanged, onTableEvent, showPendingBlockMessage } from './startup_reactions';
 import { KavruApp, RestartWidget } from './ui/kavru_app';

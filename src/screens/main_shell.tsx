@@ -12,7 +12,7 @@ import { useMounted } from '../ui/mounted';
 import { Scaffold } from '../ui/scaffold';
 import { useService, useServices } from '../ui/services';
 import { AboutScreen } from './about/about_screen';
-import { CartScreen } from './cart/cart_screen';
+import { CartScreen } from './lazy_screens';
 import { CatalogScreen } from './catalog/catalog_screen';
 
 /** What other code may ask of the live shell. */

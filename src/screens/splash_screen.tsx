@@ -18,7 +18,7 @@ import { useService, useServices, type ServiceRegistry } from '../ui/services';
 import { Spinner } from '../ui/spinner';
 import { openLink, telUri } from '../utils/open_link';
 import { BrandView } from '../widgets/brand_view';
-import { LoginScreen } from './auth/login_screen';
+import { LoginScreen, preloadCartScreen, preloadLoginScreen } from './lazy_screens';
 import { CityPickerScreen } from './city/city_picker_screen';
 import { MainShell } from './main_shell';
 
@@ -164,6 +164,9 @@ export async function _bootstrap(host: SplashHost): Promise<void> {
 
   const client = await AuthService.checkMe();
   if (!host.isShown()) return;
+  // The next screen's code arrives during the pause.
+  if (client === null) preloadLoginScreen();
+  else preloadCartScreen();
   await _pause(PAUSE_BEFORE_LEAVING_MS);
   if (!host.isShown()) return;
 
