@@ -1,6 +1,15 @@
 import './main_shell.css';
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { CartService } from '../services/cart_service';
 import { CheckoutState } from '../services/checkout_state';
@@ -28,6 +37,13 @@ export interface MainShellState {
 /** The process-wide key of the shell: `current` is the mounted shell's state, null when none is shown. */
 export interface ShellKey {
   current: MainShellState | null;
+}
+
+const ShellTabsContext = createContext<MainShellState | null>(null);
+
+/** The tabs of the shell the calling screen is shown in; null outside a shell (then switching does nothing). */
+export function useShellTabs(): MainShellState | null {
+  return useContext(ShellTabsContext);
 }
 
 const TAB_MENU = 2;
@@ -196,39 +212,41 @@ export function MainShell() {
   const shownStacked = Math.min(Math.max(currentTab, 0), TAB_CART);
 
   return (
-    <div className="main-shell">
-      <div className="main-shell__body">
-        {currentTab === TAB_PROFILE ? (
-          <_EmptyTab key={`profile_${profileFirstTab}`} title="История и профиль" />
-        ) : (
-          <div className="main-shell__stack" key={stackIdentity}>
-            {mainScreens.map((screen, index) => (
-              <div
-                key={index}
-                className="main-shell__page"
-                data-shown={index === shownStacked || undefined}
-                inert={index !== shownStacked}
-              >
-                {index === shownStacked || hiddenBuilt ? screen : null}
-              </div>
-            ))}
-          </div>
-        )}
+    <ShellTabsContext.Provider value={state}>
+      <div className="main-shell">
+        <div className="main-shell__body">
+          {currentTab === TAB_PROFILE ? (
+            <_EmptyTab key={`profile_${profileFirstTab}`} title="История и профиль" />
+          ) : (
+            <div className="main-shell__stack" key={stackIdentity}>
+              {mainScreens.map((screen, index) => (
+                <div
+                  key={index}
+                  className="main-shell__page"
+                  data-shown={index === shownStacked || undefined}
+                  inert={index !== shownStacked}
+                >
+                  {index === shownStacked || hiddenBuilt ? screen : null}
+                </div>
+              ))}
+            </div>
+          )}
+        </div>
+        <nav className="main-shell__nav" aria-label="Разделы">
+          {TABS.map((tab, index) => (
+            <_NavItem
+              key={tab.line1}
+              tab={tab}
+              active={index === currentTab}
+              badge={index === TAB_CART ? badge : null}
+              onTap={() => {
+                onTap(index);
+              }}
+            />
+          ))}
+        </nav>
       </div>
-      <nav className="main-shell__nav" aria-label="Разделы">
-        {TABS.map((tab, index) => (
-          <_NavItem
-            key={tab.line1}
-            tab={tab}
-            active={index === currentTab}
-            badge={index === TAB_CART ? badge : null}
-            onTap={() => {
-              onTap(index);
-            }}
-          />
-        ))}
-      </nav>
-    </div>
+    </ShellTabsContext.Provider>
   );
 }
 

@@ -84,7 +84,20 @@ export function useServices(): ServiceRegistry {
   return registry;
 }
 
-/** The offered instance of `key`; the component re-renders whenever it notifies. */
-export function useService<T extends Observable>(key: ServiceClass<T>): T {
-  return useWatch(useServices().get(key));
+/**
+ * The offered instance of `key`, re-rendering whenever it notifies; with `select`, only the
+ * selected value, re-rendering only when that changed (see `useWatch`).
+ */
+export function useService<T extends Observable>(key: ServiceClass<T>): T;
+export function useService<T extends Observable, S>(
+  key: ServiceClass<T>,
+  select: (service: T) => S,
+  isEqual?: (a: S, b: S) => boolean,
+): S;
+export function useService<T extends Observable, S>(
+  key: ServiceClass<T>,
+  select?: (service: T) => S,
+  isEqual?: (a: S, b: S) => boolean,
+): T | S {
+  return useWatch(useServices().get(key), select, isEqual);
 }

@@ -1,11 +1,62 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 import type { Observable } from './observable';
 
-/** Re-renders the calling component whenever `observable` notifies; returns it for reading. */
-export function useWatch<T extends Observable>(observable: T): T {
+interface _Selected<T, S> {
+  observable: T;
+  version: number;
+  value: S;
+}
+
+/**
+ * Reads `observable` in a component. Without `select` the component re-renders on every
+ * notification and gets the observable back; with `select` it re-renders only when the
+ * selected value changed by `isEqual` (`Object.is` unless given), and gets that value.
+ */
+export function useWatch<T extends Observable>(observable: T): T;
+export function useWatch<T extends Observable, S>(
+  observable: T,
+  select: (observable: T) => S,
+  isEqual?: (a: S, b: S) => boolean,
+): S;
+/** For callers that pass their own optional selector on. */
+export function useWatch<T extends Observable, S>(
+  observable: T,
+  select: ((observable: T) => S) | undefined,
+  isEqual?: (a: S, b: S) => boolean,
+): T | S;
+export function useWatch<T extends Observable, S>(
+  observable: T,
+  select?: (observable: T) => S,
+  isEqual: (a: S, b: S) => boolean = Object.is,
+): T | S {
   const subscribe = useCallback((onChange: () => void) => observable.subscribe(onChange), [observable]);
-  const version = () => observable.version;
-  useSyncExternalStore(subscribe, version, version);
-  return observable;
+  const selected = useRef<_Selected<T, S> | null>(null);
+
+  const snapshot = (): number | S => {
+    if (!select) return observable.version;
+    const last = selected.current;
+    if (last && last.observable === observable) {
+      if (last.version === observable.version) return last.value;
+      const next = select(observable);
+      // An equal selection keeps the earlier value, so React sees no change and skips the render.
+      if (isEqual(last.value, next)) {
+        last.version = observable.version;
+        return last.value;
+      }
+      selected.current = { observable, version: observable.version, value: next };
+      return next;
+    }
+    const value = select(observable);
+    selected.current = { observable, version: observable.version, value };
+    return value;
+  };
+
+  const value = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return select ? (value as S) : observable;
+}
+
+/** Compares two arrays item by item, for selections that build a new array each time. */
+export function shallowEqualArrays<V>(a: readonly V[], b: readonly V[]): boolean {
+  return a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
 }

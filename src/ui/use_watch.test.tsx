@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { Observable } from './observable';
+import { shallowEqualArrays, useWatch } from './use_watch';
+
+class _Counter extends Observable {
+  count = 0;
+  label = 'a';
+  set(changes: Partial<Pick<_Counter, 'count' | 'label'>>): void {
+    Object.assign(this, changes);
+    this.notifyListeners();
+  }
+}
+
+function renderWatcher<S>(counter: _Counter, select?: (c: _Counter) => S, isEqual?: (a: S, b: S) => boolean) {
+  const seen: unknown[] = [];
+  function Watcher() {
+    const watched = useWatch(counter, select, isEqual);
+    const value = watched instanceof _Counter ? watched.count : watched;
+    seen.push(value);
+    return <span>{String(value)}</span>;
+  }
+  const view = render(<Watcher />);
+  return { seen, view };
+}
+
+afterEach(cleanup);
+
+describe('useWatch()', () => {
+  it('re-renders on every notification without a selector', () => {
+    const counter = new _Counter();
+    const { seen } = renderWatcher(counter);
+    act(() => {
+      counter.set({ label: 'b' });
+    });
+    act(() => {
+      counter.set({ count: 1 });
+    });
+    expect(seen).toEqual([0, 0, 1]);
+  });
+
+  it('re-renders only when the selected value changed', () => {
+    const counter = new _Counter();
+    const { seen, view } = renderWatcher(counter, (c) => c.count);
+    act(() => {
+      counter.set({ label: 'b' });
+    });
+    act(() => {
+      counter.set({ count: 2 });
+    });
+    expect(seen).toEqual([0, 2]);
+    expect(view.container.textContent).toBe('2');
+  });
+
+  it('keeps an equal selection by the given comparison', () => {
+    const counter = new _Counter();
+    const { seen } = renderWatcher(counter, (c) => [c.count > 0], shallowEqualArrays);
+    act(() => {
+      counter.set({ count: 1 });
+    });
+    act(() => {
+      counter.set({ count: 5 });
+    });
+    expect(seen).toEqual([[false], [true]]);
+  });
+});
