@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getMeta, readVersions } from './db';
 import { startTestCity, type TestCity } from './test_support';
@@ -23,6 +25,25 @@ function tempDir(): string {
 async function json<T>(server: TestCity, url: string): Promise<T> {
   return (await (await fetch(server.url + url)).json()) as T;
 }
+
+/** A raw GET with the given Accept-Encoding: the body as it came over the wire and its encoding. */
+function rawGet(server: TestCity, url: string, acceptEncoding: string): Promise<{ encoding: string; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(server.url + url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'] ?? 'identity', bytes: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+const DECODE: Record<string, (b: Buffer) => Buffer> = {
+  br: (b) => zlib.brotliDecompressSync(b),
+  gzip: (b) => zlib.gunzipSync(b),
+  identity: (b) => b,
+};
 
 type Product = { id: number; name: string; price: number; photos: string[] };
 
@@ -103,6 +124,24 @@ describe('createCityServer()', () => {
     const after = readVersions(server.ctx.db);
     expect(after.promotions).not.toBe(before.promotions);
     expect({ ...after, promotions: '' }).toEqual({ ...before, promotions: '' });
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', 'identity'],
+  ])('createCityServer() answers JSON and Socket.IO polling for Accept-Encoding "%s" as %s', async (accept, encoding) => {
+    const server = await city({ city: 1 });
+    const plain = Buffer.from(JSON.stringify(await json<Product[]>(server, '/api/products')));
+    const products = await rawGet(server, '/api/products', accept);
+    expect(products.encoding).toBe(encoding);
+    expect(JSON.parse(DECODE[encoding]!(products.bytes).toString('utf8'))).toEqual(JSON.parse(plain.toString('utf8')));
+    if (encoding !== 'identity') expect(products.bytes.length).toBeLessThan(plain.length / 4);
+    // Short answers too: a start asks for many of them.
+    expect((await rawGet(server, '/api/site_settings', accept)).encoding).toBe(encoding);
+    const handshake = await rawGet(server, '/socket.io/?EIO=4&transport=polling', accept);
+    expect(handshake.encoding).toBe(encoding === 'br' ? 'gzip' : encoding);
+    expect(DECODE[handshake.encoding]!(handshake.bytes).toString('utf8')).toMatch(/^0\{"sid":/);
   });
 
   it('close() frees the port and may be called twice', async () => {

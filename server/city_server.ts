@@ -107,7 +107,12 @@ export async function createCityServer(options: CityServerOptions): Promise<City
   const adminToken = options.adminToken ?? loadOrCreateAdminToken(options.dataDir);
   const app = Fastify(fastifyOptions());
   const origins = appOrigins(options.origins);
-  io = new SocketServer(app.server, { serveClient: false, cors: { origin: origins, credentials: true } });
+  io = new SocketServer(app.server, {
+    serveClient: false,
+    cors: { origin: origins, credentials: true },
+    // Long-polling answers go compressed like every other text answer.
+    httpCompression: { threshold: 0 },
+  });
   const socketServer = io;
 
   try {

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { FaultSettings } from './city_context';
@@ -132,6 +133,11 @@ export async function setupHttp(app: FastifyInstance, options: HttpSetupOptions)
     methods: ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS'],
     maxAge: 600,
   });
+
+  // Every text answer goes compressed to a client that takes it (the browser always does); even
+  // short ones, since a start asks for many. Pictures and packages are compressed already and the
+  // default filter passes them through untouched.
+  await app.register(compress, { global: true, threshold: 0, encodings: ['br', 'gzip'] });
 
   const city = options.city;
   if (!city) return;
