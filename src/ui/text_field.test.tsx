@@ -13,7 +13,31 @@ function Phone() {
   return <TextField label="Телефон" prefix="+7 " value={value} onChange={setValue} filters={[digitsOnly, maxLength(10)]} />;
 }
 
+/** One keystroke as a browser makes it: the character goes in at the caret, the caret after it. */
+function typeKey(input: HTMLInputElement, char: string): void {
+  const start = input.selectionStart ?? input.value.length;
+  const end = input.selectionEnd ?? start;
+  const text = input.value.slice(0, start) + char + input.value.slice(end);
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, text);
+  input.setSelectionRange(start + char.length, start + char.length);
+  fireEvent.input(input);
+}
+
 describe('TextField', () => {
+  it.each([
+    { typed: '900 111-22-3399', shown: '9001112233' },
+    { typed: '(900) 111 22 33', shown: '9001112233' },
+    { typed: '9a0b0c1', shown: '9001' },
+  ])('TextField keeps the caret after every refused character: "$typed" shows "$shown"', ({ typed, shown }) => {
+    render(<Phone />);
+    const input = screen.getByLabelText<HTMLInputElement>('Телефон');
+    input.focus();
+    for (const char of typed) typeKey(input, char);
+    expect(input.value).toBe(shown);
+    expect(input.selectionStart).toBe(shown.length);
+  });
+
+
   it('TextField passes every edit through its filters', () => {
     render(<Phone />);
     const input = screen.getByLabelText<HTMLInputElement>('Телефон');

@@ -59,7 +59,9 @@ export function TextField({
   const errorId = `${inputId}-error`;
   const element = useRef<Editable | null>(null);
   const selection = useRef({ start: value.length, end: value.length });
-  const pendingCaret = useRef<{ start: number; end: number } | null>(null);
+  // The caret a filtered edit asked for, with the text it belongs to: it is put back after the
+  // re-render of exactly that text and forgotten on any other render.
+  const pendingCaret = useRef<{ text: string; start: number; end: number } | null>(null);
   useImperativeHandle(inputRef, () => element.current as Editable, []);
 
   // After a filtered edit the browser's caret would land at the end; put it where the filter said.
@@ -67,7 +69,9 @@ export function TextField({
     const caret = pendingCaret.current;
     const el = element.current;
     pendingCaret.current = null;
-    if (caret && el && document.activeElement === el) el.setSelectionRange(caret.start, caret.end);
+    if (caret && el && el.value === caret.text && document.activeElement === el) {
+      el.setSelectionRange(caret.start, caret.end);
+    }
   });
 
   const rememberSelection = (el: Editable) => {
@@ -83,9 +87,11 @@ export function TextField({
     selection.current = { start: result.selectionStart, end: result.selectionEnd };
     if (result.text !== next.text) {
       el.value = result.text;
-      pendingCaret.current = selection.current;
       el.setSelectionRange(result.selectionStart, result.selectionEnd);
     }
+    // A refused character changes nothing, so no render follows it: nothing may stay pending
+    // then, or the next render would pull the caret back to where this edit left it.
+    pendingCaret.current = result.text !== value ? { text: result.text, ...selection.current } : null;
     if (result.text !== value) onChange(result.text);
   };
 
