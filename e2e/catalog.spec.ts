@@ -2,6 +2,7 @@
 // by search, adding a simple product and one with modifiers within its group limits, and the
 // menu following a price change announced over the event channel.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { KNOWN_PHONE, cartTab, expectAccessible, openAsGuest, operator, signInBySms, snapshot } from './support';
 
@@ -130,4 +131,21 @@ test('a db_update for products refreshes the menu', async ({ page }) => {
   await expect(philadelphia.getByText('777 ₽')).toBeVisible();
   await operator('price', String(PHILADELPHIA_ID), '590');
   await expect(philadelphia.getByText('590 ₽')).toBeVisible();
+});
+
+test('a tall product photo keeps the picture area of its card square', async ({ page }) => {
+  const portrait = await sharp({ create: { width: 400, height: 1200, channels: 3, background: '#2e7d32' } })
+    .jpeg()
+    .toBuffer();
+  await page.route('**/api/product-photo/**', (route) => route.fulfill({ contentType: 'image/jpeg', body: portrait }));
+  await openMenu(page);
+  const philadelphia = card(page, 'Филадельфия');
+  const photo = philadelphia.locator('.product-card__photo');
+  await expect(photo.locator('img')).toBeVisible();
+  const square = await photo.boundingBox();
+  const whole = await philadelphia.boundingBox();
+  expect(square && Math.round(square.height)).toBe(square && Math.round(square.width));
+  // The card is the square plus its texts, not a picture three times as tall.
+  expect(whole!.height).toBeLessThan(square!.width * 2);
+  await snapshot(page, 'catalog_tall_photo');
 });
