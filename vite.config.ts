@@ -16,6 +16,17 @@ export default defineConfig({
   base: './',
   envPrefix: 'KAVRU_',
   plugins: [react()],
+  resolve: {
+    // The app, and the list, carousel and zoom libraries with it, run on Preact's React layer:
+    // the same components and hooks at a third of react-dom's size on the phone's first load.
+    alias: [
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

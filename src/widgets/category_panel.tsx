@@ -1,6 +1,6 @@
 import './category_panel.css';
 
-import { useCallback, useId, useImperativeHandle, useMemo, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useId, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 
 import type { AppCategory } from '../models/category';
 import { cx } from '../ui/cx';
@@ -69,6 +69,12 @@ function _withParents(expanded: ReadonlySet<number>, tree: readonly AppCategory[
 export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText, ref }: CategoryPanelProps) {
   const [unfolded, setUnfolded] = useState(false);
   const [searching, setSearching] = useState(false);
+  const searchField = useRef<HTMLInputElement>(null);
+  // The field takes the focus when it opens; the focus is given by hand rather than through the
+  // autofocus attribute, which browsers honour only while the page itself loads.
+  useEffect(() => {
+    if (searching) searchField.current?.focus();
+  }, [searching]);
   const [field, setField] = useState(searchText);
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() =>
     selectedId === null ? new Set<number>() : _withParents(new Set<number>(), tree, selectedId, true),
@@ -202,7 +208,7 @@ export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText
             enterKeyHint="search"
             placeholder="Поиск товаров..."
             aria-label="Поиск товаров"
-            autoFocus
+            ref={searchField}
             value={field}
             onChange={(event) => {
               const text = event.currentTarget.value;

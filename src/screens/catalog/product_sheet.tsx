@@ -190,7 +190,10 @@ function GroupBlock({ group, chosen, onToggle }: GroupBlockProps) {
             type="checkbox"
             className="product-sheet__box"
             checked={chosen.some((m) => m.id === modifier.id)}
-            onChange={() => {
+            onChange={(event) => {
+              // The box shows the choice, not the click: a refused toggle (a full group) leaves it
+              // as it was, and an accepted one is drawn by the next render.
+              event.currentTarget.checked = !event.currentTarget.checked;
               onToggle(group, modifier);
             }}
           />
