@@ -7,6 +7,9 @@ const HELP = `npm run city -- [--city 1|2] <command> [arguments]
   call <phone>                     mark the phone's reverse call as received
   status <order number> <status>   set an order's status ("Новый", "На кухне", "Готов", "В пути",
                                    "Самовывоз", "Выполнен", "Отменён")
+  review <order number> approve|reject [reason]
+                                   publish the order's review, or reject it with the reason
+                                   the customer sees
   close [reason]                   close the venue
   open                             open the venue (also ends technical work)
   tech [message]                   block the order desk for technical work

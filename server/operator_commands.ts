@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
-import { accountAdmin } from './accounts/index';
+import { accountAdmin, isModerationDecision, MAX_MODERATION_REASON } from './accounts/index';
 import { checkAdminRequest, commandArgs } from './admin_auth';
 import type { CityContext } from './city_context';
 import { HttpError } from './http_setup';
@@ -74,6 +74,19 @@ export const CITY_COMMANDS: Record<string, Command> = {
       throw new HttpError(404, 'Заказ не найден или статус неизвестен');
     }
     return { done: true };
+  },
+  review({ ctx }, [order, decision, ...reason]) {
+    const number = required(order, 'номер заказа');
+    if (decision === undefined || !isModerationDecision(decision)) {
+      throw new HttpError(400, 'review <номер заказа> approve или reject [причина]');
+    }
+    const text = reason.join(' ');
+    if (text.length > MAX_MODERATION_REASON) {
+      throw new HttpError(400, `Причина не длиннее ${MAX_MODERATION_REASON} символов`);
+    }
+    const outcome = accountAdmin.moderate(ctx, number, decision, text);
+    if (!outcome.ok) throw new HttpError(404, outcome.error);
+    return { done: true, status: outcome.status };
   },
   close({ ctx }, args) {
     setAppSettings(ctx, { site_open: '0', closed_reason: args.join(' ').trim() });

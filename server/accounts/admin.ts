@@ -1,6 +1,7 @@
 import type { CityContext } from '../city_context';
 import { changeOrderStatus } from './order_status';
 import { normalizePhone } from './request_input';
+import { moderateReview, type ModerationDecision, type ModerationOutcome } from './review_moderation';
 import { latestCode, markCallReceived } from './sign_in';
 
 /** Operator actions, reached through the admin endpoint and the command line. */
@@ -22,5 +23,10 @@ export const accountAdmin = {
     const outcome = changeOrderStatus(ctx, orderNumber.trim(), status.trim());
     if (!outcome.ok) ctx.log(`[orders] ${outcome.error}`);
     return outcome.ok;
+  },
+
+  /** Publishes or rejects (with a reason) the review of an order. */
+  moderate(ctx: CityContext, orderNumber: string, decision: ModerationDecision, reason: string): ModerationOutcome {
+    return moderateReview(ctx, orderNumber.trim(), decision, reason.trim());
   },
 };

@@ -4,6 +4,7 @@ import type { CityContext } from '../city_context';
 import { registerAccountRoutesWith } from './account_routes';
 
 export { accountAdmin } from './admin';
+export { isModerationDecision, MAX_MODERATION_REASON } from './review_moderation';
 export { createAccountTables } from './schema';
 export { BLOCKED_CLIENT_PHONE, DEMO_CLIENT_PHONE, seedAccounts } from './seed';
 

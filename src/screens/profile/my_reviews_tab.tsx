@@ -1,0 +1,150 @@
+import './profile_palette.css';
+import './my_reviews_tab.css';
+
+import { useMemo, useState } from 'react';
+
+import { ApiClient } from '../../api/api_client';
+import { failureText } from '../../services/order_service';
+import { SnackService } from '../../services/snack_service';
+import { Button } from '../../ui/button';
+import { Card } from '../../ui/card';
+import { cx } from '../../ui/cx';
+import { showAlertDialog } from '../../ui/dialog';
+import { ChatBubbleIcon, DeleteIcon } from '../../ui/icons';
+import { useMounted } from '../../ui/mounted';
+import { useNavigator } from '../../ui/navigator';
+import type { JsonMap } from '../../utils/json_read';
+import { ProductImage } from '../../widgets/product_image';
+import { showPhotoViewer } from '../../widgets/show_photo_viewer';
+import { readReviewView, reviewPhotoUrl, type ReviewView } from './review_view';
+
+export interface MyReviewsTabProps {
+  /** The review objects the profile loaded, as the server sent them. */
+  reviews: readonly JsonMap[];
+  /** Loads the whole profile again (after a deletion). */
+  reload: () => unknown;
+}
+
+/** The reviews tab's actions: the photo viewer and deleting a review. */
+export function useMyReviewsTab(reload: () => unknown) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  // A call rather than a field read, so each check after a wait reads the flag afresh.
+  const shown = () => mounted.current;
+  const [deleting, setDeleting] = useState<unknown>(undefined);
+
+  const openPhoto = (name: string, names: readonly string[]): void => {
+    const index = Math.max(0, names.indexOf(name));
+    void showPhotoViewer(navigator, names.map(reviewPhotoUrl), index);
+  };
+
+  const deleteReview = async (review: ReviewView): Promise<void> => {
+    const sure = await showAlertDialog(navigator, {
+      title: 'Удалить отзыв?',
+      message: 'Это действие нельзя отменить.',
+      actions: [
+        { label: 'Отмена', value: false },
+        { label: 'Удалить', value: true, tone: 'danger' },
+      ],
+    });
+    if (sure !== true || !shown()) return;
+    setDeleting(review.id);
+    try {
+      await ApiClient.post('/api/reviews/delete', { review_id: review.id });
+      if (shown()) await reload();
+    } catch (e) {
+      if (shown()) SnackService.error(`Ошибка: ${failureText(e)}`);
+    } finally {
+      if (shown()) setDeleting(undefined);
+    }
+  };
+
+  return { deleting, openPhoto, deleteReview };
+}
+
+type MyReviewsActions = ReturnType<typeof useMyReviewsTab>;
+
+function ModerationChip({ review }: { review: ReviewView }) {
+  return (
+    <span className={cx('profile-chip', 'moderation-chip', `moderation-chip--${review.tone}`)}>{review.chipText}</span>
+  );
+}
+
+function ReviewPhotos({ review, actions }: { review: ReviewView; actions: MyReviewsActions }) {
+  if (review.photos.length === 0) return null;
+  return (
+    <div className="review-card__photos">
+      {review.photos.map((name, index) => (
+        <button
+          key={`${name}_${index}`}
+          type="button"
+          className="review-card__photo"
+          aria-label={`Фото ${index + 1} из ${review.photos.length}`}
+          onClick={() => {
+            actions.openPhoto(name, review.photos);
+          }}
+        >
+          <ProductImage url={reviewPhotoUrl(name)} cacheKeyPrefix={name} fit="cover" decodeWidth={200} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** One of the customer's reviews: its order, moderation state, stars, text, photos and the rejection reason. */
+export function ReviewCard({ review, actions }: { review: ReviewView; actions: MyReviewsActions }) {
+  return (
+    <Card className="review-card">
+      <div className="review-card__header">
+        <h3 className="review-card__order">Заказ №{review.orderNumber}</h3>
+        <ModerationChip review={review} />
+      </div>
+      <p className="review-card__meta">
+        <span className="review-card__stars" role="img" aria-label={`Оценка: ${review.stars}`}>
+          {review.stars}
+        </span>
+        <span className="review-card__date">{review.createdText}</span>
+      </p>
+      <p className="review-card__text">{review.text}</p>
+      <ReviewPhotos review={review} actions={actions} />
+      {review.reason !== '' ? <p className="review-card__reason">Причина: {review.reason}</p> : null}
+      <div className="review-card__actions">
+        <Button
+          variant="text"
+          tone="danger"
+          icon={<DeleteIcon size={18} />}
+          busy={actions.deleting !== undefined && actions.deleting === review.id}
+          onClick={() => {
+            void actions.deleteReview(review);
+          }}
+        >
+          Удалить
+        </Button>
+      </div>
+    </Card>
+  );
+}
+
+function NoReviews() {
+  return (
+    <div className="my-reviews__empty">
+      <ChatBubbleIcon size={56} />
+      <p className="my-reviews__empty-title">У вас пока нет отзывов</p>
+      <p className="my-reviews__empty-hint">Оставьте отзыв в истории заказов</p>
+    </div>
+  );
+}
+
+/** The profile's "Мои отзывы" tab. */
+export function MyReviewsTab({ reviews, reload }: MyReviewsTabProps) {
+  const actions = useMyReviewsTab(reload);
+  const views = useMemo(() => reviews.map(readReviewView), [reviews]);
+  if (views.length === 0) return <NoReviews />;
+  return (
+    <div className="my-reviews">
+      {views.map((review, index) => (
+        <ReviewCard key={`${String(review.id)}_${index}`} review={review} actions={actions} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,153 @@
+/**
+ * An order of the profile's order list, read once into what its card shows. Amounts are the
+ * server's; whole-rouble figures round halves away from zero, discounts carry the "−" minus.
+ */
+import { formatDateTime } from '../../utils/date_time_text';
+import {
+  asList,
+  isMap,
+  numberToDouble,
+  numberToInt,
+  numberToIntOrNull,
+  toInt,
+  toText,
+  type JsonMap,
+} from '../../utils/json_read';
+import { MINUS, moneyText, roublesText, wholeText } from '../../utils/money';
+
+/** The colour family of a status chip; each has its colour in the theme of the orders tab. */
+export type StatusTone = 'new' | 'kitchen' | 'ready' | 'on-the-way' | 'pickup' | 'finished';
+
+export interface OrderLineView {
+  /** "🎁 " before the name of the order's gift. */
+  name: string;
+  /** "350 × 2" */
+  unitText: string;
+  /** "699 ₽" */
+  totalText: string;
+}
+
+export interface OrderView {
+  id: number;
+  /** "order_number", or the id when there is none. */
+  number: string;
+  createdText: string;
+  /** The chip's words: the status, "Почти готов" for "Готов", "Новый" when there is none. */
+  chipText: string;
+  tone: StatusTone;
+  /** Finished orders ("Выполнен", "Отменён") go to the history and can be repeated and reviewed. */
+  finished: boolean;
+  cityName: string;
+  /** The delivery address; empty for pickup orders, whose address is never shown. */
+  address: string;
+  lines: OrderLineView[];
+  /** One line per discount above zero, in the box's order. */
+  discounts: string[];
+  bonusAccrued: number;
+  /** "1450.00 ₽" */
+  totalText: string;
+  hasReview: boolean;
+}
+
+const FINISHED = ['Выполнен', 'Отменён', 'Отменен'];
+
+/** The chip colour of a status as shown on the card. */
+export function statusTone(status: string): StatusTone {
+  switch (status) {
+    case 'На кухне':
+      return 'kitchen';
+    case 'Готов':
+    case 'Почти готов':
+      return 'ready';
+    case 'В пути':
+      return 'on-the-way';
+    case 'Самовывоз':
+      return 'pickup';
+    case 'Выполнен':
+    case 'Отменён':
+    case 'Отменен':
+      return 'finished';
+    default:
+      // "Новый" and any status this app does not know.
+      return 'new';
+  }
+}
+
+export function isFinishedStatus(status: string): boolean {
+  return FINISHED.includes(status);
+}
+
+/** The first key's number, else the second key's, else 0 (numbers only: text does not count). */
+function _amount(order: JsonMap, first: string, second?: string): number {
+  const a = order[first];
+  if (typeof a === 'number' && Number.isFinite(a)) return a;
+  return second === undefined ? 0 : numberToDouble(order[second]);
+}
+
+function _line(product: JsonMap, giftId: number | null): OrderLineView {
+  const price = numberToDouble(product.price);
+  const quantity = numberToInt(product.quantity, 1);
+  const isGift = giftId !== null && giftId === numberToIntOrNull(product.id);
+  const name = toText(product.name);
+  return {
+    name: isGift ? `🎁 ${name}` : name,
+    unitText: `${wholeText(price)} × ${quantity}`,
+    totalText: roublesText(price * quantity),
+  };
+}
+
+function _discounts(order: JsonMap): string[] {
+  const off = (amount: number) => `: ${MINUS}${roublesText(amount)}`;
+  const promotion = _amount(order, 'promotion_discount_rub', 'promotion_discount');
+  const coupon = _amount(order, 'coupon_used_rub', 'coupon_used');
+  const bonus = _amount(order, 'bonus_used_rub', 'bonus_used');
+  const personal = _amount(order, 'personal_discount_rub');
+  const percent = _amount(order, 'personal_discount_percent');
+  const additional = _amount(order, 'additional_discount_rub');
+  const promotionName = toText(order.promotion_name);
+  const couponCode = toText(order.coupon_code);
+  const lines: string[] = [];
+  if (promotion > 0) lines.push(`🎁 Акция${promotionName !== '' ? ` «${promotionName}»` : ''}${off(promotion)}`);
+  if (coupon > 0) lines.push(`🎟 Купон${couponCode !== '' ? ` ${couponCode}` : ''}${off(coupon)}`);
+  if (bonus > 0) lines.push(`💰 Бонусы${off(bonus)}`);
+  if (personal > 0) lines.push(`👤 Личная скидка${percent > 0 ? ` (${wholeText(percent)}%)` : ''}${off(personal)}`);
+  if (additional > 0) lines.push(`✏️ Ручная скидка${off(additional)}`);
+  return lines;
+}
+
+/** The id of an order as the server's requests take it: an integer, or its text, else 0. */
+export function orderId(order: JsonMap): number {
+  const id = order.id;
+  return typeof id === 'number' || typeof id === 'string' ? toInt(id) : 0;
+}
+
+export function readOrderView(order: JsonMap): OrderView {
+  const id = orderId(order);
+  const status = order.status === undefined || order.status === null ? 'Новый' : toText(order.status);
+  const chipText = status === 'Готов' ? 'Почти готов' : status;
+  const address = toText(order.address);
+  const total = order.total_amount;
+  return {
+    id,
+    number: toText(order.order_number, String(id)),
+    createdText: formatDateTime(order.created_at),
+    chipText,
+    tone: statusTone(chipText),
+    finished: isFinishedStatus(toText(order.status)),
+    cityName: toText(order.city_name),
+    address: toText(order.delivery_type) === 'delivery' ? address : '',
+    lines: asList(order.products)
+      .filter(isMap)
+      .map((p) => _line(p, numberToIntOrNull(order.gift_product_id))),
+    discounts: _discounts(order),
+    bonusAccrued: numberToInt(order.bonus_accrued),
+    totalText: typeof total === 'number' && Number.isFinite(total) ? moneyText(total) : moneyText(0),
+    hasReview: order.has_review === true,
+  };
+}
+
+/** Current orders first, then the finished ones, each in the list's order. */
+export function splitOrders(orders: readonly JsonMap[]): { current: OrderView[]; finished: OrderView[] } {
+  const views = orders.map(readOrderView);
+  return { current: views.filter((o) => !o.finished), finished: views.filter((o) => o.finished) };
+}

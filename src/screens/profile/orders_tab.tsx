@@ -1,0 +1,220 @@
+import './profile_palette.css';
+import './orders_tab.css';
+
+import { createElement, useMemo, useState } from 'react';
+
+import { CartService } from '../../services/cart_service';
+import { OrderService } from '../../services/order_service';
+import { SnackService } from '../../services/snack_service';
+import { Button } from '../../ui/button';
+import { Card } from '../../ui/card';
+import { cx } from '../../ui/cx';
+import { showAlertDialog } from '../../ui/dialog';
+import { CheckIcon } from '../../ui/icons';
+import { useMounted } from '../../ui/mounted';
+import { useNavigator } from '../../ui/navigator';
+import { useServices } from '../../ui/services';
+import { asList, isMap, toText, type JsonMap } from '../../utils/json_read';
+import { CartScreen } from '../lazy_screens';
+import { useShellTabs } from '../main_shell';
+import { splitOrders, type OrderView } from './order_view';
+
+export interface OrdersTabProps {
+  /** The order objects the profile loaded, as the server sent them. */
+  orders: readonly JsonMap[];
+  /** Loads the whole profile again (after a review has been sent). */
+  reload: () => unknown;
+}
+
+const REPLACE_CART_TEXT =
+  'В корзине уже есть товары.\n\nПри повторении заказа текущая корзина будет заменена на товары из этого заказа.\n\nПродолжить?';
+
+/** The orders tab's actions: repeating a finished order into the cart, and reviewing it. */
+export function useOrdersTab(reload: () => unknown) {
+  const navigator = useNavigator();
+  const services = useServices();
+  const shell = useShellTabs();
+  const mounted = useMounted();
+  // A call rather than a field read, so each check after a wait reads the flag afresh.
+  const shown = () => mounted.current;
+  const [repeatingId, setRepeatingId] = useState<number | null>(null);
+
+  /** Fills the cart with the order's products (asking first when it holds any) and shows the cart. */
+  const repeatOrder = async (id: number): Promise<void> => {
+    const cart = services.get(CartService);
+    if (cart.items.length > 0) {
+      const answer = await showAlertDialog(navigator, {
+        title: 'Повторить заказ',
+        message: REPLACE_CART_TEXT,
+        actions: [
+          { label: 'Отмена', value: false },
+          { label: 'Заменить', value: true, tone: 'danger' },
+        ],
+      });
+      if (answer !== true || !shown()) return;
+    }
+    setRepeatingId(id);
+    try {
+      const answer = await OrderService.repeatOrder(id);
+      if (!shown()) return;
+      if (answer.status !== 'ok') {
+        SnackService.error(toText(answer.error) || 'Ошибка повтора');
+        return;
+      }
+      const products = asList(answer.products).filter(isMap);
+      if (products.length === 0) {
+        SnackService.error('В заказе нет товаров');
+        return;
+      }
+      // Cleared only now that the server has answered with products: a failed repeat keeps the cart.
+      await cart.clear();
+      for (const product of products) await cart.addFromOrderItem(product);
+      if (!shown()) return;
+      // The cart is a tab of the shell: the customer lands on it rather than on a second copy.
+      if (shell) shell.switchToCart();
+      else void navigator.push(createElement(CartScreen));
+    } finally {
+      if (shown()) setRepeatingId(null);
+    }
+  };
+
+  const openReviewForm = async (order: OrderView): Promise<void> => {
+    const { ReviewFormScreen } = await import('./review_form_screen');
+    if (!shown()) return;
+    const sent = await navigator.push<boolean>(
+      createElement(ReviewFormScreen, { orderId: order.id, orderNumber: order.number }),
+    );
+    if (sent === true && shown()) await reload();
+  };
+
+  return { repeatingId, repeatOrder, openReviewForm };
+}
+
+type OrdersTabActions = ReturnType<typeof useOrdersTab>;
+
+function StatusChip({ order }: { order: OrderView }) {
+  return <span className={cx('profile-chip', 'status-chip', `status-chip--${order.tone}`)}>{order.chipText}</span>;
+}
+
+function OrderProducts({ order }: { order: OrderView }) {
+  if (order.lines.length === 0) return <p className="order-card__muted">Состав не указан</p>;
+  return (
+    <ul className="order-card__products">
+      {order.lines.map((line, index) => (
+        <li key={index} className="order-card__product">
+          <span className="order-card__product-name">{line.name}</span>
+          <span className="order-card__product-unit">{line.unitText}</span>
+          <span className="order-card__product-total">{line.totalText}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function DiscountBox({ discounts }: { discounts: readonly string[] }) {
+  if (discounts.length === 0) return null;
+  return (
+    <div className="order-card__discounts">
+      {discounts.map((line) => (
+        <p key={line}>{line}</p>
+      ))}
+    </div>
+  );
+}
+
+function AccruedBonusBox({ bonus }: { bonus: number }) {
+  if (bonus <= 0) return null;
+  return <p className="order-card__accrued">🎁 Начислено бонусов: +{bonus}</p>;
+}
+
+function FinishedOrderActions({ order, actions }: { order: OrderView; actions: OrdersTabActions }) {
+  return (
+    <div className="order-card__actions">
+      <Button
+        variant="text"
+        className="order-card__repeat"
+        busy={actions.repeatingId === order.id}
+        onClick={() => {
+          void actions.repeatOrder(order.id);
+        }}
+      >
+        Повторить
+      </Button>
+      {order.hasReview ? (
+        <Button variant="text" disabled icon={<CheckIcon size={18} />}>
+          Отзыв оставлен
+        </Button>
+      ) : (
+        <Button
+          variant="text"
+          className="order-card__review"
+          onClick={() => {
+            void actions.openReviewForm(order);
+          }}
+        >
+          Оставить отзыв
+        </Button>
+      )}
+    </div>
+  );
+}
+
+/** One order: number, date and status, where it went, what it held, its discounts, bonuses and total. */
+export function OrderCard({ order, actions }: { order: OrderView; actions: OrdersTabActions }) {
+  return (
+    <Card className="order-card">
+      <div className="order-card__header">
+        <div>
+          <h3 className="order-card__number">Заказ №{order.number}</h3>
+          <p className="order-card__date">{order.createdText}</p>
+        </div>
+        <StatusChip order={order} />
+      </div>
+      {order.cityName !== '' ? <p className="order-card__place">🏙 {order.cityName}</p> : null}
+      {order.address !== '' ? <p className="order-card__place">📍 {order.address}</p> : null}
+      <OrderProducts order={order} />
+      <DiscountBox discounts={order.discounts} />
+      <AccruedBonusBox bonus={order.bonusAccrued} />
+      <p className="order-card__total">
+        <span>Итого:</span>
+        <span>{order.totalText}</span>
+      </p>
+      {order.finished ? <FinishedOrderActions order={order} actions={actions} /> : null}
+    </Card>
+  );
+}
+
+function OrdersSection({
+  title,
+  empty,
+  orders,
+  actions,
+}: {
+  title: string;
+  empty: string;
+  orders: readonly OrderView[];
+  actions: OrdersTabActions;
+}) {
+  return (
+    <section className="orders-tab__section">
+      <h2 className="orders-tab__heading">{title}</h2>
+      {orders.length === 0 ? (
+        <p className="orders-tab__empty">{empty}</p>
+      ) : (
+        orders.map((order, index) => <OrderCard key={`${order.id}_${index}`} order={order} actions={actions} />)
+      )}
+    </section>
+  );
+}
+
+/** The profile's "Заказы" tab: current orders first, then the history. */
+export function OrdersTab({ orders, reload }: OrdersTabProps) {
+  const actions = useOrdersTab(reload);
+  const { current, finished } = useMemo(() => splitOrders(orders), [orders]);
+  return (
+    <div className="orders-tab">
+      <OrdersSection title="🕒 Текущие заказы" empty="Нет активных заказов" orders={current} actions={actions} />
+      <OrdersSection title="📦 История заказов" empty="История пуста" orders={finished} actions={actions} />
+    </div>
+  );
+}
