@@ -1,9 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { showAlertDialog } from './dialog';
-import { Navigator, NavigatorState, navigatorOf, usePopScope, useRoute, type NavigatorProps } from './navigator';
+import {
+  Navigator,
+  NavigatorState,
+  navigatorOf,
+  useBackAction,
+  usePopScope,
+  useRoute,
+  type NavigatorProps,
+} from './navigator';
 import type { NavigatorKey } from './navigator_handle';
 
 afterEach(cleanup);
@@ -218,6 +226,22 @@ describe('NavigatorState', () => {
     expect(screen.getByText('forced')).toBeTruthy();
   });
 
+  it('maybePop() runs the back action a route declares with useBackAction, also on the last route', () => {
+    const steps: string[] = [];
+    function Step() {
+      useBackAction(() => steps.push('back'));
+      return <p>step</p>;
+    }
+    const { navigator } = mount(<Step />);
+    let result = '';
+    act(() => {
+      result = navigator.maybePop();
+    });
+    expect(result).toBe('handled');
+    expect(steps).toEqual(['back']);
+    expect(screen.getByText('step')).toBeTruthy();
+  });
+
   it('moves the focus into a dialog and back to its opener when it closes', () => {
     let opened: NavigatorState | null = null;
     function OpenButton() {
@@ -319,5 +343,68 @@ describe('NavigatorState', () => {
     expect(navigatorOf(key)).toBeInstanceOf(NavigatorState);
     view.unmount();
     expect(key.current).toBeNull();
+  });
+});
+
+describe('the browser back button', () => {
+  beforeEach(() => {
+    window.history.replaceState(null, '');
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const browserBack = window.history.back.bind(window.history);
+  const isExtraEntry = () => window.history.state !== null;
+  /** The browser's back button: one step back in the history, then the app's answer. */
+  const back = async () => {
+    await act(async () => {
+      browserBack();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  };
+
+  it('closes the top route, keeping an extra history entry while more can be closed', async () => {
+    const { navigator } = mount();
+    expect(isExtraEntry()).toBe(false);
+    act(() => {
+      void navigator.push(<Page name="picker" />);
+      void navigator.showDialog(() => <Page name="question" />);
+    });
+    expect(isExtraEntry()).toBe(true);
+    await back();
+    expect(screen.queryByText('question')).toBeNull();
+    expect(screen.getByText('picker')).toBeTruthy();
+    expect(isExtraEntry()).toBe(true);
+    await back();
+    expect(screen.queryByText('picker')).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(isExtraEntry()).toBe(false);
+  });
+
+  it('leaves a dialog open that refuses the back action, and stands ready for the next press', async () => {
+    function Forced() {
+      usePopScope(false);
+      return <p>forced</p>;
+    }
+    const { navigator } = mount();
+    act(() => {
+      void navigator.showDialog(() => <Forced />, { barrierDismissible: false });
+    });
+    await back();
+    expect(screen.getByText('forced')).toBeTruthy();
+    expect(isExtraEntry()).toBe(true);
+  });
+
+  it('goes on back, out of the app, when nothing is left to close', async () => {
+    const { navigator } = mount();
+    act(() => {
+      void navigator.push(<Page name="picker" />);
+      navigator.pop();
+    });
+    const leave = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    await back();
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('home')).toBeTruthy();
   });
 });

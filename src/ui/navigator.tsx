@@ -37,8 +37,8 @@ export interface BottomSheetOptions {
   label?: string;
 }
 
-/** What the system back action (Escape, Android back) did. */
-export type BackResult = 'popped' | 'blocked' | 'nothing';
+/** What the system back action (Escape, Android back, the browser's back button) did. */
+export type BackResult = 'popped' | 'handled' | 'blocked' | 'nothing';
 
 export interface RouteEntry {
   readonly id: number;
@@ -75,6 +75,7 @@ export class NavigatorState extends Observable implements NavigatorHandle {
   private _overlayItems: readonly OverlayItem[] = [];
   private _nextId = 1;
   private readonly _popAllowed = new Map<number, boolean>();
+  private readonly _backActions = new Map<number, () => void>();
   private _focusRequest: FocusRequest = null;
 
   readonly overlay: OverlayHandle = {
@@ -147,11 +148,20 @@ export class NavigatorState extends Observable implements NavigatorHandle {
     this.notifyListeners();
   }
 
-  /** The system back action: closes the top route unless it forbids it. */
+  /**
+   * The system back action: closes the top route unless it forbids it or does something of
+   * its own instead; 'nothing' means there is nothing left to go back to, so the app may leave.
+   */
   maybePop(): BackResult {
     const top = this.top;
-    if (!top || !this.canPop) return 'nothing';
+    if (!top) return 'nothing';
     if (this._popAllowed.get(top.id) === false) return 'blocked';
+    const action = this._backActions.get(top.id);
+    if (action) {
+      action();
+      return 'handled';
+    }
+    if (!this.canPop) return 'nothing';
     this.removeRoute(top.id, undefined);
     return 'popped';
   }
@@ -190,6 +200,22 @@ export class NavigatorState extends Observable implements NavigatorHandle {
 
   clearPopAllowed(id: number): void {
     this._popAllowed.delete(id);
+  }
+
+  /** Lets route `id` answer the system back action itself (a step back within a flow of replaced screens). */
+  setBackAction(id: number, action: () => void): void {
+    this._backActions.set(id, action);
+    this.notifyListeners();
+  }
+
+  clearBackAction(id: number): void {
+    if (this._backActions.delete(id)) this.notifyListeners();
+  }
+
+  /** Whether the system back action would do something here rather than leave the app. */
+  get canGoBack(): boolean {
+    const top = this.top;
+    return !!top && (this.canPop || this._backActions.has(top.id));
   }
 
   /** Taken by the navigator view right after the DOM reflects the change. */
@@ -245,6 +271,7 @@ export class NavigatorState extends Observable implements NavigatorHandle {
 
   private _finish(entry: RouteEntry, result: unknown): void {
     this._popAllowed.delete(entry.id);
+    this._backActions.delete(entry.id);
     entry.resolve(result);
   }
 
@@ -314,6 +341,24 @@ export function usePopScope(canPop: boolean): void {
     },
     [navigator, id],
   );
+}
+
+/** While mounted, the system back action on this route runs `action` instead of leaving the app. */
+export function useBackAction(action: () => void): void {
+  const navigator = useNavigator();
+  const { id } = useRoute();
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  useEffect(() => {
+    navigator.setBackAction(id, () => {
+      latest.current();
+    });
+    return () => {
+      navigator.clearBackAction(id);
+    };
+  }, [navigator, id]);
 }
 
 const FOCUSABLE =
@@ -467,6 +512,7 @@ export function Navigator({ home, navigatorKey }: NavigatorProps) {
   }, [navigator]);
 
   useEffect(() => listenToAndroidBack(navigator), [navigator]);
+  useEffect(() => listenToBrowserBack(navigator), [navigator]);
 
   const entries = navigator.entries;
   const lastPage = entries.findLastIndex((e) => e.kind === 'page');
@@ -494,10 +540,14 @@ export function Navigator({ home, navigatorKey }: NavigatorProps) {
   );
 }
 
+function isNativeApp(): boolean {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
+}
+
 /** The Android back button; on the last route it leaves the app, as the system would. */
 function listenToAndroidBack(navigator: NavigatorState): () => void {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (!capacitor?.isNativePlatform?.()) return () => undefined;
+  if (!isNativeApp()) return () => undefined;
   let stopped = false;
   let remove: (() => void) | undefined;
   void import('@capacitor/app').then(async ({ App }) => {
@@ -510,5 +560,48 @@ function listenToAndroidBack(navigator: NavigatorState): () => void {
   return () => {
     stopped = true;
     remove?.();
+  };
+}
+
+/** Marks the one history entry the app adds above its own. */
+const BACK_GUARD = 'kavruBackGuard';
+
+function isBackGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[BACK_GUARD] === true;
+}
+
+/**
+ * The browser's back button and a phone browser's back gesture, with the rules of the system
+ * back action. While there is something to go back to, one extra history entry (same address)
+ * stands above the app's own; going back onto the app's entry runs the back action and puts
+ * the extra entry back while more can be closed. With nothing left, the browser goes on back
+ * and leaves the app. The address never changes, so a reload starts the app afresh.
+ *
+ * The extra entry is not taken away when a route closes by itself: taking it away would race
+ * with a route opening right after. Going back onto the app's entry with nothing to close
+ * simply goes back once more.
+ */
+function listenToBrowserBack(navigator: NavigatorState): () => void {
+  if (typeof window === 'undefined' || isNativeApp()) return () => undefined;
+  const history = window.history;
+  let guarded = isBackGuard(history.state);
+  const keepGuard = () => {
+    if (guarded || !navigator.canGoBack) return;
+    history.pushState({ [BACK_GUARD]: true }, '');
+    guarded = true;
+  };
+  const onPopState = (event: PopStateEvent) => {
+    guarded = isBackGuard(event.state);
+    // Forward onto the extra entry: nothing to do.
+    if (guarded) return;
+    if (navigator.maybePop() === 'nothing') history.back();
+    else keepGuard();
+  };
+  navigator.addListener(keepGuard);
+  window.addEventListener('popstate', onPopState);
+  keepGuard();
+  return () => {
+    navigator.removeListener(keepGuard);
+    window.removeEventListener('popstate', onPopState);
   };
 }

@@ -9,7 +9,7 @@ import { failureText } from '../../services/order_service';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { PhoneInTalkIcon } from '../../ui/icons';
-import { useNavigator } from '../../ui/navigator';
+import { useBackAction, useNavigator } from '../../ui/navigator';
 import { Observable } from '../../ui/observable';
 import { Scaffold } from '../../ui/scaffold';
 import { useServices } from '../../ui/services';
@@ -213,6 +213,11 @@ export interface CallVerifyScreenProps {
 /** Confirms the phone by a call from it: shows the number to call and waits for the server to see the call. */
 export function CallVerifyScreen({ phone, numberToCall, requestId }: CallVerifyScreenProps) {
   const navigator = useNavigator();
+  // "← Изменить номер" is also where the back button leads: this screen replaced the sign-in screen.
+  const changeNumber = () => {
+    void navigator.replace(<LoginScreen />);
+  };
+  useBackAction(changeNumber);
   const services = useServices();
   const [state] = useState(
     () =>
@@ -270,12 +275,7 @@ export function CallVerifyScreen({ phone, numberToCall, requestId }: CallVerifyS
           {status.text}
         </div>
         <p className="call-verify-timer">{`Сессия действительна: ${_fmtTime(state.secondsLeft)}`}</p>
-        <Button
-          variant="text"
-          onClick={() => {
-            void navigator.replace(<LoginScreen />);
-          }}
-        >
+        <Button variant="text" onClick={changeNumber}>
           ← Изменить номер
         </Button>
         <InfoPanel text="📞 После звонка номер автоматически подтвердится за несколько секунд. Код вводить не нужно." />

@@ -12,7 +12,7 @@ import { Button } from '../../ui/button';
 import { ChatBubbleIcon, SmsIcon } from '../../ui/icons';
 import { digitsOnly, maxLength } from '../../ui/input_filters';
 import { useMounted } from '../../ui/mounted';
-import { useNavigator } from '../../ui/navigator';
+import { useBackAction, useNavigator } from '../../ui/navigator';
 import { Scaffold } from '../../ui/scaffold';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
@@ -36,6 +36,11 @@ export interface SmsCodeScreenProps {
 /** Takes the 4-digit code that came by SMS or from the MAX bot. */
 export function SmsCodeScreen({ phone, method, requestId }: SmsCodeScreenProps) {
   const navigator = useNavigator();
+  // "← Изменить номер" is also where the back button leads: this screen replaced the sign-in screen.
+  const changeNumber = () => {
+    void navigator.replace(<LoginScreen />);
+  };
+  useBackAction(changeNumber);
   const mounted = useMounted();
   // Read through a function: the flag changes while a request waits.
   const shown = () => mounted.current;
@@ -98,12 +103,7 @@ export function SmsCodeScreen({ phone, method, requestId }: SmsCodeScreenProps) 
         <Button type="submit" fullWidth className="auth-primary" busy={verifying} aria-label="Войти">
           {verifying ? null : 'Войти'}
         </Button>
-        <Button
-          variant="text"
-          onClick={() => {
-            void navigator.replace(<LoginScreen />);
-          }}
-        >
+        <Button variant="text" onClick={changeNumber}>
           ← Изменить номер
         </Button>
         <InfoPanel text={_isMax ? MAX_INFO : SMS_INFO} />
