@@ -17,6 +17,7 @@ function Phone() {
 function typeKey(input: HTMLInputElement, char: string): void {
   const start = input.selectionStart ?? input.value.length;
   const end = input.selectionEnd ?? start;
+  input.dispatchEvent(new InputEvent('beforeinput', { bubbles: true, cancelable: true, data: char }));
   const text = input.value.slice(0, start) + char + input.value.slice(end);
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, text);
   input.setSelectionRange(start + char.length, start + char.length);
@@ -35,6 +36,17 @@ describe('TextField', () => {
     for (const char of typed) typeKey(input, char);
     expect(input.value).toBe(shown);
     expect(input.selectionStart).toBe(shown.length);
+  });
+
+  it('TextField puts the caret back where it was moved to when a full field refuses a character', () => {
+    render(<Phone />);
+    const input = screen.getByLabelText<HTMLInputElement>('Телефон');
+    input.focus();
+    for (const char of '9001112233') typeKey(input, char);
+    input.setSelectionRange(5, 5);
+    typeKey(input, '7');
+    expect(input.value).toBe('9001112233');
+    expect([input.selectionStart, input.selectionEnd]).toEqual([5, 5]);
   });
 
 

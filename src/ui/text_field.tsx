@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useId,
   useImperativeHandle,
   useLayoutEffect,
@@ -74,9 +75,20 @@ export function TextField({
     }
   });
 
-  const rememberSelection = (el: Editable) => {
-    selection.current = { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length };
-  };
+  // The selection just before each edit, as the browser reports it: what a refused edit (a
+  // character too many) goes back to. Read from the native event, which every kind of edit
+  // (typing, deleting, pasting) raises, wherever the caret was moved to before it.
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    const remember = () => {
+      selection.current = { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length };
+    };
+    el.addEventListener('beforeinput', remember);
+    return () => {
+      el.removeEventListener('beforeinput', remember);
+    };
+  }, [multiline]);
 
   const handleChange = (event: ChangeEvent<Editable>) => {
     const el = event.currentTarget;
@@ -103,9 +115,6 @@ export function TextField({
     'aria-invalid': error ? true : undefined,
     'aria-describedby': error ? errorId : undefined,
     onChange: handleChange,
-    onSelect: (event: { currentTarget: Editable }) => {
-      rememberSelection(event.currentTarget);
-    },
   };
 
   return (
