@@ -1,33 +1,47 @@
 // Shared set-up of the browser figures of the menu: a stand-in city with a 2000-product menu,
-// the app built against it and opened in Chromium at a phone's size, signed in, on the menu.
-import { spawnSync } from 'node:child_process';
+// the app built against it once per bench run and opened in Chromium at a phone's size, signed
+// in, on the menu; beside it the plain-DOM reference page of the same menu, served from the
+// same place, to measure the same job against in the same run.
+import { execFileSync, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import { createServer } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 import { serveStatic, type StaticServer } from '../scripts/serve_static.mjs';
 import { createCityServer, type CityServer } from '../server/city_server';
-import { chromiumPath, ROOT } from './dist';
+import { atBenchEnd, chromiumPath, ROOT } from './dist';
 
 export const MENU_SIZE = 2000;
 /** A client the stand-in servers know from their seed data. */
 const PHONE = '9990000001';
 /** Nothing listens here: the second city and the update host simply fail at once. */
 const CLOSED = 'http://127.0.0.1:9';
+const REFERENCE_PAGE = 'reference_menu.html';
 
-export interface BigMenu {
+/** One open menu, the app's or the reference page's, in a context of its own. */
+export interface MenuPage {
   page: Page;
   cdp: CDPSession;
-  browser: Browser;
+  /** The scrolling grid. */
+  list: Locator;
+  /** Opens the search field (the app shows it behind a button) and gives it. */
+  openSearch(): Promise<Locator>;
   /** Sets Chromium's CPU slow-down (1 = none). */
   throttle(rate: number): Promise<void>;
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+interface World {
+  city: CityServer;
+  web: StaticServer;
+  browser: Browser;
+}
+
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -42,12 +56,71 @@ function freePort(): Promise<number> {
 }
 
 function build(outDir: string, cityUrl: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, KAVRU_CITY1_URL: cityUrl, KAVRU_CITY2_URL: CLOSED, KAVRU_UPDATE_URL: CLOSED },
   });
   if (result.status !== 0) throw new Error('vite build failed');
+}
+
+/**
+ * The shared folder beside the project (it holds the reference page): KAVRU_SHARED_DIR, else
+ * "../shared" of this checkout, else that of the main checkout when this is a git worktree.
+ */
+function sharedDir(): string {
+  const candidates = [process.env.KAVRU_SHARED_DIR, path.join(ROOT, '..', 'shared')];
+  try {
+    const common = execFileSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], { cwd: ROOT, encoding: 'utf8' });
+    candidates.push(path.join(path.dirname(common.trim()), '..', 'shared'));
+  } catch {
+    // Not a git checkout: the first two places are all there is.
+  }
+  const found = candidates.find((dir) => dir !== undefined && fs.existsSync(path.join(dir, 'bench', 'reference_menu_page.mjs')));
+  if (!found) throw new Error('the reference page (shared/bench/reference_menu_page.mjs) was not found; set KAVRU_SHARED_DIR');
+  return found;
+}
+
+async function writeReferencePage(dist: string, city: CityServer): Promise<void> {
+  const module = (await import(pathToFileURL(path.join(sharedDir(), 'bench', 'reference_menu_page.mjs')).href)) as {
+    referenceHtml(options: { products: unknown[]; photoBase: string }): string;
+  };
+  const products = (await (await fetch(`${city.url}/api/products`)).json()) as unknown[];
+  if (products.length < MENU_SIZE) throw new Error(`the menu has ${products.length} products, want ${MENU_SIZE}`);
+  fs.writeFileSync(path.join(dist, REFERENCE_PAGE), module.referenceHtml({ products, photoBase: `${city.url}/api/product-photo/` }));
+}
+
+let world: Promise<World> | null = null;
+
+/** The city, the build and the browser, made once and shared by every menu figure of the run. */
+function menuWorld(): Promise<World> {
+  world ??= (async () => {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavru-bench-menu-'));
+    atBenchEnd(() => fs.rmSync(work, { recursive: true, force: true }));
+    const webPort = await freePort();
+    const city = await createCityServer({
+      city: 1,
+      dataDir: path.join(work, 'city1'),
+      fresh: true,
+      products: MENU_SIZE,
+      origins: [`http://127.0.0.1:${webPort}`],
+      demo: false,
+      log: () => {},
+    });
+    atBenchEnd(() => city.close());
+    const dist = path.join(work, 'dist');
+    build(dist, city.url);
+    // The reference page is optional for the app's own figures: its absence fails only its own.
+    await writeReferencePage(dist, city).catch((error: unknown) => {
+      console.error(`bench: no reference page: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    const web = await serveStatic({ root: dist, port: webPort });
+    atBenchEnd(() => web.close());
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    atBenchEnd(() => browser.close());
+    return { city, web, browser };
+  })();
+  return world;
 }
 
 /** From the app's start to the menu: the first launch's city, a sign-in by SMS code, the first card. */
@@ -63,54 +136,65 @@ async function signIn(page: Page, city: CityServer, baseUrl: string): Promise<vo
   await page.getByRole('article').first().waitFor({ timeout: 30_000 });
 }
 
-export async function openBigMenu(): Promise<BigMenu> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavru-bench-menu-'));
-  const cleanups: Array<() => Promise<void> | void> = [() => fs.rmSync(work, { recursive: true, force: true })];
-  const close = async () => {
-    for (const cleanup of cleanups.reverse()) await cleanup();
-  };
-  try {
-    const webPort = await freePort();
-    const origin = `http://127.0.0.1:${webPort}`;
-    const city = await createCityServer({
-      city: 1,
-      dataDir: path.join(work, 'city1'),
-      fresh: true,
-      products: MENU_SIZE,
-      origins: [origin],
-      demo: false,
-      log: () => {},
-    });
-    cleanups.push(() => city.close());
-    const dist = path.join(work, 'dist');
-    build(dist, city.url);
-    const web: StaticServer = await serveStatic({ root: dist, port: webPort });
-    cleanups.push(() => web.close());
+async function openPage(world: World): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+  const context = await world.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'ru-RU',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, close: () => context.close() };
+}
 
-    const browser = await chromium.launch({ executablePath: chromiumPath() });
-    cleanups.push(() => browser.close());
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: 'ru-RU',
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    await signIn(page, city, web.url);
-    const cdp = await context.newCDPSession(page);
-    return {
-      page,
-      cdp,
-      browser,
-      throttle: async (rate) => {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      },
-      close,
-    };
+function menuPage(opened: Awaited<ReturnType<typeof openPage>>, list: Locator, openSearch: () => Promise<Locator>): MenuPage {
+  return {
+    ...opened,
+    list,
+    openSearch,
+    throttle: async (rate) => {
+      await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    },
+  };
+}
+
+/** The app, signed in, on the 2000-product menu. */
+export async function openBigMenu(): Promise<MenuPage> {
+  const w = await menuWorld();
+  const opened = await openPage(w);
+  try {
+    await signIn(opened.page, w.city, w.web.url);
   } catch (error) {
-    await close();
+    await opened.close();
     throw error;
   }
+  const { page } = opened;
+  return menuPage(opened, page.getByTestId('catalog-list'), async () => {
+    const field = page.getByRole('searchbox', { name: 'Поиск товаров' });
+    if (!(await field.isVisible())) await page.getByRole('button', { name: 'Поиск товаров' }).click();
+    await field.waitFor();
+    await field.focus();
+    return field;
+  });
+}
+
+/** The plain-DOM reference page of the same menu. */
+export async function openReferenceMenu(): Promise<MenuPage> {
+  const w = await menuWorld();
+  const opened = await openPage(w);
+  const { page } = opened;
+  const response = await page.goto(`${w.web.url}/${REFERENCE_PAGE}`);
+  if (!response?.ok() || !(await page.locator('#q').count())) {
+    await opened.close();
+    throw new Error('the reference page is not served');
+  }
+  await page.locator('#list .card').first().waitFor();
+  return menuPage(opened, page.locator('#list'), async () => {
+    const field = page.locator('#q');
+    await field.focus();
+    return field;
+  });
 }
 
 /** The value below which `share` of the sorted values lie (nearest rank). */

@@ -38,3 +38,25 @@ export function median(values: readonly number[]): number {
   const upper = sorted[mid] ?? NaN;
   return sorted.length % 2 === 1 ? upper : ((sorted[mid - 1] ?? NaN) + upper) / 2;
 }
+
+const cleanups: Array<() => unknown> = [];
+
+/** Registers work to undo once every figure is measured (servers and browsers shared by several figures). */
+export function atBenchEnd(cleanup: () => unknown): void {
+  cleanups.push(cleanup);
+}
+
+export async function runBenchCleanups(): Promise<void> {
+  for (const cleanup of cleanups.splice(0).reverse()) {
+    try {
+      await cleanup();
+    } catch {
+      // One failed cleanup must not keep the others from running.
+    }
+  }
+}
+
+/** Lowest and highest of `values`, as "12.3–15.0". */
+export function spreadText(values: readonly number[]): string {
+  return `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
+}

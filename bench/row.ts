@@ -5,5 +5,20 @@ export interface BenchRow {
   unit: string;
   /** The target, as text ("<= 153600"). */
   goal: string;
-  measure(): Promise<number>;
+  /** A single value (a count, a size), or the passes of a timing with the figures measured beside it. */
+  measure(): Promise<number | Measured>;
+}
+
+/** The passes of one timing; its value is their median unless given. */
+export interface Measured {
+  passes: readonly number[];
+  value?: number;
+  /** Figures measured in the same run (a reference page's timing, a ratio), printed after this one. */
+  also?: readonly Figure[];
+}
+
+export interface Figure extends Measured {
+  name: string;
+  unit: string;
+  goal: string;
 }
