@@ -232,9 +232,8 @@ describe('recalculateFromServer() answer reading', () => {
     await priceWith({ available_promotions: promotions, breakdown: { promotion: -390 } });
     expect(state.selectedPromotionId).toBeNull();
     expect(state.promotionDiscount).toBe(0);
-    const giftLeft = CartService.instance.items.some((l) => l.isGift);
-    // The gift leaves with its promotion only when the answer still names the promotion.
-    expect(giftLeft).toBe(promotions[0]?.id !== 9);
+    // The gift leaves with its promotion, also when the answer no longer names the promotion.
+    expect(CartService.instance.items.some((l) => l.isGift)).toBe(false);
     expect(world.logged.lines).toContain('recalculateFromServer: акция стала недоступна — сбрасываем');
   });
 });
@@ -247,6 +246,32 @@ describe('bonus points and coupon', () => {
   ])('setBonusToApply(%i) stores %i', (given, stored) => {
     state.setBonusToApply(given);
     expect(state.bonusToApply).toBe(stored);
+  });
+
+  it.each([
+    {
+      max: 305,
+      message: 'Для этого заказа можно списать не более 305 бонусов — списание уменьшено до 305',
+    },
+    { max: 0, message: 'Для этого заказа бонусы списать нельзя — списание отменено' },
+  ])('recalculateFromServer() brings points above a maximum fallen to $max down to it, prices them again and says why', async ({ max, message }) => {
+    await addLine(57, 339, 2);
+    world.server.route('POST /api/cart/calculate', (r) => ({
+      ...echoCalculation(r),
+      bonus: { max_available: (r.json as JsonMap)['coupon_code'] === 'SUSHI300' ? max : 339 },
+      coupon: { applied: true, discount: 300 },
+    }));
+    await state.recalculateFromServer();
+    state.setBonusToApply(339);
+    await settled(state);
+    expect(await state.applyCoupon('sushi300')).toBeNull();
+    await settled(state);
+    expect(state.bonusToApply).toBe(max);
+    expect(state.maxBonusAvailable).toBe(max);
+    expect(world.calculations().map((c) => c['bonus_used'])).toEqual([0, 339, 339, max]);
+    // The figures shown are those of the points that will be sent.
+    expect(state.finalTotal).toBe(678 - max);
+    expect(world.logged.lines).toContain(`SNACK ERROR: ${message}`);
   });
 
   it('applyCoupon() sends the trimmed code in upper case and keeps an accepted coupon', async () => {
@@ -353,11 +378,28 @@ describe('promotions with gifts', () => {
     expect(world.calculations().at(-1)).not.toHaveProperty('promotion_id');
   });
 
-  it('selectPromotion() of a promotion without a gift keeps the earlier gift line', async () => {
+  it('selectPromotion() of a promotion without a gift takes the earlier gift line out of the cart', async () => {
     await state.selectPromotion(9);
     await state.selectPromotion(10);
-    expect(gifts().map((g) => g.id)).toEqual([77]);
+    expect(gifts()).toEqual([]);
     expect(state.selectedPromotionId).toBe(10);
+    expect(world.calculations().at(-1)?.['items']).not.toContainEqual(expect.objectContaining({ id: 77 }));
+  });
+
+  it('init() after a restart takes out a gift line whose promotion the restart forgot', async () => {
+    await state.selectPromotion(9);
+    expect(gifts()).toHaveLength(1);
+    const restarted = new CheckoutState();
+    await restarted.init();
+    expect(gifts()).toEqual([]);
+    expect(restarted.selectedPromotionId).toBeNull();
+  });
+
+  it('a gift line put into the cart without its promotion leaves before the cart is priced', async () => {
+    await addGiftLine(77);
+    await state.recalculateFromServer();
+    expect(gifts()).toEqual([]);
+    expect(world.calculations().at(-1)?.['items']).not.toContainEqual(expect.objectContaining({ id: 77 }));
   });
 
   it.each([11, 404])('selectPromotion(%i) that cannot be chosen changes nothing and tells nobody', async (id) => {

@@ -22,6 +22,7 @@ import { CatalogService } from './catalog_service';
 import { formatDate, generateSlots, type Slot } from './checkout_slots';
 import { failureText, OrderService } from './order_service';
 import { SiteStatusService } from './site_status_service';
+import { SnackService } from './snack_service';
 
 /** What `submit` hands back: the server's answer on creation, else an error or the refused lines. */
 export type SubmitResult = JsonMap & { status: unknown };
@@ -157,6 +158,8 @@ export class CheckoutState extends Observable {
     this.timeShiftDelivery = _truncOr(time['time_shift_delivery'], 0);
     this.deliveryLoad = _truncOr(time['delivery_load'], 15);
     this.rebuildSlots();
+    // A restart forgets the chosen promotion but the stored cart keeps its gift line.
+    await this._dropGiftsWithoutPromotion();
     await this.loadAddresses();
     this.initialized = true;
     this.notifyListeners();
@@ -348,6 +351,7 @@ export class CheckoutState extends Observable {
       this._resetServerCalc();
       return;
     }
+    await this._dropGiftsWithoutPromotion();
     let phone: string | null = null;
     try {
       const client = await AuthService.checkMe();
@@ -383,7 +387,10 @@ export class CheckoutState extends Observable {
     const personal = answer['personal_discount'];
     if (isMap(personal)) this.personalDiscountPercent = toDouble(personal['percent']);
     const bonus = answer['bonus'];
-    if (isMap(bonus)) this.maxBonusAvailable = Math.trunc(toDouble(bonus['max_available']));
+    if (isMap(bonus)) {
+      this.maxBonusAvailable = Math.trunc(toDouble(bonus['max_available']));
+      this._keepBonusWithinMaximum();
+    }
 
     this.freeDeliveryBase = Math.max(0, this.finalTotal - this.deliveryTotal - this.exemptTotal);
     if (
@@ -410,13 +417,40 @@ export class CheckoutState extends Observable {
     );
     if (stillAvailable) return;
     log('recalculateFromServer: акция стала недоступна — сбрасываем');
-    const gone = this.availablePromotions.find((p) => toIntOrNull(p['id']) === selected);
-    const giftId = gone === undefined ? null : toIntOrNull(gone['gift_product_id']);
-    if (giftId !== null) {
-      for (const line of cart.items.filter((l) => l.isGift && l.id === giftId)) await cart.removeItem(line.itemKey);
-    }
     this.selectedPromotionId = null;
     this.promotionDiscount = 0;
+    // Its gift goes with it, also when the answer no longer names the promotion at all.
+    await this._dropGiftsWithoutPromotion();
+  }
+
+  /**
+   * Points chosen above a maximum that has since fallen (a coupon, a smaller cart) come down to
+   * it, with a word to the customer, and are priced again: otherwise the rows would not add up
+   * and the server would refuse the order.
+   */
+  private _keepBonusWithinMaximum(): void {
+    const max = Math.max(0, this.maxBonusAvailable);
+    if (this.bonusToApply <= max) return;
+    this.bonusToApply = max;
+    this.recalcPending = true;
+    SnackService.error(
+      max > 0
+        ? `Для этого заказа можно списать не более ${max} бонусов — списание уменьшено до ${max}`
+        : 'Для этого заказа бонусы списать нельзя — списание отменено',
+    );
+  }
+
+  /**
+   * A gift line belongs to the chosen promotion: every other one (a promotion replaced, cleared,
+   * withdrawn, or forgotten by a restart) leaves the cart, since the order would be refused
+   * with it. While the chosen promotion is not in the list yet, nothing is judged.
+   */
+  private async _dropGiftsWithoutPromotion(): Promise<void> {
+    const cart = CartService.instance;
+    const selected = this.selectedPromotion;
+    if (this.selectedPromotionId !== null && selected === null) return;
+    const giftId = _giftProductId(selected);
+    for (const line of cart.items.filter((l) => l.isGift && l.id !== giftId)) await cart.removeItem(line.itemKey);
   }
 
   /** Clears every price and the promotion list; does not notify. */
@@ -476,29 +510,21 @@ export class CheckoutState extends Observable {
 
   /** Chooses a promotion (null clears it), keeping the cart's gift line in step. */
   async selectPromotion(id: number | null): Promise<void> {
-    const cart = CartService.instance;
     if (id === null) {
-      const current = this.selectedPromotion;
-      const giftId = current === null ? null : toIntOrNull(current['gift_product_id']);
-      if (giftId !== null) {
-        for (const line of cart.items.filter((l) => l.isGift && l.id === giftId)) {
-          cart.removeItem(line.itemKey).catch((e: unknown) => {
-            log(`[CheckoutState] gift removal error: ${String(e)}`);
-          });
-        }
-      }
       this.selectedPromotionId = null;
+      this._dropGiftsWithoutPromotion().catch((e: unknown) => {
+        log(`[CheckoutState] gift removal error: ${String(e)}`);
+      });
     } else {
       const promotion = this.availablePromotions.find((p) => toIntOrNull(p['id']) === id && p['available'] === true);
       if (promotion === undefined) return;
       this.selectedPromotionId = id;
       const giftId = toIntOrNull(promotion['gift_product_id']);
-      if (giftId !== null) {
-        try {
-          await this._putGiftLine(promotion, giftId);
-        } catch (e) {
-          log(`[CheckoutState] gift line error: ${String(e)}`);
-        }
+      try {
+        await this._dropGiftsWithoutPromotion();
+        if (giftId !== null) await this._putGiftLine(promotion, giftId);
+      } catch (e) {
+        log(`[CheckoutState] gift line error: ${String(e)}`);
       }
     }
     this.notifyListeners();
@@ -507,7 +533,6 @@ export class CheckoutState extends Observable {
 
   private async _putGiftLine(promotion: JsonMap, giftId: number): Promise<void> {
     const cart = CartService.instance;
-    for (const line of cart.items.filter((l) => l.isGift && l.id !== giftId)) await cart.removeItem(line.itemKey);
     if (cart.items.some((l) => l.isGift && l.id === giftId)) return;
     let product: { name: string; price: number; firstPhoto: string | null } | undefined;
     try {
