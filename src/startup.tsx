@@ -22,6 +22,7 @@ import { SnackService } from './services/snack_service';
 import { StreetService } from './services/street_service';
 import { WsService } from './services/ws_service';
 import { LoginScreen } from './screens/lazy_screens';
+import { ShellTabsProvider } from './screens/shell_tabs';
 import { SplashScreen } from './screens/splash_screen';
 import { BLOCK_DIALOG_DELAY_MS, onCityChanged, onTableEvent, showPendingBlockMessage } from './startup_reactions';
 import { KavruApp, RestartWidget } from './ui/kavru_app';
@@ -197,7 +198,9 @@ function _startInterface(siteStatus: SiteStatusService, authState: AuthState, ch
   createRoot(container).render(
     <RestartWidget>
       <ServicesProvider services={appServices(siteStatus, authState, checkoutState)}>
-        <KavruApp home={<SplashScreen />} navigatorKey={SnackService.navigatorKey} />
+        <ShellTabsProvider>
+          <KavruApp home={<SplashScreen />} navigatorKey={SnackService.navigatorKey} />
+        </ShellTabsProvider>
       </ServicesProvider>
     </RestartWidget>,
   );

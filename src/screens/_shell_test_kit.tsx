@@ -1,6 +1,6 @@
 /**
- * Shared set-up of the shell screens' component tests: the app frame with its navigator and
- * the six services the startup offers, and a recording URL launcher.
+ * Shared set-up of the shell screens' component tests: the app frame with its navigator, the
+ * shell host and the six services the startup offers, and a recording URL launcher.
  *
  *   const p = installTestPlatform({ urlLauncher: launcher });
  *   renderShellApp(<AboutScreen />);
@@ -19,6 +19,7 @@ import { SnackService } from '../services/snack_service';
 import { KavruApp } from '../ui/kavru_app';
 import { navigatorOf, type NavigatorState } from '../ui/navigator';
 import { provide, provideLazy, ServicesProvider } from '../ui/services';
+import { ShellTabsProvider } from './shell_tabs';
 
 /** A launcher that notes every address and opens those `accepts` allows. */
 export class RecordingLauncher implements UrlLauncher {
@@ -44,7 +45,9 @@ export function renderShellApp(home: ReactNode) {
         provideLazy(CityService, () => CityService.instance),
       ]}
     >
-      <KavruApp home={home} navigatorKey={SnackService.navigatorKey} />
+      <ShellTabsProvider>
+        <KavruApp home={home} navigatorKey={SnackService.navigatorKey} />
+      </ShellTabsProvider>
     </ServicesProvider>,
   );
 }

@@ -9,8 +9,9 @@ import { CartService } from '../services/cart_service';
 import { CheckoutState } from '../services/checkout_state';
 import { CityService } from '../services/city_service';
 import { installTestPlatform } from '../testing/test_platform';
-import { renderShellApp } from './_shell_test_kit';
+import { renderShellApp, liveNavigator } from './_shell_test_kit';
 import { _badgeText, MainShell } from './main_shell';
+import { type MainShellState, useShellTabs } from './shell_tabs';
 
 /** How often each stand-in screen was mounted. */
 const mounts = vi.hoisted(() => new Map<string, number>());
@@ -37,6 +38,7 @@ const CITY2: AppCity = { id: 2, name: 'Светлые Озёра', baseUrl: 'htt
 
 beforeEach(async () => {
   mounts.clear();
+  reached.tabs = undefined;
   installTestPlatform();
   AppConfig.cities = [CITY1, CITY2];
   await CityService.instance.loadSaved();
@@ -47,6 +49,28 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
+
+/** What `useShellTabs()` last gave the probe page. */
+const reached: { tabs: MainShellState | null | undefined } = { tabs: undefined };
+
+/** A page that keeps what `useShellTabs()` gives it, as the cart pushed above the profile would. */
+function ShellProbe() {
+  const tabs = useShellTabs();
+  useEffect(() => {
+    reached.tabs = tabs;
+  }, [tabs]);
+  return <p>probe</p>;
+}
+
+/** The shell's tabs as a page pushed above the shell reaches them. */
+async function tabsFromAbove(): Promise<MainShellState> {
+  await act(async () => {
+    void liveNavigator().push(<ShellProbe />);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  if (!reached.tabs) throw new Error('the page above the shell did not reach it');
+  return reached.tabs;
+}
 
 /** Shows the shell and lets the hidden tabs be built after its first frame. */
 async function showShell(): Promise<void> {
@@ -116,29 +140,32 @@ describe('MainShell', () => {
     expect(mounts.get('catalog')).toBe(2);
   });
 
-  it('MainShell.shellKey reaches the live shell: cart, menu and profile tabs', async () => {
+  it('useShellTabs() reaches the live shell from a page above it: cart, menu and profile tabs', async () => {
     const loadAddresses = vi.spyOn(CheckoutState.instance, 'loadAddresses').mockRejectedValue(new Error('offline'));
     await showShell();
+    const shell = await tabsFromAbove();
     act(() => {
-      MainShell.shellKey.current?.switchToCart();
+      shell.switchToCart();
     });
     expect(activeTab()).toBe('Оформлениезаказа');
     expect(shownPage()).toBe('Корзина');
     expect(loadAddresses).toHaveBeenCalledTimes(1);
     act(() => {
-      MainShell.shellKey.current?.switchToProfile();
+      shell.switchToProfile();
     });
     expect(activeTab()).toBe('Историяи профиль');
     act(() => {
-      MainShell.shellKey.current?.switchToMenu();
+      shell.switchToMenu();
     });
     expect(activeTab()).toBe('Менюи акции');
   });
 
   it('MainShell builds a new profile page when the profile is asked for on another tab', async () => {
     await showShell();
+    const shell = await tabsFromAbove();
     act(() => {
-      MainShell.shellKey.current?.switchToProfile();
+      shell.switchToProfile();
+      liveNavigator().pop();
     });
     const onItsProfileTab = document.querySelector('.main-shell__body > *');
     fireEvent.click(tab(/История/));
@@ -149,12 +176,21 @@ describe('MainShell', () => {
     expect(document.querySelector('.main-shell__body > *')).toBe(onItsOrdersTab);
   });
 
-  it('MainShell.shellKey is empty while no shell is mounted', async () => {
-    expect(MainShell.shellKey.current).toBeNull();
-    await showShell();
-    expect(MainShell.shellKey.current).not.toBeNull();
-    cleanup();
-    expect(MainShell.shellKey.current).toBeNull();
+  it('useShellTabs() gives null while no shell is mounted, and the shell once it is', async () => {
+    renderShellApp(<ShellProbe />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(reached.tabs).toBeNull();
+    await act(async () => {
+      void liveNavigator().push(<MainShell />);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(reached.tabs).not.toBeNull();
+    act(() => {
+      liveNavigator().pop();
+    });
+    expect(reached.tabs).toBeNull();
   });
 
   it('MainShell lands on the menu with all stacked screens built anew after a change of city', async () => {

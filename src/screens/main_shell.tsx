@@ -1,15 +1,6 @@
 import './main_shell.css';
 
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { CartService } from '../services/cart_service';
 import { CheckoutState } from '../services/checkout_state';
@@ -23,28 +14,9 @@ import { useService, useServices } from '../ui/services';
 import { AboutScreen } from './about/about_screen';
 import { CartScreen } from './lazy_screens';
 import { CatalogScreen } from './catalog/catalog_screen';
+import { type MainShellState, ShellTabsContext, useShellHostForShell } from './shell_tabs';
 
-/** What other code may ask of the live shell. */
-export interface MainShellState {
-  /** The menu tab; after an accepted order or a cleared cart. */
-  switchToMenu(): void;
-  /** The cart tab; the saved addresses are read again without waiting. */
-  switchToCart(): void;
-  /** The profile on its "Профиль" tab; for a signed-out customer sent to sign in. */
-  switchToProfile(): void;
-}
-
-/** The process-wide key of the shell: `current` is the mounted shell's state, null when none is shown. */
-export interface ShellKey {
-  current: MainShellState | null;
-}
-
-const ShellTabsContext = createContext<MainShellState | null>(null);
-
-/** The tabs of the shell the calling screen is shown in; null outside a shell (then switching does nothing). */
-export function useShellTabs(): MainShellState | null {
-  return useContext(ShellTabsContext);
-}
+export { type MainShellState, useShellTabs } from './shell_tabs';
 
 const TAB_MENU = 2;
 const TAB_CART = 3;
@@ -114,7 +86,8 @@ function _NavItem({
 /**
  * The screen after start-up: five tabs over a bottom bar. Tabs 0 to 3 are kept alive in a
  * stack (only the selected one is shown); the profile replaces the stack while it is open.
- * Show it as `<MainShell />`: it binds itself to `MainShell.shellKey` while mounted.
+ * While mounted it binds itself to the nearest `ShellTabsProvider` (or, without one, to a
+ * host of its own that its tab screens see).
  */
 export function MainShell() {
   const cart = useService(CartService);
@@ -123,6 +96,7 @@ export function MainShell() {
   useService(SiteStatusService);
   const services = useServices();
   const mounted = useMounted();
+  const host = useShellHostForShell();
 
   const [currentTab, setCurrentTab] = useState(TAB_MENU);
   const [profileFirstTab, setProfileFirstTab] = useState(0);
@@ -153,12 +127,7 @@ export function MainShell() {
     [services],
   );
 
-  useLayoutEffect(() => {
-    MainShell.shellKey.current = state;
-    return () => {
-      if (MainShell.shellKey.current === state) MainShell.shellKey.current = null;
-    };
-  }, [state]);
+  useLayoutEffect(() => host.bind(state), [host, state]);
 
   // A new city: after this frame the customer lands on the menu and the four stacked screens
   // are built afresh for it. The first city seen is not a change.
@@ -212,7 +181,7 @@ export function MainShell() {
   const shownStacked = Math.min(Math.max(currentTab, 0), TAB_CART);
 
   return (
-    <ShellTabsContext.Provider value={state}>
+    <ShellTabsContext.Provider value={host}>
       <div className="main-shell">
         <div className="main-shell__body">
           {currentTab === TAB_PROFILE ? (
@@ -249,6 +218,3 @@ export function MainShell() {
     </ShellTabsContext.Provider>
   );
 }
-
-/** Bound to the shell's state while a shell is mounted. */
-MainShell.shellKey = { current: null } as ShellKey;

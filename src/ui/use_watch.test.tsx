@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { Observable } from './observable';
-import { shallowEqualArrays, useWatch } from './use_watch';
+import { shallowEqualArrays, shallowEqualRecords, useWatch } from './use_watch';
 
 class _Counter extends Observable {
   count = 0;
@@ -64,5 +64,33 @@ describe('useWatch()', () => {
       counter.set({ count: 5 });
     });
     expect(seen).toEqual([[false], [true]]);
+  });
+
+  it('selects afresh when the component is drawn for another reason', () => {
+    const counter = new _Counter();
+    const seen: number[] = [];
+    function Watcher({ round }: { round: number }) {
+      const count = useWatch(counter, (c) => c.count);
+      seen.push(count);
+      return <span>{`${round}:${count}`}</span>;
+    }
+    const view = render(<Watcher round={1} />);
+    // Changed without a notification, as some fields of the checkout state are.
+    counter.count = 7;
+    view.rerender(<Watcher round={2} />);
+    expect(view.container.textContent).toBe('2:7');
+    expect(seen).toEqual([0, 7]);
+  });
+});
+
+describe('shallowEqualRecords()', () => {
+  it.each([
+    [{ a: 1, b: 'x' }, { a: 1, b: 'x' }, true],
+    [{ a: 1, b: 'x' }, { a: 1, b: 'y' }, false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: Number.NaN }, { a: Number.NaN }, true],
+    [{ list: [1] }, { list: [1] }, false],
+  ] as const)('shallowEqualRecords(%j, %j) gives %j', (a, b, equal) => {
+    expect(shallowEqualRecords<object>(a, b)).toBe(equal);
   });
 });

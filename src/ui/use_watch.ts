@@ -5,6 +5,8 @@ import type { Observable } from './observable';
 interface _Selected<T, S> {
   observable: T;
   version: number;
+  /** The render that selected it. */
+  pass: object;
   value: S;
 }
 
@@ -12,6 +14,8 @@ interface _Selected<T, S> {
  * Reads `observable` in a component. Without `select` the component re-renders on every
  * notification and gets the observable back; with `select` it re-renders only when the
  * selected value changed by `isEqual` (`Object.is` unless given), and gets that value.
+ * Every render of the component selects afresh, so a field that was changed without a
+ * notification shows as soon as the component is drawn for another reason.
  */
 export function useWatch<T extends Observable>(observable: T): T;
 export function useWatch<T extends Observable, S>(
@@ -32,23 +36,27 @@ export function useWatch<T extends Observable, S>(
 ): T | S {
   const subscribe = useCallback((onChange: () => void) => observable.subscribe(onChange), [observable]);
   const selected = useRef<_Selected<T, S> | null>(null);
+  // A new token per render: within one render (and between renders) the selection is kept
+  // until the observable notifies, as React asks of a snapshot.
+  const pass = {};
 
   const snapshot = (): number | S => {
     if (!select) return observable.version;
     const last = selected.current;
     if (last && last.observable === observable) {
-      if (last.version === observable.version) return last.value;
+      if (last.version === observable.version && last.pass === pass) return last.value;
       const next = select(observable);
       // An equal selection keeps the earlier value, so React sees no change and skips the render.
       if (isEqual(last.value, next)) {
         last.version = observable.version;
+        last.pass = pass;
         return last.value;
       }
-      selected.current = { observable, version: observable.version, value: next };
+      selected.current = { observable, version: observable.version, pass, value: next };
       return next;
     }
     const value = select(observable);
-    selected.current = { observable, version: observable.version, value };
+    selected.current = { observable, version: observable.version, pass, value };
     return value;
   };
 
@@ -59,4 +67,10 @@ export function useWatch<T extends Observable, S>(
 /** Compares two arrays item by item, for selections that build a new array each time. */
 export function shallowEqualArrays<V>(a: readonly V[], b: readonly V[]): boolean {
   return a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
+}
+
+/** Compares two records key by key, for selections that build a new object each time. */
+export function shallowEqualRecords<V extends object>(a: V, b: V): boolean {
+  const keys = Object.keys(a) as Array<keyof V>;
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }

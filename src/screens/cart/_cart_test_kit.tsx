@@ -5,10 +5,11 @@
  *   const page = mountCart();          // the page as the shell's cart tab shows it
  *   await page.ready();                // the start-up has run and the form is drawn
  *
- * Snack messages land in the navigator's overlay (`page.messages()`); the shell's tab
- * switches are recorded in `page.shell.calls`.
+ * Snack messages land in the navigator's overlay (`page.messages()`); the page sits under a
+ * shell host whose bound shell records the tab switches in `page.shell.calls`.
  */
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
 
 import type { Clock } from '../../platform/clock';
 import { installPlatform, platform } from '../../platform/platform';
@@ -21,7 +22,7 @@ import { SnackService } from '../../services/snack_service';
 import { type CheckoutWorld, checkoutWorldPerTest, type WorldPerTestOptions } from '../../testing/checkout_fixture';
 import { Navigator, navigatorOf, type NavigatorState } from '../../ui/navigator';
 import { provide, provideLazy, ServicesProvider } from '../../ui/services';
-import { MainShell, type MainShellState } from '../main_shell';
+import { type MainShellState, ShellTabsHost, ShellTabsProvider } from '../shell_tabs';
 import { CartScreen } from './cart_screen';
 
 export interface RecordingShell extends MainShellState {
@@ -57,9 +58,15 @@ export function recordingShell(): RecordingShell {
   };
 }
 
-export function mountCart(): MountedCart {
+export interface MountCartOptions {
+  /** Told of every commit of the page, to count how often it is drawn. */
+  onRender?: () => void;
+}
+
+export function mountCart({ onRender }: MountCartOptions = {}): MountedCart {
   const shell = recordingShell();
-  MainShell.shellKey.current = shell;
+  const host = new ShellTabsHost();
+  host.bind(shell);
   const services = [
     provide(CartService, CartService.instance),
     provide(CheckoutState, CheckoutState.instance),
@@ -69,7 +76,16 @@ export function mountCart(): MountedCart {
   ];
   render(
     <ServicesProvider services={services}>
-      <Navigator home={<CartScreen />} navigatorKey={SnackService.navigatorKey} />
+      <ShellTabsProvider host={host}>
+        <Navigator
+          home={
+            <Profiler id="cart" onRender={() => onRender?.()}>
+              <CartScreen />
+            </Profiler>
+          }
+          navigatorKey={SnackService.navigatorKey}
+        />
+      </ShellTabsProvider>
     </ServicesProvider>,
   );
   const navigator = navigatorOf(SnackService.navigatorKey);

@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 
 import { CartService } from '../../services/cart_service';
 import { CheckoutState } from '../../services/checkout_state';
 import { WsService } from '../../services/ws_service';
 import { addLine, deferred, saveAddresses, settled } from '../../testing/checkout_fixture';
-import { Navigator, navigatorOf } from '../../ui/navigator';
-import type { NavigatorKey } from '../../ui/navigator_handle';
-import { ServiceRegistry, provide } from '../../ui/services';
 import { cartWorldPerTest, flush, mountCart } from './_cart_test_kit';
-import { _CartScreenState } from './cart_screen_state';
 
 const world = cartWorldPerTest();
 
@@ -84,7 +80,7 @@ describe('CartScreen', () => {
     expect(second?.querySelector('svg')).toBeNull();
   });
 
-  it('_clearCart() does nothing when its dialog is dismissed by a tap outside', async () => {
+  it('"Очистить" does nothing when its dialog is dismissed by a tap outside', async () => {
     await addLine(57);
     const page = mountCart();
     await page.ready();
@@ -99,7 +95,7 @@ describe('CartScreen', () => {
     expect(page.shell.calls).toEqual([]);
   });
 
-  it('_clearCart() empties the cart, forgets the typed texts, resets the form and shows the menu', async () => {
+  it('"Очистить" empties the cart, forgets the typed texts, resets the form and shows the menu', async () => {
     await saveAddresses(['Ленина']);
     await addLine(57);
     const page = mountCart();
@@ -133,7 +129,7 @@ describe('CartScreen', () => {
   });
 });
 
-describe('_CartScreenState', () => {
+describe('the cart page while shown', () => {
   it.each([
     ['orders', 0],
     ['clients', 0],
@@ -144,27 +140,42 @@ describe('_CartScreenState', () => {
   ] as const)(
     'an event for the table %s redraws the page %i time(s) and starts no calculation',
     async (table, redraws) => {
-      const key: NavigatorKey = { current: null };
-      const { unmount } = render(<Navigator home={<p>home</p>} navigatorKey={key} />);
-      const navigator = navigatorOf(key);
-      if (!navigator) throw new Error('no navigator');
-      const rebuild = vi.fn();
-      const s = new _CartScreenState(navigator, new ServiceRegistry([provide(CartService, cart())]), rebuild);
-      s.start();
+      await addLine(57);
+      let commits = 0;
+      const page = mountCart({
+        onRender: () => {
+          commits++;
+        },
+      });
+      await page.ready();
+      await flush();
+      const before = commits;
       const calculations = world.calculations().length;
-      WsService.instance.events.add({ table, operation: 'update' });
+      await act(async () => {
+        WsService.instance.events.add({ table, operation: 'update' });
+        await Promise.resolve();
+      });
       await flush();
-      expect(rebuild).toHaveBeenCalledTimes(redraws);
+      expect(commits - before).toBe(redraws);
       expect(world.calculations()).toHaveLength(calculations);
-      s.dispose();
-      WsService.instance.events.add({ table: 'products', operation: 'update' });
-      await flush();
-      expect(rebuild).toHaveBeenCalledTimes(redraws);
-      unmount();
     },
   );
 
-  it('_onCartChanged() asks for a calculation, except while an order is being sent', async () => {
+  it('a page that is gone follows no server events and no cart changes', async () => {
+    await addLine(57);
+    const listeners = WsService.instance.events.listenerCount;
+    const page = mountCart();
+    await page.ready();
+    expect(WsService.instance.events.listenerCount).toBe(listeners + 1);
+    cleanup();
+    expect(WsService.instance.events.listenerCount).toBe(listeners);
+    const calculations = world.calculations().length;
+    await cart().changeQuantity(cart().items[0]?.itemKey ?? '', 1);
+    await settled(CheckoutState.instance);
+    expect(world.calculations()).toHaveLength(calculations);
+  });
+
+  it('a change of the cart asks for a calculation, except while an order is being sent', async () => {
     await addLine(57);
     const page = mountCart();
     await page.ready();

@@ -9,7 +9,8 @@ import { StreetService } from '../../services/street_service';
 import { addLine, CHECKOUT_TODAY, echoCalculation, saveAddresses, settled } from '../../testing/checkout_fixture';
 import type { SeenRequest } from '../../testing/route_server';
 import { cartWorldPerTest, flush, mountCart } from './_cart_test_kit';
-import { _addrLine, _cityName, _dateFieldText, _parseDate, _timeFieldText, _venueAddress } from './checkout_form';
+import { dateFieldText, parseDate, timeFieldText } from './order_details_section';
+import { addressLine, deliveryCityName, venueAddress } from './receive_method_section';
 
 const world = cartWorldPerTest();
 
@@ -21,8 +22,8 @@ describe('form texts', () => {
     [{ street: 'Мира', house: 7, floor: 3 }, 'Мира, д. 7, эт. 3'],
     [{ house: '1' }, 'д. 1'],
     [{}, ''],
-  ] as const)('_addrLine(%j) is %j', (record, text) => {
-    expect(_addrLine(record)).toBe(text);
+  ] as const)('addressLine(%j) is %j', (record, text) => {
+    expect(addressLine(record)).toBe(text);
   });
 
   it.each([
@@ -31,37 +32,37 @@ describe('form texts', () => {
     [{ street: 'ул. Озёрная' }, 'ул. Озёрная'],
     [{ house: '3' }, 'д. 3'],
     [{}, 'Адрес заведения не указан'],
-  ] as const)('_venueAddress(%j) is %j', (address, text) => {
-    expect(_venueAddress(address)).toBe(text);
+  ] as const)('venueAddress(%j) is %j', (address, text) => {
+    expect(venueAddress(address)).toBe(text);
   });
 
-  it('_cityName() takes the city service first, then the address\'s "city_name", then its "city"', () => {
-    expect(_cityName(() => 'Кайвинск', { city: 'Другой' })).toBe('Кайвинск');
-    expect(_cityName(() => '', { city_name: 'Заречный', city: 'Другой' })).toBe('Заречный');
+  it('deliveryCityName() takes the city service first, then the address\'s "city_name", then its "city"', () => {
+    expect(deliveryCityName(() => 'Кайвинск', { city: 'Другой' })).toBe('Кайвинск');
+    expect(deliveryCityName(() => '', { city_name: 'Заречный', city: 'Другой' })).toBe('Заречный');
     expect(
-      _cityName(
+      deliveryCityName(
         () => {
           throw new Error('no city');
         },
         { city: 'Другой' },
       ),
     ).toBe('Другой');
-    expect(_cityName(() => '', null)).toBe('');
+    expect(deliveryCityName(() => '', null)).toBe('');
   });
 
-  it('_dateFieldText() writes day.month.year; _parseDate() refuses what is not a date', () => {
-    expect(_dateFieldText('2025-03-07')).toBe('07.03.2025');
-    expect(_dateFieldText(null)).toBe('—');
-    expect(_parseDate('2025-03-07')).toEqual(new Date(2025, 2, 7));
-    expect(_parseDate('2025-02-30')).toBeNull();
-    expect(_parseDate('вчера')).toBeNull();
+  it('dateFieldText() writes day.month.year; parseDate() refuses what is not a date', () => {
+    expect(dateFieldText('2025-03-07')).toBe('07.03.2025');
+    expect(dateFieldText(null)).toBe('—');
+    expect(parseDate('2025-03-07')).toEqual(new Date(2025, 2, 7));
+    expect(parseDate('2025-02-30')).toBeNull();
+    expect(parseDate('вчера')).toBeNull();
   });
 
-  it('_timeFieldText() shows the slot label, or the start itself when no slot has it', () => {
+  it('timeFieldText() shows the slot label, or the start itself when no slot has it', () => {
     const slots = [{ start: '13:10', end: '13:40', label: '13:10-13:40' }];
-    expect(_timeFieldText('13:10', slots)).toBe('13:10-13:40');
-    expect(_timeFieldText('09:00', slots)).toBe('09:00');
-    expect(_timeFieldText(null, slots)).toBe('—');
+    expect(timeFieldText('13:10', slots)).toBe('13:10-13:40');
+    expect(timeFieldText('09:00', slots)).toBe('09:00');
+    expect(timeFieldText(null, slots)).toBe('—');
   });
 });
 

@@ -18,7 +18,7 @@ import {
 import { reply, type SeenRequest } from '../../testing/route_server';
 import type { JsonMap } from '../../utils/json_read';
 import { cartWorldPerTest, flush, type MountedCart, mountCart, movableClock, useClock } from './_cart_test_kit';
-import { _acceptedOrder, _cashChange } from './submission';
+import { acceptedOrder, cashChangeAmount } from './submission';
 
 const world = cartWorldPerTest({
   beforeClose: () => {
@@ -43,7 +43,7 @@ function tapCheckout(page: MountedCart): void {
   fireEvent.click(page.checkoutButton());
 }
 
-describe('_acceptedOrder()', () => {
+describe('acceptedOrder()', () => {
   const venue = 'Кайвинск, ул. Набережная, д. 14';
   it.each([
     {
@@ -76,30 +76,30 @@ describe('_acceptedOrder()', () => {
       answer: { order_number: '10' },
       message: 'Ваш заказ №10 оформлен на доставку по адресу: , на  и приедет с .',
     },
-  ])('_acceptedOrder() words $name', ({ answer, message }) => {
-    expect(_acceptedOrder(answer, venue).message).toBe(message);
+  ])('acceptedOrder() words $name', ({ answer, message }) => {
+    expect(acceptedOrder(answer, venue).message).toBe(message);
   });
 
   it.each([
     [{ payment_method: 'cash', total_amount: 1450 }, 'Наличные', 1450],
     [{ payment_method: 'card', total_amount: '99.5' }, 'Карта', 99.5],
     [{}, 'Наличные', 0],
-  ] as const)('_acceptedOrder() of %j pays by %s and totals %d', (answer, label, total) => {
-    const order = _acceptedOrder(answer, '');
+  ] as const)('acceptedOrder() of %j pays by %s and totals %d', (answer, label, total) => {
+    const order = acceptedOrder(answer, '');
     expect(order.paymentLabel).toBe(label);
     expect(order.total).toBe(total);
   });
 });
 
-describe('_cashChange()', () => {
+describe('cashChangeAmount()', () => {
   it.each([
     ['5000', 5000],
     ['  2000 ', 2000],
     ['', null],
     ['   ', null],
     ['99999999999999999999', null],
-  ] as const)('_cashChange(%j) is %s', (text, value) => {
-    expect(_cashChange(text)).toBe(value);
+  ] as const)('cashChangeAmount(%j) is %s', (text, value) => {
+    expect(cashChangeAmount(text)).toBe(value);
   });
 });
 

@@ -1,4 +1,3 @@
-import { SiteStatusService } from '../../services/site_status_service';
 import { SnackService } from '../../services/snack_service';
 import { Button } from '../../ui/button';
 import { showAlertDialog } from '../../ui/dialog';
@@ -6,26 +5,25 @@ import { CheckIcon, ScheduleIcon } from '../../ui/icons';
 import { usePopScope, useRoute, type CloseRoute } from '../../ui/navigator';
 import { asList, isMap, type JsonMap, toDoubleOrNull, toIntOrNull, toText } from '../../utils/json_read';
 import { moneyText } from '../../utils/money';
-import { liveShell } from './_shell';
-import type { _CartScreenState } from './cart_screen_state';
-import { _venueAddress } from './checkout_form';
-import { _showPromotionsPicker } from './totals';
+import { showPromotionsPicker } from './promotion_choice';
+import { venueAddress } from './receive_method_section';
+import { type CartPageScope, unfocus } from './use_cart_page';
 
 const TIME_UPDATED_TEXT =
   'Выбранное вами время уже недоступно, так как прошло слишком много времени.\n\n' +
   'Мы автоматически выбрали для вас ближайшее доступное время. Пожалуйста, проверьте его и попробуйте оформить заказ снова.';
 
 /** The checkout button: time still valid, venue accepting, no forgotten promotion; then the order. */
-export async function _checkPromotionsBeforeSubmit(s: _CartScreenState): Promise<void> {
-  const checkout = s.checkout;
+export async function checkOut(page: CartPageScope): Promise<void> {
+  const checkout = page.checkout;
   const before = checkout.selectedSlot;
   checkout.rebuildSlots();
   if (before !== null && checkout.selectedSlot !== before) {
-    if (!s.stillShown()) return;
-    await s.navigator.showDialog<boolean>((close) => <TimeUpdatedDialog close={close} />, {
+    if (!page.stillShown()) return;
+    await page.navigator.showDialog<boolean>((close) => <TimeUpdatedDialog close={close} />, {
       barrierDismissible: false,
     });
-    if (s.stillShown()) s.rebuild();
+    if (page.stillShown()) page.redraw();
     return;
   }
   if (checkout.selectedSlot === null) {
@@ -35,66 +33,65 @@ export async function _checkPromotionsBeforeSubmit(s: _CartScreenState): Promise
 
   // The venue is asked before anything is sent; the button waits meanwhile, so a second
   // tap cannot start a second round of checks.
-  if (s._checking) return;
-  const siteStatus = s.services.get(SiteStatusService);
-  s._checking = true;
-  s.rebuild();
+  if (page.isChecking()) return;
+  const siteStatus = page.siteStatus;
+  page.setChecking(true);
   try {
     await siteStatus.refreshAndCheck();
   } finally {
-    s._checking = false;
-    if (s.stillShown()) s.rebuild();
+    page.setChecking(false);
   }
-  if (!s.stillShown()) return;
+  if (!page.stillShown()) return;
   const block = siteStatus.currentBlockMessage;
   if (block !== null) {
-    await showAlertDialog(s.navigator, {
+    await showAlertDialog(page.navigator, {
       title: 'Заказ сейчас недоступен',
       message: block,
       actions: [{ label: 'Понятно', value: true, variant: 'filled' }],
     });
     return;
   }
-  if (s.cart.items.length === 0) {
+  if (page.cart.items.length === 0) {
     SnackService.error('Корзина пуста');
     return;
   }
 
   const hasAvailable = checkout.availablePromotions.some((p) => p['available'] === true);
   if (hasAvailable && checkout.selectedPromotionId === null) {
-    const answer = await s.navigator.showDialog<'pick' | 'skip'>((close) => <PromotionReminder close={close} />);
-    if (!s.stillShown()) return;
+    const answer = await page.navigator.showDialog<'pick' | 'skip'>((close) => <PromotionReminder close={close} />);
+    if (!page.stillShown()) return;
     if (answer === 'pick') {
-      s._unfocus();
-      await _showPromotionsPicker(s);
+      unfocus();
+      await showPromotionsPicker(page.navigator, checkout);
     } else if (answer === 'skip') {
-      const sure = await s.navigator.showDialog<boolean>((close) => <WithoutPromotionDialog close={close} />);
-      if (sure === true && s.stillShown()) await _submit(s);
+      const sure = await page.navigator.showDialog<boolean>((close) => <WithoutPromotionDialog close={close} />);
+      if (sure === true && page.stillShown()) await submitOrder(page);
     }
     return;
   }
-  await _submit(s);
+  await submitOrder(page);
 }
 
 /** Hands the form's texts to the checkout state and sends the order. */
-export async function _submit(s: _CartScreenState): Promise<void> {
-  const checkout = s.checkout;
+async function submitOrder(page: CartPageScope): Promise<void> {
+  const checkout = page.checkout;
   checkout.rebuildSlots();
   const slot = checkout.selectedSlot;
   if (slot === null || !checkout.slots.some((x) => x.start === slot)) {
-    if (!s.stillShown()) return;
+    if (!page.stillShown()) return;
     const first = checkout.slots[0];
     if (first !== undefined) checkout.selectSlot(first.start);
-    await s.navigator.showDialog<boolean>((close) => <TimeUpdatedDialog close={close} simple />, {
+    await page.navigator.showDialog<boolean>((close) => <TimeUpdatedDialog close={close} simple />, {
       barrierDismissible: false,
     });
-    if (s.stillShown()) s.rebuild();
+    if (page.stillShown()) page.redraw();
     return;
   }
 
   // Written without a notification: nothing on the page shows these two values.
-  checkout.comment = s._orderCommentCtrl.text.trim();
-  checkout.cashChangeFrom = _cashChange(s._cashChangeCtrl.text);
+  const texts = page.formTexts();
+  checkout.comment = texts.comment.trim();
+  checkout.cashChangeFrom = cashChangeAmount(texts.cashChange);
 
   if (checkout.persons < 1) {
     SnackService.error('Выберите количество персон');
@@ -102,13 +99,13 @@ export async function _submit(s: _CartScreenState): Promise<void> {
   }
 
   const result = await checkout.submit();
-  if (!s.stillShown()) return;
+  if (!page.stillShown()) return;
   const status = result.status;
   if (status === 'ok') {
-    await _showAccepted(s, result);
-    if (s.stillShown()) liveShell()?.switchToMenu();
+    await showAccepted(page, result);
+    if (page.stillShown()) page.liveShell()?.switchToMenu();
   } else if (status === 'invalid_items') {
-    await _offerRemoval(s, asList(result['invalid']));
+    await offerRemoval(page, asList(result['invalid']));
   } else {
     const error = toText(result['error']);
     SnackService.error(error === '' ? 'Ошибка' : error);
@@ -116,7 +113,7 @@ export async function _submit(s: _CartScreenState): Promise<void> {
 }
 
 /** The cash change field's digits as a banknote; null for an empty field or a number too long to be one. */
-export function _cashChange(text: string): number | null {
+export function cashChangeAmount(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   const digits = trimmed.replace(/\D/g, '');
@@ -125,22 +122,22 @@ export function _cashChange(text: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-async function _offerRemoval(s: _CartScreenState, invalid: unknown[]): Promise<void> {
+async function offerRemoval(page: CartPageScope, invalid: unknown[]): Promise<void> {
   const entries = invalid.filter(isMap);
   if (invalid.length === 0) {
     SnackService.error('Некоторые товары недоступны');
     return;
   }
-  const remove = await s.navigator.showDialog<boolean>((close) => (
+  const remove = await page.navigator.showDialog<boolean>((close) => (
     <InvalidItemsDialog entries={entries} close={close} />
   ));
-  if (remove !== true || !s.stillShown()) return;
+  if (remove !== true || !page.stillShown()) return;
   const ids = new Set<number>();
   for (const entry of entries) {
     const id = entry['id'];
     if (typeof id === 'number' && Number.isInteger(id)) ids.add(id);
   }
-  const cart = s.cart;
+  const cart = page.cart;
   for (const line of [...cart.items]) {
     if (ids.has(line.id)) await cart.removeItem(line.itemKey);
   }
@@ -168,7 +165,7 @@ function _two(n: number): string {
 }
 
 /** Reads the answer of an accepted order into the confirmation's texts. */
-export function _acceptedOrder(answer: JsonMap, venueAddress: string): AcceptedOrder {
+export function acceptedOrder(answer: JsonMap, venue: string): AcceptedOrder {
   const number = toText(answer['order_number']);
   const total = toDoubleOrNull(answer['total_amount']) ?? 0;
   const type = toText(answer['delivery_type'], 'delivery');
@@ -198,18 +195,15 @@ export function _acceptedOrder(answer: JsonMap, venueAddress: string): AcceptedO
   }
   const message =
     type === 'pickup'
-      ? `Ваш заказ №${number} оформлен на самовывоз. Ждём вас по адресу: ${venueAddress}, ${dateText} к ${clockText}.`
+      ? `Ваш заказ №${number} оформлен на самовывоз. Ждём вас по адресу: ${venue}, ${dateText} к ${clockText}.`
       : `Ваш заказ №${number} оформлен на доставку по адресу: ${address}, на ${dateText} и приедет с ${window}.`;
   return { number, total, paymentLabel, message };
 }
 
-export function _venueAddressForAccepted(s: _CartScreenState): string {
-  return _venueAddress(s.services.get(SiteStatusService).address);
-}
-
-export async function _showAccepted(s: _CartScreenState, answer: JsonMap): Promise<void> {
-  const order = _acceptedOrder(answer, _venueAddressForAccepted(s));
-  await s.navigator.showDialog<boolean>((close) => <AcceptedDialog order={order} close={close} />, {
+/** Shows the confirmation of an accepted order and waits until it is closed. */
+async function showAccepted(page: CartPageScope, answer: JsonMap): Promise<void> {
+  const order = acceptedOrder(answer, venueAddress(page.siteStatus.address));
+  await page.navigator.showDialog<boolean>((close) => <AcceptedDialog order={order} close={close} />, {
     barrierDismissible: false,
   });
 }

@@ -2,18 +2,16 @@ import { useState, type ReactNode } from 'react';
 
 import { AppConfig } from '../../config';
 import type { CartItem } from '../../models/cart_item';
-import type { CartService } from '../../services/cart_service';
+import { CartService } from '../../services/cart_service';
 import { AddIcon, ImageIcon, RemoveIcon, ShoppingCartIcon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
+import { useServices } from '../../ui/services';
+import { useWatch } from '../../ui/use_watch';
 import { roublesText } from '../../utils/money';
 
 /** The frame of a section: a full-width white panel with a thin dark border and rounded corners. */
-export function _zoneBox(content: ReactNode, key?: string) {
-  return (
-    <div className="cart-box" key={key}>
-      {content}
-    </div>
-  );
+export function SectionBox({ children }: { children?: ReactNode }) {
+  return <div className="cart-box">{children}</div>;
 }
 
 /** The picture of a line: the product photo, a plain grey square while it loads or when it fails. */
@@ -46,9 +44,9 @@ function LinePicture({ photo }: { photo: string | null }) {
 }
 
 /** One cart line: picture, name, the quantity stepper and the unit price. */
-export function _productRow(line: CartItem, cart: CartService) {
+function CartLine({ line, cart }: { line: CartItem; cart: CartService }) {
   return (
-    <li className="cart-line" key={line.itemKey}>
+    <li className="cart-line">
       <LinePicture photo={line.photo} />
       <span className="cart-line__name">{line.name}</span>
       <div className="cart-line__side">
@@ -77,10 +75,20 @@ export function _productRow(line: CartItem, cart: CartService) {
   );
 }
 
-export function CartLines({ cart }: { cart: CartService }) {
-  return <ul className="cart-lines">{cart.items.map((line) => _productRow(line, cart))}</ul>;
+/** The cart's lines in cart order; gift lines look like the others. */
+export function CartLines() {
+  const cart = useServices().get(CartService);
+  const lines = useWatch(cart, (c) => c.items);
+  return (
+    <ul className="cart-lines">
+      {lines.map((line) => (
+        <CartLine key={line.itemKey} line={line} cart={cart} />
+      ))}
+    </ul>
+  );
 }
 
+/** The page of an empty cart. */
 export function EmptyCart() {
   return (
     <div className="cart-empty">

@@ -8,7 +8,8 @@ import { addLine, echoCalculation, saveAddresses } from '../../testing/checkout_
 import type { SeenRequest } from '../../testing/route_server';
 import type { JsonMap } from '../../utils/json_read';
 import { cartWorldPerTest, flush, type MountedCart, mountCart } from './_cart_test_kit';
-import { _bonusAmount, _promotionSubtitle } from './totals';
+import { bonusAmount } from './coupon_and_bonus';
+import { promotionSubtitle } from './promotion_choice';
 
 const world = cartWorldPerTest();
 
@@ -145,10 +146,10 @@ describe('bonus points', () => {
     expect(CheckoutState.instance.bonusToApply).toBe(applied);
   });
 
-  it('_bonusAmount() reads decimal integers only', () => {
-    expect(_bonusAmount(' 42 ')).toBe(42);
-    expect(_bonusAmount('4.5')).toBe(0);
-    expect(_bonusAmount('-3')).toBe(0);
+  it('bonusAmount() reads decimal integers only', () => {
+    expect(bonusAmount(' 42 ')).toBe(42);
+    expect(bonusAmount('4.5')).toBe(0);
+    expect(bonusAmount('-3')).toBe(0);
   });
 
   it('with no points available the bonus button is grey and inert', async () => {
@@ -192,8 +193,8 @@ describe('promotions', () => {
     [promotions[1], 'Выгода: 60 ₽', true],
     [promotions[2], 'По будням', false],
     [promotions[3], 'Недоступна', false],
-  ])('_promotionSubtitle(%j) reads %j', (promotion, text, available) => {
-    expect(_promotionSubtitle(promotion as JsonMap)).toEqual({ text, available });
+  ])('promotionSubtitle(%j) reads %j', (promotion, text, available) => {
+    expect(promotionSubtitle(promotion as JsonMap)).toEqual({ text, available });
   });
 
   it('no promotions from the server, no promotions block', async () => {
