@@ -70,7 +70,8 @@ describe('ImageCacheManager', () => {
   });
 
   it('getSingleFile() joins concurrent requests for one URL and runs at most 10 fetches at a time', async () => {
-    serveImages(25);
+    // Long enough answers that ten requests are in flight together even on a busy machine.
+    serveImages(25, 200);
     const cache = ImageCacheManager.instance;
     const paths = await Promise.all(
       [url(0), url(0), ...Array.from({ length: 24 }, (_, i) => url(i + 1))].map((u) => cache.getSingleFile(u)),
