@@ -19,10 +19,10 @@ import { showPhotoViewer } from '../../widgets/show_photo_viewer';
 import { readReviewView, reviewPhotoUrl, type ReviewView } from './review_view';
 
 export interface MyReviewsTabProps {
-  /** The review objects the profile loaded, as the server sent them. */
-  reviews: readonly JsonMap[];
+  /** What the profile loaded; this tab reads the customer's review objects, as the server sent them. */
+  readonly data: { readonly reviews: readonly JsonMap[] };
   /** Loads the whole profile again (after a deletion). */
-  reload: () => unknown;
+  readonly reload: () => unknown;
 }
 
 /** The reviews tab's actions: the photo viewer and deleting a review. */
@@ -136,8 +136,9 @@ function NoReviews() {
 }
 
 /** The profile's "Мои отзывы" tab. */
-export function MyReviewsTab({ reviews, reload }: MyReviewsTabProps) {
+export function MyReviewsTab({ data, reload }: MyReviewsTabProps) {
   const actions = useMyReviewsTab(reload);
+  const reviews = data.reviews;
   const views = useMemo(() => reviews.map(readReviewView), [reviews]);
   if (views.length === 0) return <NoReviews />;
   return (

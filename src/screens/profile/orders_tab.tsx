@@ -14,16 +14,17 @@ import { CheckIcon } from '../../ui/icons';
 import { useMounted } from '../../ui/mounted';
 import { useNavigator } from '../../ui/navigator';
 import { useServices } from '../../ui/services';
-import { asList, isMap, toText, type JsonMap } from '../../utils/json_read';
+import type { JsonMap } from '../../utils/json_read';
 import { CartScreen } from '../lazy_screens';
 import { useShellTabs } from '../main_shell';
 import { splitOrders, type OrderView } from './order_view';
+import { repeatOrderIntoCart } from './repeat_order';
 
 export interface OrdersTabProps {
-  /** The order objects the profile loaded, as the server sent them. */
-  orders: readonly JsonMap[];
+  /** What the profile loaded; this tab reads the order objects, as the server sent them. */
+  readonly data: { readonly orders: readonly JsonMap[] };
   /** Loads the whole profile again (after a review has been sent). */
-  reload: () => unknown;
+  readonly reload: () => unknown;
 }
 
 const REPLACE_CART_TEXT =
@@ -41,38 +42,30 @@ export function useOrdersTab(reload: () => unknown) {
 
   /** Fills the cart with the order's products (asking first when it holds any) and shows the cart. */
   const repeatOrder = async (id: number): Promise<void> => {
-    const cart = services.get(CartService);
-    if (cart.items.length > 0) {
-      const answer = await showAlertDialog(navigator, {
-        title: 'Повторить заказ',
-        message: REPLACE_CART_TEXT,
-        actions: [
-          { label: 'Отмена', value: false },
-          { label: 'Заменить', value: true, tone: 'danger' },
-        ],
-      });
-      if (answer !== true || !shown()) return;
-    }
     setRepeatingId(id);
     try {
-      const answer = await OrderService.repeatOrder(id);
-      if (!shown()) return;
-      if (answer.status !== 'ok') {
-        SnackService.error(toText(answer.error) || 'Ошибка повтора');
-        return;
-      }
-      const products = asList(answer.products).filter(isMap);
-      if (products.length === 0) {
-        SnackService.error('В заказе нет товаров');
-        return;
-      }
-      // Cleared only now that the server has answered with products: a failed repeat keeps the cart.
-      await cart.clear();
-      for (const product of products) await cart.addFromOrderItem(product);
-      if (!shown()) return;
-      // The cart is a tab of the shell: the customer lands on it rather than on a second copy.
-      if (shell) shell.switchToCart();
-      else void navigator.push(createElement(CartScreen));
+      await repeatOrderIntoCart(id, {
+        cart: services.get(CartService),
+        confirmReplace: async () =>
+          (await showAlertDialog(navigator, {
+            title: 'Повторить заказ',
+            message: REPLACE_CART_TEXT,
+            actions: [
+              { label: 'Отмена', value: false },
+              { label: 'Заменить', value: true, tone: 'danger' },
+            ],
+          })) === true,
+        repeat: (orderId) => OrderService.repeatOrder(orderId),
+        // The cart is a tab of the shell: the customer lands on it rather than on a second copy.
+        showCart: () => {
+          if (shell) shell.switchToCart();
+          else void navigator.push(createElement(CartScreen));
+        },
+        showMessage: (text) => {
+          SnackService.error(text);
+        },
+        shown,
+      });
     } finally {
       if (shown()) setRepeatingId(null);
     }
@@ -208,8 +201,9 @@ function OrdersSection({
 }
 
 /** The profile's "Заказы" tab: current orders first, then the history. */
-export function OrdersTab({ orders, reload }: OrdersTabProps) {
+export function OrdersTab({ data, reload }: OrdersTabProps) {
   const actions = useOrdersTab(reload);
+  const orders = data.orders;
   const { current, finished } = useMemo(() => splitOrders(orders), [orders]);
   return (
     <div className="orders-tab">
