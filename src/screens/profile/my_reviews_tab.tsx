@@ -1,7 +1,7 @@
 import './profile_palette.css';
 import './my_reviews_tab.css';
 
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 
 import { ApiClient } from '../../api/api_client';
 import { failureText } from '../../services/order_service';
@@ -93,10 +93,13 @@ function ReviewPhotos({ review, actions }: { review: ReviewView; actions: MyRevi
 
 /** One of the customer's reviews: its order, moderation state, stars, text, photos and the rejection reason. */
 export function ReviewCard({ review, actions }: { review: ReviewView; actions: MyReviewsActions }) {
+  const headingId = useId();
   return (
-    <Card className="review-card">
+    <Card className="review-card" role="article" aria-labelledby={headingId}>
       <div className="review-card__header">
-        <h3 className="review-card__order">Заказ №{review.orderNumber}</h3>
+        <h3 className="review-card__order" id={headingId}>
+          Заказ №{review.orderNumber}
+        </h3>
         <ModerationChip review={review} />
       </div>
       <p className="review-card__meta">

@@ -1,7 +1,7 @@
 import './profile_palette.css';
 import './orders_tab.css';
 
-import { createElement, useMemo, useState } from 'react';
+import { createElement, useId, useMemo, useState } from 'react';
 
 import { CartService } from '../../services/cart_service';
 import { OrderService } from '../../services/order_service';
@@ -154,11 +154,14 @@ function FinishedOrderActions({ order, actions }: { order: OrderView; actions: O
 
 /** One order: number, date and status, where it went, what it held, its discounts, bonuses and total. */
 export function OrderCard({ order, actions }: { order: OrderView; actions: OrdersTabActions }) {
+  const headingId = useId();
   return (
-    <Card className="order-card">
+    <Card className="order-card" role="article" aria-labelledby={headingId}>
       <div className="order-card__header">
         <div>
-          <h3 className="order-card__number">Заказ №{order.number}</h3>
+          <h3 className="order-card__number" id={headingId}>
+            Заказ №{order.number}
+          </h3>
           <p className="order-card__date">{order.createdText}</p>
         </div>
         <StatusChip order={order} />
@@ -188,9 +191,12 @@ function OrdersSection({
   orders: readonly OrderView[];
   actions: OrdersTabActions;
 }) {
+  const headingId = useId();
   return (
-    <section className="orders-tab__section">
-      <h2 className="orders-tab__heading">{title}</h2>
+    <section className="orders-tab__section" aria-labelledby={headingId}>
+      <h2 className="orders-tab__heading" id={headingId}>
+        {title}
+      </h2>
       {orders.length === 0 ? (
         <p className="orders-tab__empty">{empty}</p>
       ) : (

@@ -20,7 +20,7 @@ interface Recorded extends RepeatOrderSteps {
   messages: string[];
 }
 
-function steps(answer: JsonMap, { replace = true, shown = () => true } = {}): Recorded {
+function steps(answer: JsonMap, { replace = true, shown = (): boolean => true } = {}): Recorded {
   const r: Recorded = {
     cart,
     asked: 0,
@@ -80,7 +80,10 @@ describe('repeatOrderIntoCart()', () => {
   });
 
   it.each([
-    [{ status: 'error', error: 'Товары из этого заказа сейчас недоступны' }, 'Товары из этого заказа сейчас недоступны'],
+    [
+      { status: 'error', error: 'Товары из этого заказа сейчас недоступны' },
+      'Товары из этого заказа сейчас недоступны',
+    ],
     [{ status: 'error' }, 'Ошибка повтора'],
     [{ status: 'error', error: '' }, 'Ошибка повтора'],
     [{ status: 'ok', products: [] }, 'В заказе нет товаров'],
