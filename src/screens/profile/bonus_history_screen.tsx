@@ -84,7 +84,8 @@ export function BonusHistoryScreen() {
         </div>
       ) : (
         <NoRefresh>
-          <div className="bonus-history">
+          {/* The list scrolls itself, so that a keyboard can scroll it once it has the focus. */}
+          <div className="bonus-history" tabIndex={0} role="region" aria-label="Бонусы и операции">
             <BalanceCard balance={history.balance} />
             {history.operations.length === 0 ? (
               <NoOperations />
