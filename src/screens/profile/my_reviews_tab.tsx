@@ -114,7 +114,7 @@ export function ReviewCard({ review, actions }: { review: ReviewView; actions: M
       <div className="review-card__actions">
         <Button
           variant="text"
-          tone="danger"
+          className="review-card__delete"
           icon={<DeleteIcon size={18} />}
           busy={actions.deleting !== undefined && actions.deleting === review.id}
           onClick={() => {
