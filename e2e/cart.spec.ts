@@ -439,6 +439,13 @@ test('a failing server ends in its message and leaves the button usable; a doubl
   await expect(checkoutButton(page)).toHaveText('✓ Оформить');
   await operator('fail', '0');
 
+  // The server gone mid-order: the customer reads what happened, in Russian, not the browser's words.
+  await page.route('**/api/client/order/create', (route) => route.abort('connectionrefused'));
+  await sendOrder(page);
+  await message(page, 'Нет связи с сервером заведения. Проверьте интернет и попробуйте снова.');
+  await expect(checkoutButton(page)).toBeEnabled();
+  await page.unroute('**/api/client/order/create');
+
   // A slow server: the button waits, and a second tap sends nothing more.
   await operator('latency', '700');
   const orders: string[] = [];
@@ -460,4 +467,7 @@ test('a failing server ends in its message and leaves the button usable; a doubl
   await expect(dialog(page, 'Заказ оформлен!')).toBeVisible({ timeout: 30_000 });
   await operator('latency', '0');
   expect(orders).toHaveLength(1);
+  // Only its button closes the confirmation: the browser's back button leaves it open.
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await expect(dialog(page, 'Заказ оформлен!')).toBeVisible();
 });

@@ -8,7 +8,7 @@ import { captureLog } from '../log';
 import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import { installTestPlatform } from '../testing/test_platform';
-import { ApiClient, ApiException } from './api_client';
+import { ApiClient, ApiException, ApiNetworkError, NO_ANSWER_TEXT, NO_CONNECTION_TEXT } from './api_client';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -293,7 +293,9 @@ describe('ApiClient answers', () => {
     const error = await ApiClient.get('/api/slow').catch((e: unknown) => e);
     logged.stop();
     expect(Date.now() - started).toBeLessThan(2000);
-    expect(String(error)).toContain('TimeoutException');
+    expect(error).toBeInstanceOf(ApiNetworkError);
+    expect(String(error)).toBe(NO_ANSWER_TEXT);
+    expect(String((error as ApiNetworkError).cause)).toContain('TimeoutException');
     expect(logged.lines).toEqual(['API [/api/slow] TIMEOUT']);
   });
 });
@@ -360,14 +362,15 @@ describe('ApiClient failures', () => {
     expect(logged.lines).toEqual([want]);
   });
 
-  it('get() logs a refused connection as SOCKET ERROR and rethrows it', async () => {
+  it('get() logs a refused connection as SOCKET ERROR and fails with the no-connection text', async () => {
     const gone = await startServer();
     await gone.close();
     AppConfig.apiHost = gone.url;
     const logged = captureLog();
     const error = await ApiClient.get('/api/status').catch((e: unknown) => e);
     logged.stop();
-    expect(String(error)).toContain('SocketException');
+    expect(String(error)).toBe(NO_CONNECTION_TEXT);
+    expect(String((error as ApiNetworkError).cause)).toContain('SocketException');
     expect(logged.lines).toEqual(['API [/api/status] SOCKET ERROR']);
   });
 

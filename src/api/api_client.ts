@@ -1,6 +1,6 @@
 import { AppConfig } from '../config';
 import { log } from '../log';
-import type { HeaderList, HttpClient, HttpRequest, HttpResponse, MultipartBody } from '../platform/http';
+import { HttpTimeoutError, type HeaderList, type HttpClient, type HttpRequest, type HttpResponse, type MultipartBody } from '../platform/http';
 import { platform } from '../platform/platform';
 import { isMap, toText } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
@@ -10,6 +10,28 @@ export class ApiException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** What a customer reads when the venue's server could not be reached at all. */
+export const NO_CONNECTION_TEXT = 'Нет связи с сервером заведения. Проверьте интернет и попробуйте снова.';
+/** What a customer reads when the venue's server did not answer within the time limit. */
+export const NO_ANSWER_TEXT = 'Сервер заведения не ответил вовремя. Попробуйте снова.';
+
+/**
+ * No answer at all: the connection failed or timed out. Each platform's HTTP client words this
+ * its own way ("Failed to fetch" in a browser, the native stack's text on the phone, socket
+ * codes in Node); screens show failures as text, so here it reads the same everywhere. The
+ * platform's own failure stays as `cause`, for the log.
+ */
+export class ApiNetworkError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof HttpTimeoutError ? NO_ANSWER_TEXT : NO_CONNECTION_TEXT, { cause });
+    this.name = 'ApiNetworkError';
   }
 
   override toString(): string {
@@ -123,7 +145,12 @@ export class ApiClient {
       const address = ApiClient._uri(path, query, host);
       const request: HttpRequest = { method, url: address.toString(), headers, timeoutMs };
       if (body !== undefined) request.body = body;
-      const response = await ApiClient.client.send(request);
+      let response: HttpResponse;
+      try {
+        response = await ApiClient.client.send(request);
+      } catch (e) {
+        throw new ApiNetworkError(e);
+      }
       await ApiClient._saveCookiesFromResponse(response);
       return ApiClient._parse(response);
     } catch (e) {
@@ -206,7 +233,8 @@ export class ApiClient {
   }
 
   static _logNetworkError(label: string, error: unknown): void {
-    const text = String(error);
+    // The log names the platform's own failure, not the customer's words for it.
+    const text = String(error instanceof ApiNetworkError ? error.cause : error);
     if (text.includes('Connection reset')) log(`API [${label}] CONNECTION RESET`);
     else if (text.includes('HandshakeException')) log(`API [${label}] TLS HANDSHAKE ERROR`);
     else if (text.includes('SocketException')) log(`API [${label}] SOCKET ERROR`);

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { ApiClient } from '../../api/api_client';
+import { ApiClient, NO_ANSWER_TEXT } from '../../api/api_client';
 import { CartService } from '../../services/cart_service';
 import { CheckoutState } from '../../services/checkout_state';
 import { SiteStatusService } from '../../services/site_status_service';
@@ -222,7 +222,7 @@ describe('the checkout button', () => {
       },
       { timeout: 2500 },
     );
-    expect(page.messages()[0]).toContain('TimeoutException');
+    expect(page.messages()).toEqual([NO_ANSWER_TEXT]);
     expect(Date.now() - started).toBeLessThan(2500);
     expect(page.checkoutButton().disabled).toBe(false);
     expect(orders()).toHaveLength(0);
