@@ -1,5 +1,5 @@
 import { createCityServer, type CityServer } from './city_server';
-import { cityDataDir, dataRoot, loadOrCreateAdminToken, serverPorts, updateDataDir } from './settings';
+import { cityDataDir, dataRoot, loadOrCreateAdminToken, serverPorts, updateDataDir, updatePublicUrl } from './settings';
 import { createUpdateHost, type UpdateHost } from './update_host';
 
 function parseArgs(argv: readonly string[]): { fresh: boolean; products?: number } {
@@ -51,7 +51,13 @@ async function main(): Promise<void> {
       running.push(server);
       console.log(`city ${city} "${server.ctx.city.name}": ${server.url}`);
     }
-    const update = await createUpdateHost({ port: ports.update, dataDir: updateDataDir(root), fresh, adminToken });
+    const update = await createUpdateHost({
+      port: ports.update,
+      dataDir: updateDataDir(root),
+      publicUrl: updatePublicUrl(),
+      fresh,
+      adminToken,
+    });
     running.push(update);
     console.log(`update host: ${update.url}/download/version.json`);
     console.log(`data: ${root}; operator commands: npm run city -- help`);

@@ -35,6 +35,12 @@ export function serverPorts(): { city1: number; city2: number; update: number } 
   };
 }
 
+/** The update host's address as phones reach it (KAVRU_UPDATE_PUBLIC_URL), when not its listening one. */
+export function updatePublicUrl(): string | undefined {
+  const fromEnv = process.env.KAVRU_UPDATE_PUBLIC_URL?.trim();
+  return fromEnv ? fromEnv : undefined;
+}
+
 export const ADMIN_TOKEN_FILE = 'admin_token';
 
 /** The operator token in KAVRU_ADMIN_TOKEN, else the one kept in `dir` (null when none is). */

@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -51,6 +53,8 @@ describe('createUpdateHost()', () => {
       min_supported_version: '1.2',
       release_notes: 'Новое меню',
       force_update: true,
+      size: PACKAGE_SIZE,
+      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
     const apk = await fetch(String(manifest.apk_url));
     expect(apk.status).toBe(200);
@@ -58,6 +62,35 @@ describe('createUpdateHost()', () => {
     const bytes = Buffer.from(await apk.arrayBuffer());
     expect(bytes.length).toBe(PACKAGE_SIZE);
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('PK\u0003\u0004');
+    expect(crypto.createHash('sha256').update(bytes).digest('hex')).toBe(manifest.sha256);
+  });
+
+  it('builds the package address from its own address, whatever Host header the request names', async () => {
+    host.publish({ version: '1.4.0', buildNumber: 13 });
+    // fetch() will not send a made-up Host header; a raw request does.
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = http.get(`${host.url}/download/version.json`, { headers: { host: 'evil.example' } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+    });
+    expect((JSON.parse(body) as Record<string, unknown>).apk_url).toBe(`${host.url}/download/kavru-1.4.0-13.apk`);
+  });
+
+  it('names its configured public address in the package address', async () => {
+    await host.close();
+    host = await createUpdateHost({
+      dataDir: dir,
+      adminToken: 'update-token',
+      publicUrl: 'https://kavru.example/',
+      log: () => undefined,
+    });
+    host.publish({ version: '1.4.0', buildNumber: 13 });
+    const manifest = (await (await fetch(`${host.url}/download/version.json`)).json()) as Record<string, unknown>;
+    expect(manifest.apk_url).toBe('https://kavru.example/download/kavru-1.4.0-13.apk');
   });
 
   it('keeps the published manifest across a restart', async () => {

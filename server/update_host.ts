@@ -26,6 +26,9 @@ export interface PublishedManifest {
   release_notes: string;
   force_update: boolean;
   published_at: string;
+  /** Length and SHA-256 (hex) of the package file, served so the app can check what it downloaded. */
+  package_size?: number;
+  package_sha256?: string;
 }
 
 export interface UpdateHostOptions {
@@ -33,7 +36,12 @@ export interface UpdateHostOptions {
   dataDir: string;
   port?: number;
   host?: string;
-  /** Base address the client downloads from, when it differs from the listening one. */
+  /**
+   * Base address the client downloads from, when it differs from the listening one
+   * (KAVRU_UPDATE_PUBLIC_URL for `npm run servers`). The package address is always built
+   * from this or the listening address, never from a request's Host header, which any
+   * caller can forge.
+   */
   publicUrl?: string;
   /** Throws away a published manifest and its packages. */
   fresh?: boolean;
@@ -57,7 +65,7 @@ const VERSION_PATTERN = /^\d{1,5}(\.\d{1,5}){0,3}$/;
 export const PACKAGE_SIZE = 384 * 1024;
 
 /** A dummy package: a zip signature followed by bytes derived from the version, so each release differs. */
-function writePackage(file: string, seed: string): void {
+function writePackage(file: string, seed: string): Buffer {
   const data = Buffer.alloc(PACKAGE_SIZE);
   let block = crypto.createHash('sha256').update(seed).digest();
   for (let offset = 0; offset < data.length; offset += block.length) {
@@ -66,6 +74,22 @@ function writePackage(file: string, seed: string): void {
   }
   data.write('PK\u0003\u0004', 0, 'latin1');
   fs.writeFileSync(file, data);
+  return data;
+}
+
+function sha256Hex(bytes: Buffer): string {
+  return crypto.createHash('sha256').update(bytes).digest('hex');
+}
+
+/** A manifest kept by an older host has no package facts; they are read from the package itself. */
+function withPackageFacts(manifest: PublishedManifest, packages: string): PublishedManifest {
+  if (manifest.package_size !== undefined && manifest.package_sha256 !== undefined) return manifest;
+  try {
+    const bytes = fs.readFileSync(path.join(packages, path.basename(manifest.package_file)));
+    return { ...manifest, package_size: bytes.length, package_sha256: sha256Hex(bytes) };
+  } catch {
+    return manifest;
+  }
 }
 
 /** Parses `<version> <build> [--force] [--min <version>] [--notes <text>]`. */
@@ -102,7 +126,7 @@ export async function createUpdateHost(options: UpdateHostOptions): Promise<Upda
 
   let manifest: PublishedManifest | null = null;
   try {
-    manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as PublishedManifest;
+    manifest = withPackageFacts(JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as PublishedManifest, packages);
   } catch {
     manifest = null;
   }
@@ -114,7 +138,7 @@ export async function createUpdateHost(options: UpdateHostOptions): Promise<Upda
 
   const publish = (input: ManifestInput): PublishedManifest => {
     const packageFile = `kavru-${input.version}-${input.buildNumber}.apk`;
-    writePackage(path.join(packages, packageFile), `${input.version}+${input.buildNumber}`);
+    const bytes = writePackage(path.join(packages, packageFile), `${input.version}+${input.buildNumber}`);
     const next: PublishedManifest = {
       version: input.version,
       build_number: input.buildNumber,
@@ -123,6 +147,8 @@ export async function createUpdateHost(options: UpdateHostOptions): Promise<Upda
       release_notes: input.releaseNotes ?? `Версия ${input.version}: исправления и улучшения.`,
       force_update: input.force ?? false,
       published_at: new Date().toISOString(),
+      package_size: bytes.length,
+      package_sha256: sha256Hex(bytes),
     };
     // Written whole and renamed, so a reader never sees half a manifest.
     fs.writeFileSync(`${manifestFile}.tmp`, JSON.stringify(next, null, 2));
@@ -136,9 +162,11 @@ export async function createUpdateHost(options: UpdateHostOptions): Promise<Upda
     manifest = null;
   };
 
-  app.get('/download/version.json', async (request, reply) => {
+  // Known once the host listens; the manifest is not served before that.
+  let listeningUrl = '';
+  app.get('/download/version.json', async (_request, reply) => {
     if (!manifest) return reply.code(204).send();
-    const base = options.publicUrl ?? `${request.protocol}://${request.host}`;
+    const base = options.publicUrl ?? listeningUrl;
     return {
       version: manifest.version,
       build_number: manifest.build_number,
@@ -146,6 +174,8 @@ export async function createUpdateHost(options: UpdateHostOptions): Promise<Upda
       min_supported_version: manifest.min_supported_version,
       release_notes: manifest.release_notes,
       force_update: manifest.force_update,
+      ...(manifest.package_size !== undefined ? { size: manifest.package_size } : {}),
+      ...(manifest.package_sha256 !== undefined ? { sha256: manifest.package_sha256 } : {}),
     };
   });
 
@@ -175,9 +205,10 @@ export async function createUpdateHost(options: UpdateHostOptions): Promise<Upda
 
   await app.listen({ port: options.port ?? 0, host });
   const port = (app.server.address() as AddressInfo).port;
+  listeningUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   let closed = false;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url: listeningUrl,
     port,
     app,
     adminToken,
