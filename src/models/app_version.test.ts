@@ -48,6 +48,17 @@ describe('AppVersion', () => {
       new AppVersion('2', 7, '', '0.0.0', '', false),
     ],
     ['a build number as text', { build_number: '13' }, new AppVersion('0.0.0', 0, '', '0.0.0', '', false)],
+    [
+      'the package facts',
+      { size: 393216, sha256: ' ABCDEF01 ' },
+      new AppVersion('0.0.0', 0, '', '0.0.0', '', false, 393216, 'abcdef01'),
+    ],
+    [
+      'package facts of the wrong kind',
+      { size: '393216', sha256: 12 },
+      new AppVersion('0.0.0', 0, '', '0.0.0', '', false, null, '12'),
+    ],
+    ['a negative size', { size: -1 }, new AppVersion('0.0.0', 0, '', '0.0.0', '', false, null, '')],
     ['"force_update" given as text', { force_update: 'true' }, new AppVersion('0.0.0', 0, '', '0.0.0', '', false)],
     ['"force_update" given as 1', { force_update: 1 }, new AppVersion('0.0.0', 0, '', '0.0.0', '', false)],
   ] as const)('fromJson() reads %s leniently', (_case, json, expected) => {

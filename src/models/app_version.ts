@@ -1,4 +1,4 @@
-import { type JsonMap, numberToInt, toIntOrNull, toText } from '../utils/json_read';
+import { type JsonMap, numberToInt, numberToIntOrNull, toIntOrNull, toText } from '../utils/json_read';
 
 /**
  * Compares dot-separated version strings part by part as integers; a part that is
@@ -21,6 +21,11 @@ function _versionParts(version: string): number[] {
   return version.split('.').map((part) => toIntOrNull(part) ?? 0);
 }
 
+function _packageSize(value: unknown): number | null {
+  const size = numberToIntOrNull(value);
+  return size !== null && size >= 0 ? size : null;
+}
+
 /** The update manifest ("/download/version.json") as read by the update check. */
 export class AppVersion {
   constructor(
@@ -30,6 +35,10 @@ export class AppVersion {
     readonly minSupportedVersion: string,
     readonly releaseNotes: string,
     readonly forceUpdate: boolean,
+    /** Length of the package file in bytes ("size"), when the manifest gives it. */
+    readonly packageSize: number | null = null,
+    /** SHA-256 of the package file as lower-case hex ("sha256"); empty when not given. */
+    readonly packageSha256: string = '',
   ) {}
 
   static fromJson(json: JsonMap): AppVersion {
@@ -40,6 +49,8 @@ export class AppVersion {
       toText(json['min_supported_version'], '0.0.0'),
       toText(json['release_notes']),
       json['force_update'] === true,
+      _packageSize(json['size']),
+      toText(json['sha256']).trim().toLowerCase(),
     );
   }
 

@@ -10,10 +10,32 @@ export interface DownloadTask {
   filename: string;
 }
 
+/** What an update download must match; see services/update_package_check. */
+export interface PackageCheck {
+  /** The release the download belongs to. */
+  version: string;
+  /** Host names the file may come from. */
+  trustedHosts: readonly string[];
+  /** Expected length in bytes, or null. */
+  size: number | null;
+  /** Expected SHA-256 (lower-case hex), or empty. */
+  sha256: string;
+}
+
+export interface EnqueueOptions {
+  url: string;
+  savedDir: string;
+  filename: string;
+  headers?: Record<string, string>;
+  /** Checks an update download must pass before it counts as complete. */
+  check?: PackageCheck;
+}
+
 export interface BackgroundDownloader {
   initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
   /** Registers the callback that receives (taskId, status, progress) in steps of `step` percent. */
   registerCallback(callback: (taskId: string, status: number, progress: number) => void, step: number): void;
-  enqueue(options: { url: string; savedDir: string; filename: string; headers?: Record<string, string> }): Promise<string>;
+  /** Starts a download and gives its task id (empty when no task could be made). */
+  enqueue(options: EnqueueOptions): Promise<string>;
   loadTasks(): Promise<DownloadTask[] | null>;
 }
