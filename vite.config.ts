@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+import { shellListPlugin } from './scripts/shell_list_plugin.mjs';
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // Vite reads KAVRU_* from the environment after the config is evaluated, so the
@@ -15,7 +17,13 @@ export default defineConfig({
   // and from Capacitor's web view.
   base: './',
   envPrefix: 'KAVRU_',
-  plugins: [react()],
+  plugins: [
+    react(),
+    shellListPlugin(
+      () => process.env.KAVRU_APP_VERSION ?? pkg.version,
+      () => process.env.KAVRU_BUILD_NUMBER ?? '1',
+    ),
+  ],
   resolve: {
     // The app, and the list, carousel and zoom libraries with it, run on Preact's React layer:
     // the same components and hooks at a third of react-dom's size on the phone's first load.

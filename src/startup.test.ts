@@ -42,6 +42,7 @@ describe('download reports', () => {
         loadTasks: () => Promise.resolve(tasks),
       },
       installer: {
+        asksUser: true,
         install: (path) => {
           installed.push(path);
           return Promise.resolve();

@@ -5,6 +5,8 @@ import { log } from './log';
 import type { BackgroundDownloader } from './platform/downloader';
 import type { FileSystem } from './platform/files';
 import { createBrowserFileSystem } from './platform/browser/files_browser';
+import { ShellDownloader, ShellInstaller } from './platform/browser/shell_update';
+import { CheckedDownloader } from './platform/checked_downloader';
 import { browserImageCodec } from './platform/browser/image_codec_browser';
 import type { ImagePicker } from './platform/image_picker';
 import type { PackageInstaller } from './platform/installer';
@@ -17,6 +19,13 @@ import { CheckoutState } from './services/checkout_state';
 import { CityService } from './services/city_service';
 import { LocalNotifService } from './services/local_notif_service';
 import { PhotoCacheService } from './services/photo_cache_service';
+import {
+  downloadProgressController,
+  DOWNLOAD_PROGRESS_STEP,
+  DOWNLOADER_PORT_NAME,
+  downloaderCallback,
+  type DownloadReport,
+} from './services/download_port';
 import { SiteStatusService } from './services/site_status_service';
 import { SnackService } from './services/snack_service';
 import { StreetService } from './services/street_service';
@@ -28,17 +37,9 @@ import { BLOCK_DIALOG_DELAY_MS, onCityChanged, onTableEvent, showPendingBlockMes
 import { KavruApp, RestartWidget } from './ui/kavru_app';
 import { NavigatorState } from './ui/navigator';
 import { provide, provideLazy, ServicesProvider, type ServiceBinding } from './ui/services';
-import { Broadcast } from './utils/broadcast';
 import { asList, toInt, toText } from './utils/json_read';
 
-/** One download report: task id, task status (3 = complete), progress in percent. */
-export type DownloadReport = readonly [taskId: string, status: number, progress: number];
-
-/** Every download report of the process, as the downloader's background callback sends it. */
-export const downloadProgressController = new Broadcast<DownloadReport>();
-
-/** The name under which the downloader's background callback finds the port of the interface. */
-export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
+export { downloadProgressController, DOWNLOADER_PORT_NAME, type DownloadReport } from './services/download_port';
 
 const DOWNLOAD_COMPLETE = 3;
 
@@ -46,6 +47,7 @@ const DOWNLOAD_COMPLETE = 3;
 export async function main(): Promise<void> {
   log('=== MAIN START ===');
   await _installPlatform();
+  await _initializeDownloader();
 
   // Nothing the splash needs waits for the permission questions, the photo index or the
   // notification channel: they run beside the rest of the start, each chain in its order.
@@ -123,6 +125,18 @@ export function _openingFileSystem(opening: Promise<FileSystem>): FileSystem {
     list: (path) => opening.then((fs) => fs.list(path)),
     displayUrl: (path) => opening.then((fs) => fs.displayUrl(path)),
   };
+}
+
+/** The background downloader reports through `downloaderCallback`; a downloader that cannot start does not stop the app. */
+async function _initializeDownloader(): Promise<void> {
+  try {
+    const downloader = platform().downloader;
+    await downloader.initialize({ debug: false, ignoreSsl: false });
+    downloader.registerCallback(downloaderCallback, DOWNLOAD_PROGRESS_STEP);
+    log('=== MAIN: downloader initialized ===');
+  } catch (error) {
+    log(`=== MAIN: downloader not available: ${String(error)} ===`);
+  }
 }
 
 /** The web build and the Android shell come with their own platform; it must exist before any service runs. */
@@ -213,25 +227,36 @@ function notAvailable(capability: string): Error {
 /**
  * The capabilities `createPlatform` takes from outside its two families. On the phone the
  * files live in the app's real directories (the update package must reach external
- * storage); the web view's image codec serves both. The downloader, the package installer
- * and the image picker refuse with a clear error until their implementations exist (the
- * services that use them catch and log it).
+ * storage), and every update download passes the package checks; in a browser the update
+ * is the newly deployed site, fetched by the service worker. The web view's image codec
+ * serves both. The phone's downloader and package installer, and the image picker, refuse
+ * with a clear error until their implementations exist (the services that use them catch
+ * and log it).
  */
 function _suppliedParts(kind: 'android' | 'browser'): SuppliedParts {
-  const files =
+  const files = _openingFileSystem(
     kind === 'android'
       ? import('./platform/android/files_android').then((m) => m.createAndroidFileSystem())
-      : createBrowserFileSystem();
+      : createBrowserFileSystem(),
+  );
+  const imagePicker = { pickMultiple: () => Promise.reject(notAvailable('the image picker')) } satisfies ImagePicker;
+  if (kind === 'browser') {
+    return { files, imageCodec: browserImageCodec, downloader: new ShellDownloader(), installer: new ShellInstaller(), imagePicker };
+  }
+  const downloader: BackgroundDownloader = {
+    initialize: () => Promise.reject(notAvailable('the background downloader')),
+    registerCallback: () => undefined,
+    enqueue: () => Promise.reject(notAvailable('the background downloader')),
+    loadTasks: () => Promise.resolve(null),
+  };
   return {
-    files: _openingFileSystem(files),
+    files,
     imageCodec: browserImageCodec,
-    downloader: {
-      initialize: () => Promise.reject(notAvailable('the background downloader')),
-      registerCallback: () => undefined,
-      enqueue: () => Promise.reject(notAvailable('the background downloader')),
-      loadTasks: () => Promise.resolve(null),
-    } satisfies BackgroundDownloader,
-    installer: { install: () => Promise.reject(notAvailable('the package installer')) } satisfies PackageInstaller,
-    imagePicker: { pickMultiple: () => Promise.reject(notAvailable('the image picker')) } satisfies ImagePicker,
+    downloader: new CheckedDownloader(downloader, files),
+    installer: {
+      asksUser: true,
+      install: () => Promise.reject(notAvailable('the package installer')),
+    } satisfies PackageInstaller,
+    imagePicker,
   };
 }

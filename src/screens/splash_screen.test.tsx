@@ -8,6 +8,7 @@ import { systemClock } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { CityService } from '../services/city_service';
 import { PHONE_KEY_PREFIX } from '../services/site_status_service';
+import { UpdateService } from '../services/update_service';
 import { WsService } from '../services/ws_service';
 import { reply, startRouteServer, type RouteServer } from '../testing/route_server';
 import { installTestPlatform } from '../testing/test_platform';
@@ -241,6 +242,66 @@ describe('SplashScreen', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.requests('GET /api/products')).toEqual([]);
     expect(server.requests('GET /api/site_settings')).toEqual([]);
+  });
+});
+
+describe('SplashScreen update offer', () => {
+  const MANIFEST = { version: '1.5.0', build_number: 3, apk_url: 'https://kavru.ru/k.apk', release_notes: 'Новое меню' };
+
+  beforeEach(async () => {
+    installTestPlatform({
+      clock: systemClock,
+      urlLauncher: launcher,
+      packageInfo: { get: () => Promise.resolve({ version: '1.4.0', buildNumber: '7' }) },
+    });
+    AppConfig.apiHost = server.url;
+    UpdateService.host = server.url;
+    await returningCustomer();
+  });
+
+  it('SplashScreen offers a newer release after the city step and signs in only once the dialog is closed', async () => {
+    server.route('GET /download/version.json', () => MANIFEST);
+    renderShellApp(<SplashScreen />);
+    await screen.findByRole('dialog', { name: 'Доступно обновление' }, { timeout: 5000 });
+    expect(server.requests('GET /api/auth/me')).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Позже' }));
+    await screen.findByRole('heading', { name: 'Вход в Kavru' }, { timeout: 5000 });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('SplashScreen keeps a forced release open and does not go on', async () => {
+    server.route('GET /download/version.json', () => ({ ...MANIFEST, min_supported_version: '1.5' }));
+    renderShellApp(<SplashScreen />);
+    await screen.findByText('Это обновление обязательно для продолжения работы', {}, { timeout: 5000 });
+    act(() => {
+      document.querySelector<HTMLElement>('[data-barrier]')?.click();
+      liveNavigator().maybePop();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    expect(server.requests('GET /api/auth/me')).toEqual([]);
+  });
+
+  it('SplashScreen offers the update at most once per run, also when the splash starts again', async () => {
+    server.route('GET /download/version.json', () => MANIFEST);
+    renderShellApp(<SplashScreen />);
+    await screen.findByRole('dialog', { name: 'Доступно обновление' }, { timeout: 5000 });
+    fireEvent.click(screen.getByRole('button', { name: 'Позже' }));
+    await screen.findByRole('heading', { name: 'Вход в Kavru' }, { timeout: 5000 });
+    cleanup();
+
+    renderShellApp(<SplashScreen />);
+    await screen.findByRole('heading', { name: 'Вход в Kavru' }, { timeout: 5000 });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(server.requests('GET /download/version.json')).toHaveLength(1);
+  });
+
+  it('SplashScreen goes straight on when the update host has nothing newer', async () => {
+    server.route('GET /download/version.json', () => ({ ...MANIFEST, version: '1.4.0', build_number: 7 }));
+    renderShellApp(<SplashScreen />);
+    await screen.findByRole('heading', { name: 'Вход в Kavru' }, { timeout: 5000 });
+    expect(server.requests('GET /download/version.json')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

@@ -10,6 +10,7 @@ import { AuthService } from '../services/auth_service';
 import { CatalogService } from '../services/catalog_service';
 import { CityService } from '../services/city_service';
 import { PHONE_KEY_PREFIX, SiteStatusService } from '../services/site_status_service';
+import { UpdateService } from '../services/update_service';
 import { WsService } from '../services/ws_service';
 import { CallIcon, RefreshIcon, WifiOffIcon } from '../ui/icons';
 import { useMounted } from '../ui/mounted';
@@ -17,7 +18,9 @@ import { useNavigator, useRoute, type NavigatorState } from '../ui/navigator';
 import { useService, useServices, type ServiceRegistry } from '../ui/services';
 import { Spinner } from '../ui/spinner';
 import { openLink, telUri } from '../utils/open_link';
+import { registerSingletonReset } from '../utils/singletons';
 import { BrandView } from '../widgets/brand_view';
+import { showUpdateDialog } from '../widgets/update_dialog';
 import { LoginScreen, preloadCartScreen, preloadLoginScreen } from './lazy_screens';
 import { CityPickerScreen } from './city/city_picker_screen';
 import { MainShell } from './main_shell';
@@ -25,6 +28,12 @@ import { MainShell } from './main_shell';
 export const FIRST_LAUNCH_DONE_KEY = 'first_launch_done';
 const CONNECTION_CHECK_MS = 5000;
 const PAUSE_BEFORE_LEAVING_MS = 200;
+
+/** Set once the update dialog has been shown; never cleared, so it is offered at most once per run. */
+let _updateOffered = false;
+registerSingletonReset(() => {
+  _updateOffered = false;
+});
 
 /** A city's name and its cached venue phone, as the no-connection view lists them. */
 export type CityPhone = readonly [cityName: string, phone: string];
@@ -121,9 +130,20 @@ async function _selectPicked(host: SplashHost, city: AppCity | undefined): Promi
   }
 }
 
+/** Offers a newer release once per run of the app, and waits until its dialog is closed. */
+export async function _checkForUpdates(host: SplashHost): Promise<void> {
+  if (_updateOffered) return;
+  const version = await UpdateService.checkForUpdate();
+  if (!version || !host.isShown()) return;
+  const force = await UpdateService.shouldForceUpdate(version);
+  if (!host.isShown()) return;
+  _updateOffered = true;
+  await showUpdateDialog(host.navigator, version, force);
+}
+
 /**
  * The start of every run: connection check, cached menu and version stamps, venue status,
- * the first city choice, the login check, then the login screen or the main shell in place
+ * the first city choice, the update offer, the login check, then the login screen or the main shell in place
  * of the splash. Every step first makes sure the splash is still shown.
  */
 export async function _bootstrap(host: SplashHost): Promise<void> {
@@ -160,6 +180,9 @@ export async function _bootstrap(host: SplashHost): Promise<void> {
     if (!host.isShown()) return;
     await _selectPicked(host, city);
   }
+  if (!host.isShown()) return;
+
+  await _checkForUpdates(host);
   if (!host.isShown()) return;
 
   const client = await AuthService.checkMe();

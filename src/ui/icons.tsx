@@ -67,6 +67,9 @@ import mopedPackageSvg from '@material-symbols/svg-400/outlined/moped_package.sv
 import cloudDownloadSvg from '@material-symbols/svg-400/outlined/cloud_download.svg?raw';
 import gridViewSvg from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
 import sellSvg from '@material-symbols/svg-400/outlined/sell.svg?raw';
+import systemUpdateSvg from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
+import downloadSvg from '@material-symbols/svg-400/outlined/download.svg?raw';
+import installSvg from '@material-symbols/svg-400/outlined/apk_install.svg?raw';
 
 export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'children'> {
   /** Width and height in CSS pixels. */
@@ -172,3 +175,6 @@ export const CourierIcon = /* @__PURE__ */ icon('CourierIcon', mopedPackageSvg);
 export const CloudDownloadIcon = /* @__PURE__ */ icon('CloudDownloadIcon', cloudDownloadSvg);
 export const GridViewIcon = /* @__PURE__ */ icon('GridViewIcon', gridViewSvg);
 export const SellIcon = /* @__PURE__ */ icon('SellIcon', sellSvg);
+export const SystemUpdateIcon = /* @__PURE__ */ icon('SystemUpdateIcon', systemUpdateSvg);
+export const DownloadIcon = /* @__PURE__ */ icon('DownloadIcon', downloadSvg);
+export const InstallIcon = /* @__PURE__ */ icon('InstallIcon', installSvg);

@@ -1,0 +1,191 @@
+import { log } from '../../log';
+import { compareVersionStrings } from '../../models/app_version';
+import { DOWNLOADER_PORT_NAME } from '../../services/download_port';
+import { asList, asMap, readObjectList, toInt, toText } from '../../utils/json_read';
+import { DownloadStatus, type BackgroundDownloader, type DownloadTask, type EnqueueOptions } from '../downloader';
+import type { PackageInstaller } from '../installer';
+
+/**
+ * The web build's update. A browser installs no package, so there the update is the newly
+ * deployed site itself: the service worker fetches the new application shell (every file
+ * that `shell.json` of the deployment lists) into a cache of its own beside the running one,
+ * reporting progress to the named port, and the installer swaps it in and reloads. The
+ * package address of the manifest is never fetched. The shell comes from the app's own
+ * origin, and it is taken only when it declares the very version the manifest announced.
+ */
+
+/** The list of the deployed shell's files, written by the build. */
+export const SHELL_LIST_URL = './shell.json';
+/** Where the service worker keeps a fetched shell until it is swapped in (public/sw.js uses the same names). */
+export const STAGED_SHELL = 'kavru-shell-next';
+export const STAGED_SHELL_PATH = `${STAGED_SHELL}/index.html`;
+const FETCH_SHELL = 'kavru-fetch-shell';
+const USE_SHELL = 'kavru-use-shell';
+const WORKER_WAIT_MS = 10_000;
+
+export interface ShellFile {
+  url: string;
+  size: number;
+}
+
+export interface ShellList {
+  version: string;
+  files: ShellFile[];
+}
+
+/** Reads the build's `shell.json`; a list without a version or files is no shell. */
+export function readShellList(json: unknown): ShellList | null {
+  const map = asMap(json);
+  if (!map) return null;
+  const files = readObjectList(map.files, (f) => ({ url: toText(f.url), size: Math.max(0, toInt(f.size)) })).filter(
+    (f) => f.url.startsWith('./'),
+  );
+  const version = toText(map.version);
+  return version === '' || files.length === 0 ? null : { version, files };
+}
+
+/** What the shell update needs of the browser; tests give their own. */
+export interface ShellEnvironment {
+  /** The active service worker, or null when none runs within the wait. */
+  worker(): Promise<Pick<ServiceWorker, 'postMessage'> | null>;
+  /** The deployed `shell.json`, fetched past every cache. */
+  fetchShellList(): Promise<unknown>;
+  /** Reports on the named port, as the service worker sends them. */
+  listen(onReport: (message: unknown) => void): void;
+  reload(): void;
+}
+
+function _withTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return Promise.race([promise, new Promise<T>((resolve) => setTimeout(() => resolve(fallback), ms))]);
+}
+
+export function browserShellEnvironment(): ShellEnvironment {
+  return {
+    async worker() {
+      const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+      if (!container) return null;
+      const registration = await _withTimeout(container.ready, WORKER_WAIT_MS, null);
+      return registration?.active ?? null;
+    },
+    async fetchShellList() {
+      const response = await fetch(SHELL_LIST_URL, { cache: 'no-store' });
+      if (!response.ok) throw new Error(`shell.json: HTTP ${response.status}`);
+      return response.json();
+    },
+    listen(onReport) {
+      if (typeof BroadcastChannel === 'undefined') return;
+      new BroadcastChannel(DOWNLOADER_PORT_NAME).addEventListener('message', (event: MessageEvent) => {
+        onReport(event.data);
+      });
+    },
+    reload() {
+      location.reload();
+    },
+  };
+}
+
+type Callback = (taskId: string, status: number, progress: number) => void;
+
+/** The downloader of the web build: fetches the deployed shell through the service worker. */
+export class ShellDownloader implements BackgroundDownloader {
+  private readonly _tasks = new Map<string, DownloadTask>();
+  private _callback: Callback = () => undefined;
+  private _listening = false;
+  private _count = 0;
+
+  constructor(private readonly _env: ShellEnvironment = browserShellEnvironment()) {}
+
+  initialize(): Promise<void> {
+    this._listen();
+    return Promise.resolve();
+  }
+
+  registerCallback(callback: Callback): void {
+    // The service worker reports to the named port itself; this callback only carries the
+    // reports of tasks that end before the worker is asked.
+    this._callback = callback;
+  }
+
+  async enqueue(options: EnqueueOptions): Promise<string> {
+    this._listen();
+    const taskId = `shell-${Date.now().toString(36)}-${++this._count}`;
+    const task: DownloadTask = {
+      taskId,
+      status: DownloadStatus.enqueued,
+      progress: 0,
+      url: SHELL_LIST_URL,
+      savedDir: STAGED_SHELL,
+      filename: 'index.html',
+    };
+    this._tasks.set(taskId, task);
+    const problem = await this._start(taskId, options.check?.version ?? null);
+    if (problem !== null) {
+      log(`[Update] site update refused: ${problem}`);
+      task.status = DownloadStatus.failed;
+      this._callback(taskId, DownloadStatus.failed, 0);
+    }
+    return taskId;
+  }
+
+  loadTasks(): Promise<DownloadTask[] | null> {
+    return Promise.resolve([...this._tasks.values()].map((t) => ({ ...t })));
+  }
+
+  /** Asks the service worker to fetch the shell; gives why it could not, or null. */
+  private async _start(taskId: string, announced: string | null): Promise<string | null> {
+    if (announced === null) return 'no version announced';
+    let list: ShellList | null;
+    try {
+      list = readShellList(await this._env.fetchShellList());
+    } catch (error) {
+      return `the deployed site cannot be read (${String(error)})`;
+    }
+    if (!list) return 'the deployed site lists no shell';
+    if (compareVersionStrings(list.version, announced) !== 0) {
+      return `the deployed site is version ${list.version}, the manifest announces ${announced}`;
+    }
+    const worker = await this._env.worker();
+    if (!worker) return 'no service worker runs for this site';
+    worker.postMessage({ type: FETCH_SHELL, taskId, files: list.files });
+    return null;
+  }
+
+  private _listen(): void {
+    if (this._listening) return;
+    this._listening = true;
+    this._env.listen((message) => {
+      const [id, status, progress] = asList(message);
+      const task = this._tasks.get(toText(id));
+      if (!task || task.status === DownloadStatus.failed || task.status === DownloadStatus.complete) return;
+      task.status = toInt(status);
+      task.progress = Math.max(task.progress, toInt(progress));
+    });
+  }
+}
+
+/** Swaps the fetched shell in and reloads into it; there is no package file to hand over. */
+export class ShellInstaller implements PackageInstaller {
+  readonly asksUser = false;
+
+  constructor(private readonly _env: ShellEnvironment = browserShellEnvironment()) {}
+
+  async install(path: string): Promise<void> {
+    if (path !== STAGED_SHELL_PATH) throw new Error(`a browser installs no package file: ${path}`);
+    const worker = await this._env.worker();
+    if (!worker) throw new Error('no service worker runs for this site');
+    const answer = await _withTimeout(_ask(worker, { type: USE_SHELL }), WORKER_WAIT_MS, 'no answer');
+    if (answer !== 'ok') throw new Error(`the new site could not be switched to: ${String(answer)}`);
+    this._env.reload();
+  }
+}
+
+function _ask(worker: Pick<ServiceWorker, 'postMessage'>, message: object): Promise<unknown> {
+  const channel = new MessageChannel();
+  const answer = new Promise<unknown>((resolve) => {
+    channel.port1.onmessage = (event: MessageEvent) => {
+      resolve(event.data);
+    };
+  });
+  worker.postMessage(message, [channel.port2]);
+  return answer;
+}
