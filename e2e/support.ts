@@ -34,11 +34,28 @@ export async function operator(
 ): Promise<Record<string, unknown>> {
   const last = rest.at(-1);
   const city = typeof last === 'object' ? last.city : 1;
-  const args = rest.filter((arg): arg is string => typeof arg === 'string');
+  const args = (rest as Array<string | OperatorOptions>).flatMap((arg) => (typeof arg === 'string' ? [arg] : []));
+  return _adminCommand(CITY_URLS[city], command, args);
+}
+
+/** The stand-in update host that scripts/e2e.mjs starts. */
+export const UPDATE_URL = process.env.KAVRU_UPDATE_URL ?? '';
+
+/** Publishes a release on the update host: `publishUpdate('1.1.0', '2', '--force')`. */
+export async function publishUpdate(...args: string[]): Promise<void> {
+  await _adminCommand(UPDATE_URL, 'manifest', args);
+}
+
+/** The update host answers 204 again: no release is offered. */
+export async function clearUpdate(): Promise<void> {
+  await _adminCommand(UPDATE_URL, 'manifest-clear', []);
+}
+
+async function _adminCommand(baseUrl: string, command: string, args: string[]): Promise<Record<string, unknown>> {
   const dataDir = process.env.KAVRU_SERVER_DATA;
-  if (!dataDir || !CITY_URLS[city]) throw new Error('the journeys need the servers that scripts/e2e.mjs starts');
+  if (!dataDir || !baseUrl) throw new Error('the journeys need the servers that scripts/e2e.mjs starts');
   const token = readFileSync(join(dataDir, 'admin_token'), 'utf8').trim();
-  const res = await fetch(`${CITY_URLS[city]}/admin/${command}`, {
+  const res = await fetch(`${baseUrl}/admin/${command}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-admin-token': token },
     body: JSON.stringify({ args }),

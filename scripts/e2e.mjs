@@ -37,9 +37,17 @@ async function main() {
     return 1;
   }
 
-  const [city1, city2, update, webPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [city1, city2, update, webPort, updateWebPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   // The servers answer CORS only for origins they know, so they must learn the app's address first.
+  // The update journeys deploy newer builds on a site of their own, so the others keep theirs.
   const appOrigin = `http://127.0.0.1:${webPort}`;
+  const updateSiteOrigin = `http://127.0.0.1:${updateWebPort}`;
   const urls = {
     KAVRU_CITY1_URL: `http://127.0.0.1:${city1}`,
     KAVRU_CITY2_URL: `http://127.0.0.1:${city2}`,
@@ -59,7 +67,7 @@ async function main() {
     KAVRU_CITY2_PORT: String(city2),
     KAVRU_UPDATE_PORT: String(update),
     KAVRU_SERVER_DATA: join(work, 'data'),
-    KAVRU_APP_ORIGINS: [process.env.KAVRU_APP_ORIGINS, appOrigin].filter(Boolean).join(','),
+    KAVRU_APP_ORIGINS: [process.env.KAVRU_APP_ORIGINS, appOrigin, updateSiteOrigin].filter(Boolean).join(','),
   };
   if (existsSync(join(ROOT, 'server', 'main.ts'))) {
     servers = startGroup('npx', ['tsx', 'server/main.ts', '--fresh'], { env: serverEnv });
@@ -81,6 +89,8 @@ async function main() {
       ...urls,
       CHROMIUM_PATH: chromium.path,
       KAVRU_E2E_BASE_URL: web.url,
+      KAVRU_E2E_DIST: dist,
+      KAVRU_E2E_UPDATE_SITE_PORT: String(updateWebPort),
     },
   });
 }

@@ -143,14 +143,23 @@ async function answer(root, req, res) {
     .pipe(res);
 }
 
-/** Serves `root`; resolves with { url, port, close() } once listening. */
+/**
+ * Serves `root`; resolves with { url, port, deploy(root), slowDown(ms), close() } once
+ * listening. `deploy` serves another build from then on (a new deployment of the site);
+ * `slowDown` holds every answer back that long, so a journey can watch a transfer.
+ */
 export async function serveStatic({ root, host = '127.0.0.1', port = 0 }) {
-  const realRoot = await realpath(resolve(root));
+  let realRoot = await realpath(resolve(root));
+  let delayMs = 0;
   const server = createServer((req, res) => {
-    answer(realRoot, req, res).catch(() => {
-      if (res.headersSent) res.destroy();
-      else res.writeHead(500).end();
-    });
+    const served = realRoot;
+    const wait = delayMs > 0 ? new Promise((ok) => setTimeout(ok, delayMs)) : Promise.resolve();
+    wait
+      .then(() => answer(served, req, res))
+      .catch(() => {
+        if (res.headersSent) res.destroy();
+        else res.writeHead(500).end();
+      });
   });
   await new Promise((ok, fail) => {
     server.once('error', fail);
@@ -160,6 +169,12 @@ export async function serveStatic({ root, host = '127.0.0.1', port = 0 }) {
   return {
     url: `http://${host}:${actualPort}`,
     port: actualPort,
+    deploy: async (nextRoot) => {
+      realRoot = await realpath(resolve(nextRoot));
+    },
+    slowDown: (ms) => {
+      delayMs = Math.max(0, ms);
+    },
     close: () =>
       new Promise((ok) => {
         server.close(() => ok());

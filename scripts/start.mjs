@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { standInUrls } from './deploy_build.mjs';
 import { serveStatic } from './serve_static.mjs';
 import { ROOT, ensureDependencies, run, startGroup, waitForHttp } from './tools.mjs';
 
@@ -16,11 +17,7 @@ const ports = {
 
 if (!(await ensureDependencies())) process.exit(1);
 
-const urls = {
-  KAVRU_CITY1_URL: `http://${HOST}:${ports.city1}`,
-  KAVRU_CITY2_URL: `http://${HOST}:${ports.city2}`,
-  KAVRU_UPDATE_URL: `http://${HOST}:${ports.update}`,
-};
+const urls = standInUrls();
 console.log(`Building the app against ${Object.values(urls).join(', ')}`);
 const built = await run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, ...urls } });
 if (built !== 0) process.exit(built);
@@ -75,3 +72,4 @@ if (servers) {
 
 console.log('');
 console.log(`Kavru is running. Open ${web.url} in a browser (Ctrl-C stops everything).`);
+console.log('To show an update, deploy a newer build beside it: npm run deploy -- 1.1.0 2 [--force] [--notes "…"]');

@@ -54,8 +54,9 @@ describe('createUpdateHost()', () => {
       release_notes: 'Новое меню',
       force_update: true,
       size: PACKAGE_SIZE,
-      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+      sha256: manifest.sha256,
     });
+    expect(manifest.sha256).toMatch(/^[0-9a-f]{64}$/);
     const apk = await fetch(String(manifest.apk_url));
     expect(apk.status).toBe(200);
     expect(Number(apk.headers.get('content-length'))).toBe(PACKAGE_SIZE);

@@ -73,6 +73,7 @@ async function startDownload(): Promise<void> {
   const before = downloader.enqueued.length;
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+    await Promise.resolve();
   });
   await screen.findByRole('heading', { name: 'Загрузка обновления...' });
   await waitFor(() => expect(downloader.enqueued.length).toBe(before + 1));
@@ -112,6 +113,7 @@ describe('UpdateDialog', () => {
     open();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Позже' }));
+      await Promise.resolve();
     });
     await waitFor(() => expect(closed).toBe(true));
     expect(downloader.enqueued).toEqual([]);
@@ -241,6 +243,7 @@ describe('UpdateDialog', () => {
     arrange();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+      await Promise.resolve();
     });
     expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(button('Обновить')).not.toBeNull();

@@ -113,6 +113,8 @@ export function useUpdateDialog(version: AppVersion) {
   );
 
   const openDownload = useCallback(async () => {
+    // Read through a call: the dialog may close during any wait below.
+    const shown = () => mounted.current;
     update(() => ({ progress: 0, downloading: true, done: false, error: null }));
     const fail = (error: string) => {
       update((s) => ({ ...s, downloading: false, error }));
@@ -126,7 +128,7 @@ export function useUpdateDialog(version: AppVersion) {
       } catch {
         dir = null;
       }
-      if (!mounted.current) return;
+      if (!shown()) return;
       if (!dir) {
         fail('Не удалось получить папку для сохранения');
         return;
@@ -146,7 +148,7 @@ export function useUpdateDialog(version: AppVersion) {
         },
       });
       log(`[Update] enqueued taskId=${taskId}`);
-      if (!mounted.current) return;
+      if (!shown()) return;
       if (!taskId) {
         fail('Не удалось создать задачу загрузки');
         return;

@@ -70,7 +70,7 @@ export function browserShellEnvironment(): ShellEnvironment {
     async fetchShellList() {
       const response = await fetch(SHELL_LIST_URL, { cache: 'no-store' });
       if (!response.ok) throw new Error(`shell.json: HTTP ${response.status}`);
-      return response.json();
+      return (await response.json()) as unknown;
     },
     listen(onReport) {
       if (typeof BroadcastChannel === 'undefined') return;
