@@ -44,10 +44,15 @@ export function readShellList(json: unknown): ShellList | null {
   return version === '' || files.length === 0 ? null : { version, files };
 }
 
+/** The part of the service worker the page talks to. */
+export interface ShellWorker {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+}
+
 /** What the shell update needs of the browser; tests give their own. */
 export interface ShellEnvironment {
   /** The active service worker, or null when none runs within the wait. */
-  worker(): Promise<Pick<ServiceWorker, 'postMessage'> | null>;
+  worker(): Promise<ShellWorker | null>;
   /** The deployed `shell.json`, fetched past every cache. */
   fetchShellList(): Promise<unknown>;
   /** Reports on the named port, as the service worker sends them. */
@@ -179,7 +184,7 @@ export class ShellInstaller implements PackageInstaller {
   }
 }
 
-function _ask(worker: Pick<ServiceWorker, 'postMessage'>, message: object): Promise<unknown> {
+function _ask(worker: ShellWorker, message: object): Promise<unknown> {
   const channel = new MessageChannel();
   const answer = new Promise<unknown>((resolve) => {
     channel.port1.onmessage = (event: MessageEvent) => {
