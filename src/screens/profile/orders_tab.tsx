@@ -42,7 +42,6 @@ export function useOrdersTab(reload: () => unknown) {
 
   /** Fills the cart with the order's products (asking first when it holds any) and shows the cart. */
   const repeatOrder = async (id: number): Promise<void> => {
-    setRepeatingId(id);
     try {
       await repeatOrderIntoCart(id, {
         cart: services.get(CartService),
@@ -55,7 +54,11 @@ export function useOrdersTab(reload: () => unknown) {
               { label: 'Заменить', value: true, tone: 'danger' },
             ],
           })) === true,
-        repeat: (orderId) => OrderService.repeatOrder(orderId),
+        repeat: (orderId) => {
+          // Busy from the request on, not while the customer is still being asked.
+          setRepeatingId(orderId);
+          return OrderService.repeatOrder(orderId);
+        },
         // The cart is a tab of the shell: the customer lands on it rather than on a second copy.
         showCart: () => {
           if (shell) shell.switchToCart();
