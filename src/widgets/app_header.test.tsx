@@ -73,7 +73,12 @@ describe('AppHeader', () => {
     expect(launched).toEqual(['tel:+79123401212']);
   });
 
-  it('AppHeader shows the logo from the current host through the file cache', async () => {
+  it.each([
+    { file: 'c1_logo.png', address: 'https://kaivinsk.example/static/images/c1_logo.png' },
+    // Characters that would change the request are part of the name.
+    { file: 'logo?v=2#x.png', address: 'https://kaivinsk.example/static/images/logo%3Fv%3D2%23x.png' },
+    { file: '../admin/logo.png', address: 'https://kaivinsk.example/static/images/..%2Fadmin%2Flogo.png' },
+  ])('AppHeader shows the logo $file from the current host through the file cache', async ({ file, address }) => {
     // The default city is settled first, so the host stays what the test sets.
     await CityService.instance.loadSaved();
     AppConfig.apiHost = 'https://kaivinsk.example';
@@ -82,11 +87,11 @@ describe('AppHeader', () => {
       asked.push(url);
       return Promise.resolve('blob:logo');
     });
-    showHeader({ logoFilename: 'c1_logo.png' }, 'Кайвинск');
+    showHeader({ logoFilename: file }, 'Кайвинск');
     await act(async () => {
       await Promise.resolve();
     });
-    expect(asked).toEqual(['https://kaivinsk.example/static/images/c1_logo.png']);
+    expect(asked).toEqual([address]);
     expect(document.querySelector('img.app-header__logo')?.getAttribute('src')).toBe('blob:logo');
   });
 

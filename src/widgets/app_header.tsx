@@ -70,7 +70,7 @@ export function AppHeader({ onCityTap }: AppHeaderProps) {
   return (
     <>
       <header className="app-header">
-        {logo !== '' ? <HeaderLogo url={`${AppConfig.apiHost}/static/images/${logo}`} /> : null}
+        {logo !== '' ? <HeaderLogo url={`${AppConfig.apiHost}/static/images/${encodeURIComponent(logo)}`} /> : null}
         <button type="button" className="app-header__city" onClick={onCityTap}>
           <span className="app-header__city-line">
             <LocationCityIcon size={18} />
