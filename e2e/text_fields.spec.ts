@@ -28,7 +28,12 @@ const caretOf = (field: Locator) => field.evaluate((el: HTMLInputElement) => [el
 const left = (times: number): Step[] => Array.from({ length: times }, () => ({ press: 'ArrowLeft' }));
 
 const PHONE_CASES: readonly FieldCase[] = [
-  { name: 'spaces and dashes typed between digits', steps: [{ type: '900 111-22-3399' }], shown: '9001112233', caret: 10 },
+  {
+    name: 'spaces and dashes typed between digits',
+    steps: [{ type: '900 111-22-3399' }],
+    shown: '9001112233',
+    caret: 10,
+  },
   { name: 'brackets and letters typed between digits', steps: [{ type: '(9a0b0) 1c11' }], shown: '900111', caret: 6 },
   { name: 'a written number pasted', steps: [{ paste: '900 111-22-33' }], shown: '9001112233', caret: 10 },
   {
@@ -45,7 +50,14 @@ const PHONE_CASES: readonly FieldCase[] = [
   },
   {
     name: 'deleting in the middle, a refused letter, then digits',
-    steps: [{ type: '9001112233' }, ...left(4), { press: 'Backspace' }, { press: 'Backspace' }, { press: 'Backspace' }, { type: 'x444' }],
+    steps: [
+      { type: '9001112233' },
+      ...left(4),
+      { press: 'Backspace' },
+      { press: 'Backspace' },
+      { press: 'Backspace' },
+      { type: 'x444' },
+    ],
     shown: '9004442233',
     caret: 6,
   },

@@ -27,7 +27,8 @@ export interface RefusedLine {
 }
 
 const MAX_LINES = 100;
-const MAX_QUANTITY = 99;
+/** Far above any real order (the app's stepper has no upper bound); it only stops absurd numbers. */
+const MAX_QUANTITY = 999;
 const MAX_MODIFIERS = 30;
 const MAX_ID = 2_147_483_647;
 
@@ -46,7 +47,12 @@ export function readRequestLines(items: unknown, allowEmpty = false): RequestLin
     if (!isId(item.id)) throw badRequest(`${where}.id должен быть целым положительным числом`);
     const quantity = item.quantity;
     if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) {
-      throw badRequest(`${where}.quantity должен быть целым числом от 1 до ${MAX_QUANTITY}`);
+      // The app shows this text to the customer: the product's name, not the field's.
+      const name =
+        typeof item.name === 'string' && item.name.trim() !== ''
+          ? item.name.trim().slice(0, 200)
+          : `товара №${item.id}`;
+      throw badRequest(`Количество «${name}» — от 1 до ${MAX_QUANTITY} штук`);
     }
     const mods = item.modifiers ?? [];
     if (!Array.isArray(mods) || mods.length > MAX_MODIFIERS)

@@ -51,7 +51,8 @@ function _readOrderBody(body: Body) {
     zoneId: optInt(body, 'delivery_zone_id', 0, MAX_ID),
     paymentMethod: oneOf(body, 'payment_method', ['card', 'cash'] as const),
     cashChangeFrom: optInt(body, 'cash_change_from', 0, 10_000_000),
-    comment: optText(body, 'comment', 1000).trim(),
+    // The app counts down to this limit under its comment field.
+    comment: optText(body, 'comment', 1000, 'Комментарий к заказу').trim(),
     couponCode: normalizeCouponCode(optText(body, 'coupon_code', 64)),
     bonusUsed,
     promotionId: optInt(body, 'promotion_id', 1, MAX_ID),

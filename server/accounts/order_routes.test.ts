@@ -448,6 +448,33 @@ describe('order creation', () => {
     expect(accountRowCounts(city)).toEqual(before);
   });
 
+  it('/api/cart/calculate prices 999 units of one product: a cart no customer outgrows by tapping', async () => {
+    const r = await city.post(
+      '/api/cart/calculate',
+      { items: [cartLine(product(5), 999)], delivery_type: 'pickup', bonus_used: 0, client_phone: '' },
+      token,
+    );
+    expect(r.status).toBe(200);
+    expect(r.body.items_total).toBe(999 * product(5).price);
+  });
+
+  it.each([
+    [
+      'more units of one product than it keeps',
+      () => ({ items: [cartLine(product(5), 1000)] }),
+      () => `Количество «${product(5).name}» — от 1 до 999 штук`,
+    ],
+    [
+      'a comment longer than it keeps',
+      () => ({ comment: 'а'.repeat(1001) }),
+      () => 'Комментарий к заказу длиннее 1000 символов',
+    ],
+  ] as const)("/api/client/order/create refuses %s in a customer's words", async (_name, over, error) => {
+    const r = await city.post('/api/client/order/create', orderBody(over()), token);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe(error());
+  });
+
   it('/api/client/order/create answers 413 to a huge body', async () => {
     const r = await city.post('/api/client/order/create', orderBody({ comment: 'x'.repeat(2 * 1024 * 1024) }), token);
     expect(r.status).toBe(413);

@@ -23,12 +23,15 @@ export function objectBody(body: unknown): Body {
   return body as Body;
 }
 
-/** An optional text: missing or null gives "", longer than `max` or another type is refused. */
-export function optText(body: Body, key: string, max: number): string {
+/**
+ * An optional text: missing or null gives "", longer than `max` or another type is refused.
+ * `label` names a text the customer typed, for a refusal the app shows as it is.
+ */
+export function optText(body: Body, key: string, max: number, label?: string): string {
   const v = body[key];
   if (v === undefined || v === null) return '';
   if (typeof v !== 'string') throw badRequest(`Поле "${key}" должно быть строкой`);
-  if (v.length > max) throw badRequest(`Поле "${key}" длиннее ${max} символов`);
+  if (v.length > max) throw badRequest(`${label ?? `Поле "${key}"`} длиннее ${max} символов`);
   return v;
 }
 
