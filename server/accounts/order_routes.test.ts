@@ -458,7 +458,7 @@ describe('order creation', () => {
     expect(r.body.items_total).toBe(999 * product(5).price);
   });
 
-  it.each([
+  const customerRefusals: ReadonlyArray<readonly [string, () => Record<string, unknown>, () => string]> = [
     [
       'more units of one product than it keeps',
       () => ({ items: [cartLine(product(5), 1000)] }),
@@ -469,7 +469,9 @@ describe('order creation', () => {
       () => ({ comment: 'а'.repeat(1001) }),
       () => 'Комментарий к заказу длиннее 1000 символов',
     ],
-  ] as const)("/api/client/order/create refuses %s in a customer's words", async (_name, over, error) => {
+  ];
+
+  it.each(customerRefusals)("/api/client/order/create refuses %s in a customer's words", async (_name, over, error) => {
     const r = await city.post('/api/client/order/create', orderBody(over()), token);
     expect(r.status).toBe(400);
     expect(r.body.error).toBe(error());
