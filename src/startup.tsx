@@ -8,7 +8,6 @@ import { createBrowserFileSystem } from './platform/browser/files_browser';
 import { ShellDownloader, ShellInstaller } from './platform/browser/shell_update';
 import { CheckedDownloader } from './platform/checked_downloader';
 import { browserImageCodec } from './platform/browser/image_codec_browser';
-import type { ImagePicker } from './platform/image_picker';
 import type { PackageInstaller } from './platform/installer';
 import { installPlatform, platform } from './platform/platform';
 import { createPlatform, type SuppliedParts } from './platform/select';
@@ -229,9 +228,8 @@ function notAvailable(capability: string): Error {
  * files live in the app's real directories (the update package must reach external
  * storage), and every update download passes the package checks; in a browser the update
  * is the newly deployed site, fetched by the service worker. The web view's image codec
- * serves both. The phone's downloader and package installer, and the image picker, refuse
- * with a clear error until their implementations exist (the services that use them catch
- * and log it).
+ * serves both. The phone's downloader and package installer refuse with a clear error
+ * until their implementations exist (the services that use them catch and log it).
  */
 function _suppliedParts(kind: 'android' | 'browser'): SuppliedParts {
   const files = _openingFileSystem(
@@ -239,9 +237,8 @@ function _suppliedParts(kind: 'android' | 'browser'): SuppliedParts {
       ? import('./platform/android/files_android').then((m) => m.createAndroidFileSystem())
       : createBrowserFileSystem(),
   );
-  const imagePicker = { pickMultiple: () => Promise.reject(notAvailable('the image picker')) } satisfies ImagePicker;
   if (kind === 'browser') {
-    return { files, imageCodec: browserImageCodec, downloader: new ShellDownloader(), installer: new ShellInstaller(), imagePicker };
+    return { files, imageCodec: browserImageCodec, downloader: new ShellDownloader(), installer: new ShellInstaller() };
   }
   const downloader: BackgroundDownloader = {
     initialize: () => Promise.reject(notAvailable('the background downloader')),
@@ -257,6 +254,5 @@ function _suppliedParts(kind: 'android' | 'browser'): SuppliedParts {
       asksUser: true,
       install: () => Promise.reject(notAvailable('the package installer')),
     } satisfies PackageInstaller,
-    imagePicker,
   };
 }

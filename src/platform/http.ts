@@ -21,6 +21,12 @@ export interface HttpRequest {
   body?: string | Uint8Array | MultipartBody;
   /** The whole exchange fails with an HttpTimeoutError after this many milliseconds. */
   timeoutMs: number;
+  /**
+   * The limit stops once the answer's status line and headers have arrived; its body is then
+   * read without one (a large upload waits for the answer to begin, not for it to end).
+   * The phone's native client hands over whole answers only, so there it always covers the body.
+   */
+  timeoutEndsAtAnswer?: boolean;
 }
 
 export interface HttpResponse {

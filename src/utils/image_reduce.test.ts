@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DecodedImage } from '../platform/image_codec';
-import { boxResize, fitPhoto } from './image_reduce';
+import { boxResize, fitPhoto, scaleDown } from './image_reduce';
 
 /** An image whose pixel (x, y) is given by `paint`, as [r, g, b, a]. */
 function image(width: number, height: number, paint: (x: number, y: number) => readonly number[]): DecodedImage {
@@ -76,5 +76,21 @@ describe('boxResize', () => {
     const checker = image(64, 64, (x, y) => ((x + y) % 2 === 0 ? [255, 255, 255, 255] : [0, 0, 0, 255]));
     const grey = boxResize(checker, 16, 16);
     for (let i = 0; i < 16; i++) expect(pixel(grey, i, 15 - i)[0]).toBeCloseTo(128, -1);
+  });
+});
+
+describe('scaleDown', () => {
+  it.each([
+    [4000, 3000, 1200, 'longer', 1200, 900],
+    [3000, 4000, 1200, 'longer', 900, 1200],
+    [1000, 500, 1200, 'longer', 1000, 500],
+    [4000, 3000, 160, 'shorter', 213, 160],
+    [3000, 4000, 160, 'shorter', 160, 213],
+    [120, 90, 160, 'shorter', 120, 90],
+    [5000, 3, 1200, 'longer', 1200, 1],
+  ] as const)('scaleDown() makes %i×%i with %i on the %s side %i×%i, in proportion', (w, h, limit, side, ew, eh) => {
+    const out = scaleDown(image(w, h, red), limit, side);
+    expect([out.width, out.height]).toEqual([ew, eh]);
+    expect(pixel(out, 0, out.height - 1)).toEqual([200, 20, 20, 255]);
   });
 });

@@ -32,6 +32,19 @@ export function fitPhoto(image: DecodedImage, limit: number = PHOTO_SIDE_LIMIT):
 }
 
 /**
+ * Scales a photo in proportion until its longer side (or, with `'shorter'`, its shorter
+ * side) is at most `limit` pixels, averaging as `boxResize` does. A photo that already
+ * fits is returned as it is.
+ */
+export function scaleDown(image: DecodedImage, limit: number, side: 'longer' | 'shorter' = 'longer'): DecodedImage {
+  const { width: w, height: h } = image;
+  const measured = side === 'longer' ? Math.max(w, h) : Math.min(w, h);
+  if (measured <= limit) return image;
+  const scale = limit / measured;
+  return boxResize(image, Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale)));
+}
+
+/**
  * Resamples RGBA to `width` × `height` with a box filter: every target pixel is the
  * area-weighted mean of the source pixels it covers, so both platforms give the same bytes.
  */

@@ -4,6 +4,7 @@ import { FetchHttpClient } from '../browser/http';
 import type { SuppliedParts } from '../browser/index';
 import { BrowserWebSocketConnector } from '../browser/websocket';
 import { CapacitorHttpClient } from './http';
+import { androidImagePicker } from './image_picker_android';
 import { CapacitorLocalNotifications } from './local_notifications';
 import { appPackageInfo } from './package_info';
 import { AndroidPermissions } from './permissions';
@@ -28,6 +29,7 @@ export async function createAndroidPlatform(parts: SuppliedParts): Promise<Platf
     permissions: new AndroidPermissions(),
     packageInfo: appPackageInfo,
     urlLauncher: androidUrlLauncher,
+    imagePicker: androidImagePicker,
     clock: systemClock,
     ...parts,
   };

@@ -54,6 +54,7 @@ export class FetchHttpClient implements HttpClient {
       const body = toBody(request.body);
       if (body !== undefined) init.body = body;
       const response = await fetch(request.url, init);
+      if (request.timeoutEndsAtAnswer) clearTimeout(timer);
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, headers: responseHeaders(response.headers), body: bytes };
     } catch (e) {

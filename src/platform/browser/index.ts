@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import { BrowserWebSocketConnector } from './websocket';
 import { FetchHttpClient } from './http';
 import { openKavruDb } from './idb';
+import { BrowserImagePicker } from './image_picker_browser';
 import { WebNotifications } from './local_notifications';
 import { buildPackageInfo } from './package_info';
 import { BrowserPermissions } from './permissions';
@@ -12,7 +13,7 @@ import { IdbSecureStore } from './secure_store';
 import { BrowserUrlLauncher } from './url_launcher';
 
 /** Capabilities the startup brings along, since their implementations live elsewhere. */
-export type SuppliedParts = Pick<Platform, 'files' | 'imageCodec' | 'downloader' | 'installer' | 'imagePicker'>;
+export type SuppliedParts = Pick<Platform, 'files' | 'imageCodec' | 'downloader' | 'installer'>;
 
 /** The web build's platform; opens the IndexedDB stores and loads them before anything reads them. */
 export async function createBrowserPlatform(parts: SuppliedParts, idb: IDBFactory = indexedDB): Promise<Platform> {
@@ -32,6 +33,7 @@ export async function createBrowserPlatform(parts: SuppliedParts, idb: IDBFactor
     permissions: new BrowserPermissions(),
     packageInfo: buildPackageInfo,
     urlLauncher: new BrowserUrlLauncher(),
+    imagePicker: new BrowserImagePicker(),
     clock: systemClock,
     ...parts,
   };

@@ -101,6 +101,7 @@ export class NodeHttpClient implements HttpClient {
 
       req.on('error', fail);
       req.on('response', (res) => {
+        if (request.timeoutEndsAtAnswer) clearTimeout(timer);
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => {
           chunks.push(chunk);
