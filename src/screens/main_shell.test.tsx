@@ -24,6 +24,9 @@ vi.mock('./catalog/catalog_screen', () => ({
     return <h1>Меню</h1>;
   },
 }));
+vi.mock('./reviews/reviews_screen', () => ({
+  ReviewsScreen: () => <h1>Отзывы и оценки</h1>,
+}));
 vi.mock('./cart/cart_screen', () => ({
   CartScreen: () => {
     useEffect(() => {
@@ -158,6 +161,10 @@ describe('MainShell', () => {
       shell.switchToMenu();
     });
     expect(activeTab()).toBe('Менюи акции');
+    act(() => {
+      shell.switchToOrders();
+    });
+    expect(activeTab()).toBe('Историяи профиль');
   });
 
   it('MainShell builds a new profile page when the profile is asked for on another tab', async () => {

@@ -14,6 +14,7 @@ import { useService, useServices } from '../ui/services';
 import { AboutScreen } from './about/about_screen';
 import { CartScreen } from './lazy_screens';
 import { CatalogScreen } from './catalog/catalog_screen';
+import { ReviewsScreen } from './reviews/reviews_screen';
 import { type MainShellState, ShellTabsContext, useShellHostForShell } from './shell_tabs';
 
 export { type MainShellState, useShellTabs } from './shell_tabs';
@@ -123,6 +124,10 @@ export function MainShell() {
         setProfileFirstTab(2);
         setCurrentTab(TAB_PROFILE);
       },
+      switchToOrders: () => {
+        setProfileFirstTab(0);
+        setCurrentTab(TAB_PROFILE);
+      },
     }),
     [services],
   );
@@ -148,7 +153,7 @@ export function MainShell() {
   const mainScreens = useMemo(
     () => [
       <AboutScreen key="about" />,
-      <_EmptyTab key="reviews" title="Отзывы и оценки" />,
+      <ReviewsScreen key="reviews" />,
       <CatalogScreen key="catalog" />,
       <CartScreen key="cart" />,
     ],

@@ -11,6 +11,8 @@ export interface MainShellState {
   switchToCart(): void;
   /** The profile on its "Профиль" tab; for a signed-out customer sent to sign in. */
   switchToProfile(): void;
+  /** The profile on its "Заказы" tab, where a finished order is reviewed. */
+  switchToOrders(): void;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { formatDateTime } from './date_time_text';
+import { formatDateTime, formatOrderDateTime } from './date_time_text';
 
 describe('formatDateTime()', () => {
   it.each([
@@ -34,5 +34,16 @@ describe('formatDateTime()', () => {
     expect(formatDateTime(undefined)).toBe('');
     expect(formatDateTime(null)).toBe('');
     expect(formatDateTime(17)).toBe('17');
+  });
+});
+
+describe('formatOrderDateTime()', () => {
+  it.each([
+    ['2024-03-07 09:05:00', 'от 07.03.2024 на 09:05'],
+    ['2024-03-07T01:30:00+03:00', 'от 06.03.2024 на 22:30'],
+    ['вчера', 'вчера'],
+    [null, ''],
+  ] as const)('%j is shown as %j', (value, text) => {
+    expect(formatOrderDateTime(value)).toBe(text);
   });
 });

@@ -50,11 +50,21 @@ export function _parseDateTime(text: string): _Parts | null {
   };
 }
 
-/** "07.03.2024 09:05" for "2024-03-07 09:05:00"; "" for no value; unparseable text unchanged. */
-export function formatDateTime(value: unknown): string {
+/** The value's text with its date-time written by `shape`; "" for no value; unparseable text unchanged. */
+function _format(value: unknown, shape: (date: string, time: string) => string): string {
   if (value === undefined || value === null) return '';
   const text = toText(value);
   const parts = _parseDateTime(text.replaceAll(' ', 'T'));
   if (parts === null) return text;
-  return `${_two(parts.day)}.${_two(parts.month)}.${parts.year} ${_two(parts.hours)}:${_two(parts.minutes)}`;
+  return shape(`${_two(parts.day)}.${_two(parts.month)}.${parts.year}`, `${_two(parts.hours)}:${_two(parts.minutes)}`);
+}
+
+/** "07.03.2024 09:05" for "2024-03-07 09:05:00"; "" for no value; unparseable text unchanged. */
+export function formatDateTime(value: unknown): string {
+  return _format(value, (date, time) => `${date} ${time}`);
+}
+
+/** "от 07.03.2024 на 09:05" for "2024-03-07 09:05:00", as a public review dates its order; otherwise as `formatDateTime`. */
+export function formatOrderDateTime(value: unknown): string {
+  return _format(value, (date, time) => `от ${date} на ${time}`);
 }

@@ -55,6 +55,7 @@ export function recordingShell(): RecordingShell {
     switchToMenu: () => calls.push('menu'),
     switchToCart: () => calls.push('cart'),
     switchToProfile: () => calls.push('profile'),
+    switchToOrders: () => calls.push('orders'),
   };
 }
 

@@ -14,9 +14,8 @@ import { ChatBubbleIcon, DeleteIcon } from '../../ui/icons';
 import { useMounted } from '../../ui/mounted';
 import { useNavigator } from '../../ui/navigator';
 import type { JsonMap } from '../../utils/json_read';
-import { ProductImage } from '../../widgets/product_image';
-import { showPhotoViewer } from '../../widgets/show_photo_viewer';
-import { readReviewView, reviewPhotoUrl, type ReviewView } from './review_view';
+import { ReviewPhotoStrip } from '../../widgets/review_photo_strip';
+import { readReviewView, type ReviewView } from './review_view';
 
 export interface MyReviewsTabProps {
   /** What the profile loaded; this tab reads the customer's review objects, as the server sent them. */
@@ -25,18 +24,13 @@ export interface MyReviewsTabProps {
   readonly reload: () => unknown;
 }
 
-/** The reviews tab's actions: the photo viewer and deleting a review. */
+/** The reviews tab's action: deleting a review. */
 export function useMyReviewsTab(reload: () => unknown) {
   const navigator = useNavigator();
   const mounted = useMounted();
   // A call rather than a field read, so each check after a wait reads the flag afresh.
   const shown = () => mounted.current;
   const [deleting, setDeleting] = useState<unknown>(undefined);
-
-  const openPhoto = (name: string, names: readonly string[]): void => {
-    const index = Math.max(0, names.indexOf(name));
-    void showPhotoViewer(navigator, names.map(reviewPhotoUrl), index);
-  };
 
   const deleteReview = async (review: ReviewView): Promise<void> => {
     const sure = await showAlertDialog(navigator, {
@@ -59,7 +53,7 @@ export function useMyReviewsTab(reload: () => unknown) {
     }
   };
 
-  return { deleting, openPhoto, deleteReview };
+  return { deleting, deleteReview };
 }
 
 type MyReviewsActions = ReturnType<typeof useMyReviewsTab>;
@@ -67,27 +61,6 @@ type MyReviewsActions = ReturnType<typeof useMyReviewsTab>;
 function ModerationChip({ review }: { review: ReviewView }) {
   return (
     <span className={cx('profile-chip', 'moderation-chip', `moderation-chip--${review.tone}`)}>{review.chipText}</span>
-  );
-}
-
-function ReviewPhotos({ review, actions }: { review: ReviewView; actions: MyReviewsActions }) {
-  if (review.photos.length === 0) return null;
-  return (
-    <div className="review-card__photos">
-      {review.photos.map((name, index) => (
-        <button
-          key={`${name}_${index}`}
-          type="button"
-          className="review-card__photo"
-          aria-label={`Фото ${index + 1} из ${review.photos.length}`}
-          onClick={() => {
-            actions.openPhoto(name, review.photos);
-          }}
-        >
-          <ProductImage url={reviewPhotoUrl(name)} cacheKeyPrefix={name} fit="cover" decodeWidth={200} />
-        </button>
-      ))}
-    </div>
   );
 }
 
@@ -109,7 +82,7 @@ export function ReviewCard({ review, actions }: { review: ReviewView; actions: M
         <span className="review-card__date">{review.createdText}</span>
       </p>
       <p className="review-card__text">{review.text}</p>
-      <ReviewPhotos review={review} actions={actions} />
+      <ReviewPhotoStrip photos={review.photos} />
       {review.reason !== '' ? <p className="review-card__reason">Причина: {review.reason}</p> : null}
       <div className="review-card__actions">
         <Button

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { AppConfig } from '../../config';
-import { ratingStars, readReviewView, reviewPhotoUrl } from './review_view';
+import { ratingStars, readReviewView } from './review_view';
 
 describe('readReviewView()', () => {
   it.each([
@@ -52,18 +51,5 @@ describe('ratingStars()', () => {
     [-2, '☆☆☆☆☆'],
   ] as const)('%i gives %s', (rating, stars) => {
     expect(ratingStars(rating)).toBe(stars);
-  });
-});
-
-describe('reviewPhotoUrl()', () => {
-  const host = AppConfig.apiHost;
-  afterEach(() => {
-    AppConfig.apiHost = host;
-  });
-
-  it('asks the current city for the photo and keeps the name inside one path segment', () => {
-    AppConfig.apiHost = 'https://city.example';
-    expect(reviewPhotoUrl('r_1.jpg')).toBe('https://city.example/api/review-photo/r_1.jpg');
-    expect(reviewPhotoUrl('../admin')).toBe('https://city.example/api/review-photo/..%2Fadmin');
   });
 });

@@ -1,5 +1,4 @@
 /** A review of the customer's own list, read once into what its card shows. */
-import { AppConfig } from '../../config';
 import { formatDateTime } from '../../utils/date_time_text';
 import { asList, numberToInt, toText, type JsonMap } from '../../utils/json_read';
 
@@ -33,11 +32,6 @@ const CHIPS: Readonly<Record<string, { text: string; tone: ModerationTone }>> = 
 export function ratingStars(rating: number): string {
   const filled = Math.max(0, rating);
   return '★'.repeat(filled) + '☆'.repeat(Math.max(0, 5 - filled));
-}
-
-/** The address of a review photo on the current city's server. */
-export function reviewPhotoUrl(name: string): string {
-  return `${AppConfig.apiHost}/api/review-photo/${encodeURIComponent(name)}`;
 }
 
 export function readReviewView(review: JsonMap): ReviewView {

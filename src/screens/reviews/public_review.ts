@@ -1,0 +1,50 @@
+/** A public review, read once into what its card shows. */
+import { formatOrderDateTime } from '../../utils/date_time_text';
+import { asList, isMap, numberToInt, toText, type JsonMap } from '../../utils/json_read';
+import { ratingStars } from '../profile/review_view';
+
+export type SentimentTone = 'positive' | 'negative' | 'neutral';
+
+export interface PublicReview {
+  author: string;
+  /** "Заказ №1042 от 07.03.2024 на 09:05", or "Заказ " and the date without a number. */
+  orderLine: string;
+  /** "★★★☆☆" */
+  stars: string;
+  tone: SentimentTone;
+  sentimentLabel: string;
+  text: string;
+  /** Photo file names on the server. */
+  photos: string[];
+}
+
+const SENTIMENT_LABELS: Readonly<Record<SentimentTone, string>> = {
+  positive: '👍 Положительный',
+  negative: '👎 Отрицательный',
+  neutral: '😐 Нейтральный',
+};
+
+/** The order's date-time from the order snapshot, else the review's own, as "от DD.MM.YYYY на HH:MM". */
+export function _formatOrderDate(review: JsonMap): string {
+  const snapshot = review['order_snapshot'];
+  const fromOrder = isMap(snapshot) ? snapshot['created_at'] : undefined;
+  return formatOrderDateTime(fromOrder ?? review['created_at']);
+}
+
+export function readPublicReview(review: JsonMap): PublicReview {
+  const sentiment = review['sentiment'];
+  const tone: SentimentTone = sentiment === 'positive' || sentiment === 'negative' ? sentiment : 'neutral';
+  const author = review['client_name'];
+  const orderNumber = toText(review['order_number']);
+  const date = _formatOrderDate(review);
+  const text = review['text'];
+  return {
+    author: typeof author === 'string' ? author : 'Клиент',
+    orderLine: orderNumber !== '' ? `Заказ №${orderNumber} ${date}` : `Заказ ${date}`,
+    stars: ratingStars(numberToInt(review['rating'])),
+    tone,
+    sentimentLabel: SENTIMENT_LABELS[tone],
+    text: typeof text === 'string' ? text : '',
+    photos: asList(review['photos']).filter((p): p is string => typeof p === 'string'),
+  };
+}
