@@ -1,6 +1,6 @@
 import './reviews_screen.css';
 
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 
 import { log } from '../../log';
 import { AuthService } from '../../services/auth_service';
@@ -74,11 +74,14 @@ function NoReviews({ hint }: { hint: ReactNode }) {
 
 /** One customer's review: who, which order and when, the stars and sentiment, the text and photos. */
 export function PublicReviewCard({ review }: { review: PublicReview }) {
+  const authorId = useId();
   return (
-    <Card className="public-review">
+    <Card className="public-review" role="article" aria-labelledby={authorId}>
       <div className="public-review__top">
         <div className="public-review__who">
-          <h2 className="public-review__author">{review.author}</h2>
+          <h2 className="public-review__author" id={authorId}>
+            {review.author}
+          </h2>
           <p className="public-review__order">{review.orderLine}</p>
         </div>
         <div className="public-review__rating">
