@@ -10,6 +10,7 @@ import {
   expectAccessible as expectAccessibleWith,
   loginHeading,
   menuTab,
+  nav,
   openAsGuest,
   operator,
   signInBySms,
@@ -181,10 +182,10 @@ test('the shell keeps its tabs, and the about tab shows the venue and the condit
   await snapshot(page, 'about');
   await expectAccessible(page, 'about');
 
-  // Tabs whose screens come later show their title over an empty page.
-  await page.getByRole('button', { name: /Отзывы\s*и оценки/ }).click();
+  // The other tabs show their title; the profile is reached through the bottom bar.
+  await nav(page, /^Отзывы\s*и оценки/).click();
   await expect(page.getByRole('heading', { name: 'Отзывы и оценки' })).toBeVisible();
-  await page.getByRole('button', { name: /История\s*и профиль/ }).click();
+  await nav(page, /^История\s*и профиль/).click();
   await expect(page.getByRole('heading', { name: 'История и профиль' })).toBeVisible();
   await expectAccessible(page, 'profile tab');
   await menuTab(page).click();
