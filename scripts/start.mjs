@@ -38,8 +38,11 @@ if (existsSync(join(ROOT, 'server', 'main.ts'))) {
       KAVRU_CITY1_PORT: String(ports.city1),
       KAVRU_CITY2_PORT: String(ports.city2),
       KAVRU_UPDATE_PORT: String(ports.update),
+      // A demonstration: nobody can place the reverse call or read an SMS here.
+      KAVRU_DEMO: '1',
     },
   });
+  console.log('Demo mode: reverse calls confirm by themselves after 4 s and sign-in codes are printed below.');
 } else {
   console.log('server/main.ts does not exist yet: only the app is served');
 }

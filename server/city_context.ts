@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { SignInLimits } from './accounts/sign_in_limits';
 
 /** One stand-in city server: its identity, its database and its event outlet. */
 export interface CityDef {
@@ -22,8 +23,10 @@ export interface CityContext {
   /** Sends "db_update" {table, operation} to every event client of this city. */
   emit(table: string, operation: string): void;
   log(line: string): void;
-  /** Demo mode: reverse calls verify by themselves after a few seconds. */
+  /** Demonstration mode: reverse calls verify by themselves after a few seconds and codes are logged. */
   demo: boolean;
+  /** How often a phone and a client address may ask for sign-in codes and guess them wrong. */
+  signInLimits: SignInLimits;
   faults: FaultSettings;
 }
 

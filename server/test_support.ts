@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './accounts/sign_in_limits';
 import { createCityServer, type CityServer, type CityServerOptions } from './city_server';
 
 export type TestCity = CityServer & {
@@ -8,13 +9,29 @@ export type TestCity = CityServer & {
   dispose(): Promise<void>;
 };
 
-/** A seeded city server on a free port with a fresh temporary data directory and a silent log. */
+/**
+ * Sign-in limits for tests that sign many phones in from one address within seconds; the tests of
+ * the limits themselves pass their own.
+ */
+export const TEST_SIGN_IN_LIMITS: SignInLimits = {
+  ...DEFAULT_SIGN_IN_LIMITS,
+  codesPerPhone: 1_000,
+  codesPerAddress: 10_000,
+  wrongPerPhone: 1_000,
+  wrongPerAddress: 10_000,
+};
+
+/**
+ * A seeded city server on a free port with a fresh temporary data directory, a silent log and
+ * loose sign-in limits.
+ */
 export async function startTestCity(options: Partial<CityServerOptions> = {}): Promise<TestCity> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavru-city-'));
   const server = await createCityServer({
     city: 1,
     adminToken: 'test-admin-token',
     log: () => undefined,
+    signInLimits: TEST_SIGN_IN_LIMITS,
     ...options,
     dataDir,
     port: options.port ?? 0,

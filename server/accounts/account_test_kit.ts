@@ -32,7 +32,7 @@ async function _answer(res: Response): Promise<Answer> {
 }
 
 export async function startAccountsCity(options: Parameters<typeof startTestCity>[0] = {}): Promise<AccountsCity> {
-  const city = await startTestCity({ demo: false, ...options });
+  const city = await startTestCity(options);
   const events: string[] = [];
   const emit = city.ctx.emit.bind(city.ctx);
   city.ctx.emit = (table, operation) => {

@@ -3,7 +3,8 @@ import type { AccountsCity } from './account_test_kit';
 import { accountRowCounts, like, signIn, startAccountsCity } from './account_test_kit';
 import { accountAdmin } from './admin';
 import { DEMO_CLIENT_PHONE } from './seed';
-import { DEMO_CALL_DELAY_MS } from './sign_in';
+import { DEMO_CALL_DELAY_MS, MAX_CODE_ATTEMPTS } from './sign_in';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, waitText } from './sign_in_limits';
 
 let city: AccountsCity;
 let phoneSeq = 0;
@@ -27,25 +28,49 @@ async function sendCode(phone: string, method = 'sms') {
 
 describe('sign-in by code', () => {
   it('send_code answers the request id, phone and method, and never the code', async () => {
-    const lines: string[] = [];
-    const log = city.ctx.log.bind(city.ctx);
-    city.ctx.log = (line) => lines.push(line);
     const phone = freshPhone();
     const sent = await sendCode(phone.slice(2), 'max_otp');
-    city.ctx.log = log;
 
     expect(sent.status).toBe(200);
     expect(sent.body).toMatchObject({ status: 'ok', phone, method: 'max_otp', request_id: like.string() });
     const code = accountAdmin.code(city.ctx, phone);
     expect(code).toMatch(/^\d{4}$/);
     expect(JSON.stringify(sent.body)).not.toContain(`"${code}"`);
-    expect(lines.some((l) => l.includes(String(code)))).toBe(true);
     const stored = city.ctx.db
       .prepare('SELECT code_hash FROM auth_requests WHERE id = ?')
       .get(sent.body.request_id) as {
       code_hash: string;
     };
     expect(stored.code_hash).not.toContain(String(code));
+  });
+
+  it.each([
+    ['outside a demonstration no code', false],
+    ['in a demonstration the code but', true],
+  ])('the server output shows %s no token', async (_name, demo) => {
+    city.ctx.demo = demo;
+    const lines: string[] = [];
+    const log = city.ctx.log.bind(city.ctx);
+    city.ctx.log = (line) => lines.push(line);
+    try {
+      const sent = await sendCode(DEMO_CLIENT_PHONE);
+      const code = String(accountAdmin.code(city.ctx, DEMO_CLIENT_PHONE));
+      const verified = await city.post('/api/auth/verify_code', {
+        request_id: sent.body.request_id,
+        code,
+        phone: DEMO_CLIENT_PHONE,
+      });
+      const token = String(verified.body.token);
+      const newcomer = await signIn(city, freshPhone());
+      await city.get('/api/auth/me', token);
+      await city.post('/api/auth/logout', undefined, newcomer);
+
+      expect(token.length).toBeGreaterThan(8);
+      expect(lines.some((l) => l.includes(`: ${code}`))).toBe(demo);
+      expect(lines.filter((l) => l.includes(token) || l.includes(newcomer))).toEqual([]);
+    } finally {
+      city.ctx.log = log;
+    }
   });
 
   it('verify_code signs a known client in with a token that /api/auth/me accepts', async () => {
@@ -122,13 +147,20 @@ describe('sign-in by code', () => {
     expect(r.body).toMatchObject({ status: 'error', error: like.containing('истёк') });
   });
 
-  it('verify_code accepts only the latest code of a phone', async () => {
+  it('a new code request keeps the pending code valid: both requests take the code already sent', async () => {
     const phone = freshPhone();
     const first = await sendCode(phone);
     const firstCode = accountAdmin.code(city.ctx, phone);
-    await sendCode(phone);
+    const second = await sendCode(phone);
+    expect(accountAdmin.code(city.ctx, phone)).toBe(firstCode);
     const r = await city.post('/api/auth/verify_code', { request_id: first.body.request_id, code: firstCode, phone });
-    expect(r.body).toMatchObject({ status: 'error', error: like.containing('устарел') });
+    expect(r.body).toMatchObject({ status: 'ok', is_new_client: true });
+    const viaSecond = await city.post('/api/auth/verify_code', {
+      request_id: second.body.request_id,
+      code: firstCode,
+      phone,
+    });
+    expect(viaSecond.body).toMatchObject({ status: 'ok' });
   });
 
   it('verify_code refuses a request id of another phone', async () => {
@@ -262,15 +294,25 @@ describe('sign-in by reverse call', () => {
     expect(done.body).toMatchObject({ status: 'ok', is_new_client: true });
   });
 
-  it('verify_status turns verified by itself in demo mode after a few seconds', async () => {
-    city.ctx.demo = true;
-    const phone = freshPhone();
-    const id = String((await sendCode(phone, 'reverse_flash_call')).body.request_id);
+  it.each([
+    ['a demonstration confirms the call by itself', true, 'verified', 'ok'],
+    ['without the demonstration setting nothing confirms the call but the operator', false, 'pending', 'error'],
+  ])('%s', async (_name, demo, status, signIn) => {
+    // Without it the server runs as started with no options at all.
+    if (demo) city.ctx.demo = true;
+    const id = String((await sendCode(DEMO_CLIENT_PHONE, 'reverse_flash_call')).body.request_id);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + DEMO_CALL_DELAY_MS - 1_000);
     expect((await city.get(`/api/auth/verify_status/${id}`)).body.status).toBe('pending');
     vi.setSystemTime(Date.now() + 2_000);
-    expect((await city.get(`/api/auth/verify_status/${id}`)).body.status).toBe('verified');
+    expect((await city.get(`/api/auth/verify_status/${id}`)).body.status).toBe(status);
+    const verified = await city.post('/api/auth/verify_code', {
+      request_id: id,
+      code: '__passcall__',
+      phone: DEMO_CLIENT_PHONE,
+    });
+    expect(verified.body.status).toBe(signIn);
+    expect(verified.body.token === undefined).toBe(!demo);
   });
 
   it('verify_status reports an expired call and an unknown request as failed', async () => {
@@ -357,5 +399,90 @@ describe('bad requests', () => {
   it('verify_status refuses a request id with path tricks', async () => {
     const r = await city.get('/api/auth/verify_status/..%2F..%2Fetc');
     expect(r.status).toBe(400);
+  });
+});
+
+describe('sign-in limits', () => {
+  const limits = DEFAULT_SIGN_IN_LIMITS;
+  let strict: AccountsCity;
+  beforeAll(async () => {
+    strict = await startAccountsCity({ city: 2, signInLimits: limits });
+  });
+  afterAll(async () => {
+    await strict.dispose();
+  });
+  let seq = 0;
+  const phone = (): string => `+7966${String(10_000_000 + ++seq).slice(1)}`;
+
+  it('a phone asking for more codes than the limit is refused with the wait until its oldest request leaves the window', async () => {
+    const target = phone();
+    for (let i = 0; i < limits.codesPerPhone; i++) {
+      expect((await strict.post('/api/auth/send_code', { phone: target, method: 'sms' })).body.status).toBe('ok');
+    }
+    const refused = await fetch(`${strict.url}/api/auth/send_code`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: target, method: 'reverse_flash_call' }),
+    });
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({
+      error: 'Слишком много запросов кода для этого номера. Повторите через 15 мин.',
+    });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(14 * 60);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + limits.codeWindowMs);
+    expect((await strict.post('/api/auth/send_code', { phone: target, method: 'sms' })).body.status).toBe('ok');
+  });
+
+  it('wrong codes count per phone across its code requests, and past the limit even the right code is refused', async () => {
+    const target = phone();
+    let requestId = '';
+    for (let i = 0; i < limits.wrongPerPhone; i++) {
+      if (i % MAX_CODE_ATTEMPTS === 0)
+        requestId = String(
+          (await strict.post('/api/auth/send_code', { phone: target, method: 'sms' })).body.request_id,
+        );
+      const right = String(accountAdmin.code(strict.ctx, target));
+      const wrong = String((Number(right) + 1) % 10_000).padStart(4, '0');
+      const r = await strict.post('/api/auth/verify_code', { request_id: requestId, code: wrong, phone: target });
+      expect(r.body.status).toBe('error');
+    }
+    const fresh = await strict.post('/api/auth/send_code', { phone: target, method: 'sms' });
+    const code = accountAdmin.code(strict.ctx, target);
+    const refused = await strict.post('/api/auth/verify_code', {
+      request_id: fresh.body.request_id,
+      code,
+      phone: target,
+    });
+    expect(refused).toEqual({ status: 429, body: { error: 'Слишком много неверных кодов. Повторите через 60 мин.' } });
+  });
+
+  it.each([
+    ['code requests of many phones from one address', 'codes'],
+    ['wrong codes for many phones from one address', 'wrong'],
+  ])('%s are limited per address, and another address is not held back', (_name, kind) => {
+    const guard = new SignInGuard(limits);
+    const now = Date.now();
+    const act = (p: string, address: string): void =>
+      kind === 'codes' ? guard.admitCodeRequest(p, address, now) : guard.recordWrongGuess(p, address, now);
+    const count = kind === 'codes' ? limits.codesPerAddress : limits.wrongPerAddress;
+    // Spread over phones so that no phone reaches its own limit.
+    for (let i = 0; i < count; i++) act(`+7900000${String(i).padStart(4, '0')}`, '203.0.113.5');
+    const next = (): void =>
+      kind === 'codes'
+        ? guard.admitCodeRequest('+79009999999', '203.0.113.5', now)
+        : guard.admitGuess('+79009999999', '203.0.113.5', now);
+    expect(next).toThrow(kind === 'codes' ? 'с вашего устройства' : 'Слишком много неверных кодов');
+    expect(() => guard.admitGuess('+79009999999', '198.51.100.7', now)).not.toThrow();
+  });
+
+  it.each([
+    [999, '1 с'],
+    [59_000, '59 с'],
+    [61_000, '2 мин.'],
+    [15 * 60_000, '15 мин.'],
+  ])('a wait of %i ms reads "%s"', (ms, text) => {
+    expect(waitText(ms)).toBe(text);
   });
 });

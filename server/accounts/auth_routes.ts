@@ -22,6 +22,7 @@ import {
   publicStatus,
   rememberConfirmedPhone,
   SIGN_IN_METHODS,
+  signInGuard,
   consumeConfirmedPhone,
 } from './sign_in';
 
@@ -59,7 +60,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void
       const phone = _phone(body);
       const method = oneOf(body, 'method', SIGN_IN_METHODS);
       if (isDeletedPhone(ctx, phone)) return refusal(DELETED_PROFILE_TEXT);
-      const row = createAuthRequest(ctx, phone, method, Date.now());
+      const now = Date.now();
+      signInGuard(ctx).admitCodeRequest(phone, request.ip, now);
+      const row = createAuthRequest(ctx, phone, method, now);
       const answer: Record<string, unknown> = {
         status: 'ok',
         phone,
@@ -92,7 +95,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void
       const now = Date.now();
       const row = REQUEST_ID.test(requestId) ? currentAuthRequest(ctx, requestId, now) : null;
       if (row === null || row.phone !== phone) return refusal('Запрос подтверждения не найден. Запросите код заново.');
-      const outcome = checkCode(ctx, row, code, now);
+      const outcome = checkCode(ctx, row, code, now, request.ip);
       if (!outcome.ok) return refusal(outcome.error);
 
       const client = findClientByPhone(ctx.db, phone);

@@ -7,6 +7,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Extra answer headers, such as "retry-after" of a limit. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }

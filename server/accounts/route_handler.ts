@@ -9,7 +9,7 @@ export function handle(fn: Handler): (request: FastifyRequest, reply: FastifyRep
     try {
       return await fn(request, reply);
     } catch (e) {
-      if (e instanceof HttpError) return reply.code(e.statusCode).send({ error: e.message });
+      if (e instanceof HttpError) return reply.code(e.statusCode).headers(e.headers).send({ error: e.message });
       throw e;
     }
   };

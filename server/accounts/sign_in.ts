@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { CityContext } from '../city_context';
+import { SignInGuard } from './sign_in_limits';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -19,7 +20,7 @@ export interface AuthRequestRow {
   method: SignInMethod;
   code_hash: string | null;
   attempts: number;
-  status: 'pending' | 'verified' | 'completed' | 'failed' | 'superseded';
+  status: 'pending' | 'verified' | 'completed' | 'failed';
   number_to_call: string;
   created_at_ms: number;
   expires_at_ms: number;
@@ -31,6 +32,7 @@ interface SignInMemory {
   secret: Buffer;
   /** The last code sent to each phone, for the operator; never stored in the database. */
   latestCodes: Map<string, string>;
+  guard: SignInGuard;
 }
 
 const memory = new WeakMap<Database.Database, SignInMemory>();
@@ -38,7 +40,7 @@ const memory = new WeakMap<Database.Database, SignInMemory>();
 function _memory(ctx: CityContext): SignInMemory {
   let m = memory.get(ctx.db);
   if (!m) {
-    m = { secret: crypto.randomBytes(32), latestCodes: new Map() };
+    m = { secret: crypto.randomBytes(32), latestCodes: new Map(), guard: new SignInGuard(ctx.signInLimits) };
     memory.set(ctx.db, m);
   }
   return m;
@@ -83,11 +85,32 @@ export function numberToCall(ctx: CityContext): string {
   return ctx.city.id === 1 ? '+7 (800) 555-01-11' : '+7 (800) 555-02-22';
 }
 
+/** The code and call request limits of this server. */
+export function signInGuard(ctx: CityContext): SignInGuard {
+  return _memory(ctx).guard;
+}
+
 function _hash(ctx: CityContext, requestId: string, code: string): string {
   return crypto.createHmac('sha256', _memory(ctx).secret).update(`${requestId}:${code}`).digest('hex');
 }
 
-/** Starts a confirmation; older pending requests of the phone stop counting. */
+/** The code of the phone's newest request that still waits for it, when this run still knows it. */
+function _pendingCode(ctx: CityContext, phone: string, now: number): string | null {
+  const code = _memory(ctx).latestCodes.get(phone);
+  if (code === undefined) return null;
+  const pending = ctx.db
+    .prepare(
+      `SELECT 1 FROM auth_requests WHERE phone = ? AND method != 'reverse_flash_call' AND status = 'pending'
+       AND expires_at_ms > ? LIMIT 1`,
+    )
+    .get(phone, now);
+  return pending === undefined ? null : code;
+}
+
+/**
+ * Starts a confirmation. A code still waiting to be typed stays valid and is sent again: anyone can
+ * ask for a phone's code, and a new request must not take the customer's code away.
+ */
 export function createAuthRequest(ctx: CityContext, phone: string, method: SignInMethod, now: number): AuthRequestRow {
   const id = crypto.randomUUID();
   let codeHash: string | null = null;
@@ -95,11 +118,12 @@ export function createAuthRequest(ctx: CityContext, phone: string, method: SignI
   if (method === 'reverse_flash_call') {
     call = numberToCall(ctx);
   } else {
-    const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
+    const code = _pendingCode(ctx, phone, now) ?? String(crypto.randomInt(0, 10_000)).padStart(4, '0');
     codeHash = _hash(ctx, id, code);
     _memory(ctx).latestCodes.set(phone, code);
-    // No SMS gateway or messenger bot exists for the stand-in: the operator reads the code here.
-    ctx.log(`[auth] код подтверждения для ${phone} (${method}): ${code}`);
+    // No SMS gateway or messenger bot exists for the stand-in: the operator reads the code through
+    // the operator command; only a demonstration prints it, since a log is read by more people.
+    if (ctx.demo) ctx.log(`[auth] код подтверждения для ${phone} (${method}): ${code}`);
   }
   const row: AuthRequestRow = {
     id,
@@ -114,9 +138,6 @@ export function createAuthRequest(ctx: CityContext, phone: string, method: SignI
     verified_at_ms: null,
   };
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare("UPDATE auth_requests SET status = 'superseded' WHERE phone = ? AND status IN ('pending', 'verified')")
-      .run(phone);
     ctx.db
       .prepare(
         `INSERT INTO auth_requests (id, phone, method, code_hash, attempts, status, number_to_call, created_at_ms, expires_at_ms)
@@ -155,7 +176,7 @@ export function currentAuthRequest(ctx: CityContext, id: string, now: number): A
 export function publicStatus(row: AuthRequestRow | null, now: number): 'pending' | 'verified' | 'expired' | 'failed' {
   if (row === null) return 'failed';
   if (row.status === 'verified' || row.status === 'completed') return 'verified';
-  if (row.status === 'failed' || row.status === 'superseded') return 'failed';
+  if (row.status === 'failed') return 'failed';
   return now >= row.expires_at_ms ? 'expired' : 'pending';
 }
 
@@ -163,11 +184,17 @@ export type CheckOutcome = { ok: true } | { ok: false; error: string };
 
 /**
  * Checks a typed code (or the reverse-call marker) against a request and records the attempt.
- * A request completes once; wrong codes use up its attempts.
+ * A request completes once; wrong codes use up its attempts and the limits of the phone and of
+ * the caller's address, which refuse (429) before the code is even compared.
  */
-export function checkCode(ctx: CityContext, row: AuthRequestRow, code: string, now: number): CheckOutcome {
+export function checkCode(
+  ctx: CityContext,
+  row: AuthRequestRow,
+  code: string,
+  now: number,
+  address: string,
+): CheckOutcome {
   if (row.status === 'completed') return { ok: false, error: 'Этот код уже использован. Запросите новый.' };
-  if (row.status === 'superseded') return { ok: false, error: 'Код устарел: запрошен новый. Введите последний код.' };
   if (row.status === 'failed') return { ok: false, error: 'Слишком много неверных попыток. Запросите код заново.' };
   if (now >= row.expires_at_ms) return { ok: false, error: 'Срок действия кода истёк. Запросите код заново.' };
 
@@ -179,6 +206,8 @@ export function checkCode(ctx: CityContext, row: AuthRequestRow, code: string, n
     return { ok: true };
   }
 
+  const guard = signInGuard(ctx);
+  guard.admitGuess(row.phone, address, now);
   const attempts = row.attempts + 1;
   const expected = Buffer.from(row.code_hash ?? '', 'hex');
   const given = Buffer.from(_hash(ctx, row.id, code), 'hex');
@@ -187,6 +216,7 @@ export function checkCode(ctx: CityContext, row: AuthRequestRow, code: string, n
     ctx.db.prepare("UPDATE auth_requests SET status = 'completed', attempts = ? WHERE id = ?").run(attempts, row.id);
     return { ok: true };
   }
+  guard.recordWrongGuess(row.phone, address, now);
   const exhausted = attempts >= MAX_CODE_ATTEMPTS;
   ctx.db
     .prepare('UPDATE auth_requests SET attempts = ?, status = ? WHERE id = ?')
