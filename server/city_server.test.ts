@@ -144,6 +144,31 @@ describe('createCityServer()', () => {
     expect(DECODE[handshake.encoding]!(handshake.bytes).toString('utf8')).toMatch(/^0\{"sid":/);
   });
 
+  it('createCityServer() keeps its data directory and every file in it for its owner only, also what an older run left open', async () => {
+    const dataDir = path.join(tempDir(), 'city1');
+    /** Every entry of the data directory with its permission bits, as "name 600". */
+    const modes = (): string[] =>
+      [
+        dataDir,
+        ...fs.readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).map((n) => path.join(dataDir, n)),
+      ].map((file) => `${path.relative(dataDir, file) || '.'} ${(fs.statSync(file).mode & 0o777).toString(8)}`);
+
+    const first = await city({ city: 1, dataDir });
+    first.ctx.db.prepare('UPDATE products SET price = price WHERE id = 1101').run();
+    expect(modes()).toEqual(
+      expect.arrayContaining(['. 700', 'city.sqlite 600', 'city.sqlite-wal 600', 'product_photos 700']),
+    );
+    expect(modes().filter((m) => !/ (600|700)$/.test(m))).toEqual([]);
+    expect(modes().length).toBeGreaterThan(20);
+    await first.close();
+
+    fs.chmodSync(dataDir, 0o755);
+    fs.chmodSync(path.join(dataDir, 'city.sqlite'), 0o644);
+    await city({ city: 1, dataDir });
+    expect(modes()).toEqual(expect.arrayContaining(['. 700', 'city.sqlite 600']));
+    expect(modes().filter((m) => !/ (600|700)$/.test(m))).toEqual([]);
+  });
+
   it('close() frees the port and may be called twice', async () => {
     const server = await city({ city: 1 });
     await server.close();

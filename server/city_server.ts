@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './accounts/sign_in_limits';
 import { createAccountTables, registerAccountRoutes, seedAccounts } from './accounts/index';
 import type { CityContext, CityDef } from './city_context';
 import { registerCityRoutes } from './city_routes';
@@ -10,6 +11,7 @@ import { createCityTables, databaseFile, isSeeded, openCityDatabase, setMeta, st
 import { appOrigins, fastifyOptions, setupHttp } from './http_setup';
 import { registerOperatorRoutes } from './operator_commands';
 import { registerPictureRoutes } from './picture_routes';
+import { keepPrivate, makePrivateDir } from './private_files';
 import { seedCatalog } from './seed';
 import { loadOrCreateAdminToken } from './settings';
 
@@ -29,8 +31,13 @@ export interface CityServerOptions {
   products?: number;
   /** Operator token; default KAVRU_ADMIN_TOKEN, else the one kept in `dataDir`. */
   adminToken?: string;
-  /** Reverse calls verify by themselves after a few seconds (default true). */
+  /**
+   * Demonstration mode (default off): reverse calls verify by themselves after a few seconds and
+   * sign-in codes go to the log. Off, a call counts only when the operator confirms it.
+   */
   demo?: boolean;
+  /** Sign-in code and wrong-guess limits; default DEFAULT_SIGN_IN_LIMITS. */
+  signInLimits?: SignInLimits;
   /** Origins allowed besides the app's defaults and KAVRU_APP_ORIGINS. */
   origins?: string[];
   /** Log sink; default the console with a city prefix. Pass `() => {}` to silence. */
@@ -69,7 +76,7 @@ export async function createCityServer(options: CityServerOptions): Promise<City
     });
   const host = options.host ?? '127.0.0.1';
 
-  fs.mkdirSync(options.dataDir, { recursive: true });
+  makePrivateDir(options.dataDir);
   if (options.fresh) wipeCityData(options.dataDir);
   let db = openCityDatabase(options.dataDir);
   if (!isSeeded(db) && db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").pluck().get() !== 0) {
@@ -78,7 +85,7 @@ export async function createCityServer(options: CityServerOptions): Promise<City
     wipeCityData(options.dataDir);
     db = openCityDatabase(options.dataDir);
   }
-  for (const dir of Object.values(pictureDirs(options.dataDir))) fs.mkdirSync(dir, { recursive: true });
+  for (const dir of Object.values(pictureDirs(options.dataDir))) makePrivateDir(dir);
 
   let io: SocketServer | null = null;
   const ctx: CityContext = {
@@ -89,7 +96,8 @@ export async function createCityServer(options: CityServerOptions): Promise<City
       io?.emit('db_update', { table, operation });
     },
     log,
-    demo: options.demo ?? true,
+    demo: options.demo ?? false,
+    signInLimits: options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS,
     faults: { latencyMs: 0, failShare: 0, chaos: false },
   };
 
@@ -103,6 +111,8 @@ export async function createCityServer(options: CityServerOptions): Promise<City
     setMeta(db, 'seeded_at', new Date().toISOString());
     log(`seeded in ${Date.now() - started} ms`);
   }
+  // Also what an older run left readable by others.
+  keepPrivate(options.dataDir);
 
   const adminToken = options.adminToken ?? loadOrCreateAdminToken(options.dataDir);
   const app = Fastify(fastifyOptions());

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { makePrivateDir, PRIVATE_FILE_MODE } from './private_files';
 
 /** The catalog parts whose stamps "/api/catalog/version" reports. */
 export const VERSION_PARTS = ['categories', 'products', 'photos', 'banners', 'promotions'] as const;
@@ -13,7 +14,9 @@ export function databaseFile(dataDir: string): string {
 
 /** Opens (creating when absent) the city's database in WAL mode with foreign keys enforced. */
 export function openCityDatabase(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
+  // Created private before SQLite opens it; SQLite gives its -wal and -shm files the same mode.
+  fs.closeSync(fs.openSync(databaseFile(dataDir), 'a', PRIVATE_FILE_MODE));
   const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

@@ -1,5 +1,16 @@
+import { DEMO_CALL_DELAY_MS } from './accounts/sign_in';
 import { createCityServer, type CityServer } from './city_server';
-import { cityDataDir, dataRoot, loadOrCreateAdminToken, serverPorts, updateDataDir, updatePublicUrl } from './settings';
+import {
+  cityDataDir,
+  dataRoot,
+  demoSetting,
+  loadOrCreateAdminToken,
+  serverPorts,
+  signInLimitsSetting,
+  updateDataDir,
+  updatePublicUrl,
+} from './settings';
+import { makePrivateDir } from './private_files';
 import { createUpdateHost, type UpdateHost } from './update_host';
 
 function parseArgs(argv: readonly string[]): { fresh: boolean; products?: number } {
@@ -22,8 +33,11 @@ function parseArgs(argv: readonly string[]): { fresh: boolean; products?: number
 async function main(): Promise<void> {
   const { fresh, products } = parseArgs(process.argv.slice(2));
   const root = dataRoot();
+  makePrivateDir(root);
   const ports = serverPorts();
   const adminToken = loadOrCreateAdminToken(root);
+  const demo = demoSetting();
+  const signInLimits = signInLimitsSetting();
 
   const running: Array<CityServer | UpdateHost> = [];
   let stopping = false;
@@ -47,6 +61,8 @@ async function main(): Promise<void> {
         fresh,
         products,
         adminToken,
+        demo,
+        signInLimits,
       });
       running.push(server);
       console.log(`city ${city} "${server.ctx.city.name}": ${server.url}`);
@@ -61,6 +77,11 @@ async function main(): Promise<void> {
     running.push(update);
     console.log(`update host: ${update.url}/download/version.json`);
     console.log(`data: ${root}; operator commands: npm run city -- help`);
+    console.log(
+      demo
+        ? `DEMO MODE (KAVRU_DEMO): reverse calls confirm by themselves after ${DEMO_CALL_DELAY_MS / 1000} s and sign-in codes are printed here. Do not let others reach these servers.`
+        : 'reverse calls wait for `npm run city -- call <phone>`; sign-in codes: `npm run city -- code <phone>`',
+    );
   } catch (error) {
     console.error(`failed to start: ${error instanceof Error ? error.message : String(error)}`);
     await Promise.allSettled(running.map((s) => s.close()));

@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseSignInLimits, type SignInLimits } from './accounts/sign_in_limits';
+import { makePrivateDir } from './private_files';
 
 const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
 
@@ -41,6 +43,19 @@ export function updatePublicUrl(): string | undefined {
   return fromEnv ? fromEnv : undefined;
 }
 
+/**
+ * KAVRU_DEMO=1 (also "true", "on", "yes") starts the servers for a demonstration: reverse calls confirm
+ * by themselves and sign-in codes are printed. Anything else, or nothing, keeps both off.
+ */
+export function demoSetting(): boolean {
+  return /^(1|true|on|yes)$/i.test((process.env.KAVRU_DEMO ?? '').trim());
+}
+
+/** KAVRU_SIGN_IN_LIMITS ("codes_per_phone=50,wrong_per_address=500"...) over the default sign-in limits. */
+export function signInLimitsSetting(): SignInLimits {
+  return parseSignInLimits(process.env.KAVRU_SIGN_IN_LIMITS);
+}
+
 export const ADMIN_TOKEN_FILE = 'admin_token';
 
 /** The operator token in KAVRU_ADMIN_TOKEN, else the one kept in `dir` (null when none is). */
@@ -59,7 +74,7 @@ export function readAdminToken(dir: string): string | null {
 export function loadOrCreateAdminToken(dir: string): string {
   const existing = readAdminToken(dir);
   if (existing) return existing;
-  fs.mkdirSync(dir, { recursive: true });
+  makePrivateDir(dir);
   const token = crypto.randomBytes(24).toString('base64url');
   fs.writeFileSync(path.join(dir, ADMIN_TOKEN_FILE), `${token}\n`, { mode: 0o600 });
   return token;

@@ -140,3 +140,16 @@ describe('parseManifestArgs()', () => {
     },
   );
 });
+
+describe('update host data', () => {
+  it('the data directory, the manifest and the packages are readable by their owner only', async () => {
+    expect((await publishCommand(['1.4.0', '13'])).status).toBe(200);
+    const files = [
+      dir,
+      path.join(dir, 'manifest.json'),
+      path.join(dir, 'packages'),
+      path.join(dir, 'packages', 'kavru-1.4.0-13.apk'),
+    ];
+    expect(files.map((f) => (fs.statSync(f).mode & 0o777).toString(8))).toEqual(['700', '600', '700', '600']);
+  });
+});

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { checkAdminRequest, commandArgs } from './admin_auth';
 import { appOrigins, fastifyOptions, HttpError, setupHttp } from './http_setup';
 import { pictureFile } from './picture_routes';
+import { keepPrivate, makePrivateDir, PRIVATE_FILE_MODE } from './private_files';
 import { loadOrCreateAdminToken } from './settings';
 
 /** What an operator publishes; the served manifest adds the package address. */
@@ -73,7 +74,7 @@ function writePackage(file: string, seed: string): Buffer {
     block = crypto.createHash('sha256').update(block).digest();
   }
   data.write('PK\u0003\u0004', 0, 'latin1');
-  fs.writeFileSync(file, data);
+  fs.writeFileSync(file, data, { mode: PRIVATE_FILE_MODE });
   return data;
 }
 
@@ -122,7 +123,8 @@ export async function createUpdateHost(options: UpdateHostOptions): Promise<Upda
     fs.rmSync(manifestFile, { force: true });
     fs.rmSync(packages, { recursive: true, force: true });
   }
-  fs.mkdirSync(packages, { recursive: true });
+  makePrivateDir(packages);
+  keepPrivate(options.dataDir);
 
   let manifest: PublishedManifest | null = null;
   try {
@@ -151,7 +153,7 @@ export async function createUpdateHost(options: UpdateHostOptions): Promise<Upda
       package_sha256: sha256Hex(bytes),
     };
     // Written whole and renamed, so a reader never sees half a manifest.
-    fs.writeFileSync(`${manifestFile}.tmp`, JSON.stringify(next, null, 2));
+    fs.writeFileSync(`${manifestFile}.tmp`, JSON.stringify(next, null, 2), { mode: PRIVATE_FILE_MODE });
     fs.renameSync(`${manifestFile}.tmp`, manifestFile);
     manifest = next;
     log(`published ${next.version}+${next.build_number}${next.force_update ? ' (forced)' : ''}`);

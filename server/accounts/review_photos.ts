@@ -1,42 +1,71 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import type { CityContext } from '../city_context';
+import { pictureDirs } from '../data_dirs';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../private_files';
+import { badRequest } from './request_input';
 
 export const MAX_REVIEW_PHOTOS = 5;
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+/** What one review upload may carry in all, fields and photos together. */
+export const MAX_UPLOAD_BYTES = 30 * 1024 * 1024;
+/** A picture larger than this many pixels is refused before it is decoded (a small file can unpack to gigabytes). */
+export const MAX_PHOTO_PIXELS = 50_000_000;
+export const NOT_A_PICTURE_TEXT = 'Фото должно быть в формате JPEG, PNG или WebP';
+
+export type PhotoKind = 'jpg' | 'png' | 'webp';
 
 /** Only names this server made itself are ever joined to the photo directory. */
 const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
+
+const KINDS: Record<string, PhotoKind> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
 
 export function reviewPhotoDir(ctx: CityContext): string {
   return path.join(ctx.dataDir, 'review_photos');
 }
 
-/** The picture type by its first bytes; what the sender claims (name, content type) is not trusted. */
-export function imageKind(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'png';
-  }
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
-    return 'webp';
-  }
-  return null;
+/** Where uploads wait while they arrive, never served; emptied at every start. */
+export function incomingPhotoDir(ctx: CityContext): string {
+  return pictureDirs(ctx.dataDir).incomingPhotos;
 }
 
-/** Writes the pictures under fresh names; on any failure removes what it wrote and rethrows. */
-export function storeReviewPhotos(
-  ctx: CityContext,
-  photos: ReadonlyArray<{ bytes: Buffer; kind: 'jpg' | 'png' | 'webp' }>,
-): string[] {
+/**
+ * Decodes an uploaded picture and writes it anew under a fresh name, in its own format: the file
+ * served later holds none of the sender's bytes and none of its metadata (camera, place, time). The
+ * picture is turned upright first, since the orientation tag goes with the rest.
+ */
+export async function storeReviewPhoto(ctx: CityContext, uploaded: string): Promise<string> {
+  let encoded: { bytes: Buffer; kind: PhotoKind };
+  try {
+    const image = sharp(uploaded, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' });
+    const kind = KINDS[(await image.metadata()).format];
+    if (kind === undefined) throw new Error('not a photo format');
+    const upright = image.rotate();
+    const out =
+      kind === 'jpg' ? upright.jpeg({ quality: 85 }) : kind === 'png' ? upright.png() : upright.webp({ quality: 85 });
+    encoded = { bytes: await out.toBuffer(), kind };
+  } catch {
+    // Whatever the decoder refuses (another format, a damaged or oversized picture) is the sender's.
+    throw badRequest(NOT_A_PICTURE_TEXT);
+  }
   const dir = reviewPhotoDir(ctx);
-  fs.mkdirSync(dir, { recursive: true });
+  makePrivateDir(dir);
+  const name = `${crypto.randomUUID()}.${encoded.kind}`;
+  fs.writeFileSync(path.join(dir, name), encoded.bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+  return name;
+}
+
+/** Writes pictures this server drew itself (the seed's) under fresh names; on a failure removes what it wrote. */
+export function storeOwnPhotos(ctx: CityContext, photos: ReadonlyArray<{ bytes: Buffer; kind: PhotoKind }>): string[] {
+  const dir = reviewPhotoDir(ctx);
+  makePrivateDir(dir);
   const names: string[] = [];
   try {
     for (const p of photos) {
       const name = `${crypto.randomUUID()}.${p.kind}`;
-      fs.writeFileSync(path.join(dir, name), p.bytes, { flag: 'wx' });
+      fs.writeFileSync(path.join(dir, name), p.bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
       names.push(name);
     }
   } catch (e) {

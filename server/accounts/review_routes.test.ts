@@ -1,9 +1,12 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountsCity, MenuItem } from './account_test_kit';
 import { accountRowCounts, cartLine, like, plainProducts, signIn, slotIn, startAccountsCity } from './account_test_kit';
 import { DELETED_PROFILE_TEXT } from './auth_routes';
+import { pictureDirs } from '../data_dirs';
 import { reviewPhotoDir } from './review_photos';
 import { drawPlatePng } from './seed_pictures';
 
@@ -13,15 +16,18 @@ let phoneSeq = 0;
 const freshPhone = (): string => `+7977${String(10_000_000 + ++phoneSeq).slice(1)}`;
 
 const PNG = drawPlatePng(40, 30, [200, 10, 10], [10, 200, 10], [255, 255, 255]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(64, 1),
-]);
+/** A camera photo 60x40 as stored, to be shown turned (orientation 6), with the camera and the place in its metadata. */
+let JPEG: Buffer;
+let WEBP: Buffer;
 
 beforeAll(async () => {
+  const red = { create: { width: 60, height: 40, channels: 3 as const, background: { r: 200, g: 20, b: 20 } } };
+  JPEG = await sharp(red)
+    .withExif({ IFD0: { Make: 'KavruCam', Model: 'X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '55/1 45/1 0/1' } })
+    .withMetadata({ orientation: 6 })
+    .jpeg()
+    .toBuffer();
+  WEBP = await sharp(red).webp().toBuffer();
   city = await startAccountsCity();
   menu = plainProducts(city.ctx.db);
 });
@@ -141,9 +147,24 @@ describe('review creation', () => {
       moderation_comment: '',
       created_at: like.string(),
     });
-    expect((review?.photos as string[]).sort()).toEqual(added);
-    const stored = fs.readFileSync(path.join(reviewPhotoDir(city.ctx), String((review?.photos as string[])[0])));
-    expect([PNG, JPEG, WEBP].some((b) => b.equals(stored))).toBe(true);
+    expect([...(review?.photos as string[])].sort()).toEqual(added);
+
+    // Each photo is stored re-encoded in the order sent: none of the sent bytes, no metadata, upright.
+    const stored = await Promise.all(
+      (review?.photos as string[]).map(async (name) => {
+        const bytes = fs.readFileSync(path.join(reviewPhotoDir(city.ctx), name));
+        const m = await sharp(bytes).metadata();
+        return { bytes, format: m.format, size: `${m.width}x${m.height}`, exif: m.exif, orientation: m.orientation };
+      }),
+    );
+    expect(stored.map(({ format, size, exif, orientation }) => ({ format, size, exif, orientation }))).toEqual([
+      { format: 'png', size: '40x30', exif: undefined, orientation: undefined },
+      { format: 'jpeg', size: '40x60', exif: undefined, orientation: undefined },
+      { format: 'webp', size: '60x40', exif: undefined, orientation: undefined },
+    ]);
+    for (const [i, sent] of [PNG, JPEG, WEBP].entries()) expect(stored[i]?.bytes.equals(sent)).toBe(false);
+    expect(stored[1]?.bytes.includes(Buffer.from('KavruCam'))).toBe(false);
+    expect(fs.readdirSync(pictureDirs(city.ctx.dataDir).incomingPhotos)).toEqual([]);
 
     const orders = (await city.get('/api/client/orders', token)).body.orders as Array<Record<string, unknown>>;
     expect(orders[0]?.has_review).toBe(true);
@@ -268,6 +289,138 @@ describe('review creation', () => {
     const { token, orderId } = await clientWithOrder();
     const r = await city.post('/api/reviews/create', { order_id: orderId, rating: 5, text: 'т' }, token);
     expect(r).toEqual({ status: 400, body: { error: 'Ожидается multipart/form-data' } });
+  });
+});
+
+/**
+ * Starts a review upload whose body stays open: the fields, then the head and first bytes of a photo.
+ * Resolves with the answer if the server gives one before the body is complete.
+ */
+function openUpload(token: string | undefined, fields: Record<string, string>) {
+  const boundary = 'kavru-upload-test';
+  const req = http.request(`${city.url}/api/reviews/create`, {
+    method: 'POST',
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+  });
+  const answer = new Promise<{ status: number; body: Record<string, unknown>; headers: http.IncomingHttpHeaders }>(
+    (resolve, reject) => {
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: JSON.parse(text) as Record<string, unknown>,
+            headers: res.headers,
+          }),
+        );
+      });
+      req.on('error', reject);
+    },
+  );
+  for (const [name, value] of Object.entries(fields)) {
+    req.write(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  }
+  req.write(
+    `--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="a.jpg"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  req.write(Buffer.alloc(256 * 1024, 1));
+  // An upload stopped before its answer came needs none.
+  answer.catch(() => undefined);
+  return { answer, stop: () => req.destroy() };
+}
+
+describe('review uploads', () => {
+  it.each([
+    ['without a valid token', 'nobody', 401, 'Требуется вход в личный кабинет'],
+    ['for an order that does not exist', 'missing', 404, 'Заказ не найден'],
+    ['for an order of another client', 'foreign', 404, 'Заказ не найден'],
+  ])('an upload %s is refused while its photo is still arriving', async (_name, who, status, error) => {
+    const { token, orderId } = await clientWithOrder();
+    const caller =
+      who === 'nobody'
+        ? 'not-a-token-but-long-enough-to-look-like-one'
+        : who === 'foreign'
+          ? await signIn(city, freshPhone())
+          : token;
+    const upload = openUpload(caller, {
+      order_id: String(who === 'missing' ? orderId + 10_000 : orderId),
+      rating: '5',
+      sentiment: 'positive',
+      text: 'Отлично',
+    });
+    try {
+      const r = await upload.answer;
+      expect({ status: r.status, body: r.body }).toEqual({ status, body: { error } });
+      expect(fs.readdirSync(pictureDirs(city.ctx.dataDir).incomingPhotos)).toEqual([]);
+    } finally {
+      upload.stop();
+    }
+  });
+
+  it('an upload whose photos together pass 30 MB is refused and stores nothing', async () => {
+    const { token, orderId } = await clientWithOrder();
+    const rows = accountRowCounts(city);
+    const files = photoFiles();
+    const big = Buffer.concat([PNG, Buffer.alloc(9 * 1024 * 1024)]);
+    const r = await createReview(token, {
+      order_id: String(orderId),
+      rating: '5',
+      text: 'Много фото',
+      photos: [1, 2, 3, 4].map((i) => ({ bytes: big, name: `${i}.png` })),
+    });
+    expect(r).toEqual({ status: 413, body: { error: 'Фото вместе больше 30 МБ' } });
+    expect(accountRowCounts(city)).toEqual(rows);
+    expect(photoFiles()).toEqual(files);
+    expect(fs.readdirSync(pictureDirs(city.ctx.dataDir).incomingPhotos)).toEqual([]);
+  });
+
+  it('past four uploads at once the next one is asked to come back, and a slot frees when an upload ends', async () => {
+    const owners = await Promise.all([1, 2, 3, 4, 5].map(() => clientWithOrder()));
+    const fields = (orderId: number) => ({
+      order_id: String(orderId),
+      rating: '4',
+      sentiment: 'neutral',
+      text: 'Ждём',
+    });
+    const held = owners.slice(0, 4).map((o) => openUpload(o.token, fields(o.orderId)));
+    const last = owners[4];
+    if (!last) throw new Error('no owner');
+    try {
+      // The held uploads have their slots once the server has read up to their photo.
+      await expect.poll(() => fs.readdirSync(pictureDirs(city.ctx.dataDir).incomingPhotos).length).toBe(4);
+      const refused = await openUpload(last.token, fields(last.orderId)).answer;
+      expect({ status: refused.status, body: refused.body }).toEqual({
+        status: 503,
+        body: { error: 'Сейчас загружается много фото. Повторите через минуту.' },
+      });
+      expect(refused.headers['retry-after']).toBe('30');
+    } finally {
+      for (const h of held) h.stop();
+    }
+    await expect.poll(() => fs.readdirSync(pictureDirs(city.ctx.dataDir).incomingPhotos).length).toBe(0);
+    const r = await createReview(last.token, { ...fields(last.orderId), photos: [{ bytes: PNG, name: 'p.png' }] });
+    expect(r.status).toBe(200);
+  });
+
+  it('a form that sends a field after its photos is refused', async () => {
+    const { token, orderId } = await clientWithOrder();
+    const form = new FormData();
+    form.append('order_id', String(orderId));
+    form.append('rating', '5');
+    form.append('photos', new Blob([new Uint8Array(PNG)]), 'a.png');
+    form.append('text', 'Поздно');
+    const res = await fetch(`${city.url}/api/reviews/create`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(res.status).toBe(400);
   });
 });
 

@@ -1,15 +1,18 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { CityContext } from '../city_context';
-import { requireClient } from './clients';
+import { requireClient, type ClientRow } from './clients';
 import { localDateTime } from './local_time';
-import { badRequest, HttpError, objectBody, queryLimit, reqInt } from './request_input';
+import { HttpError, objectBody, queryLimit, reqInt } from './request_input';
 import { handle } from './route_handler';
-import { imageKind, MAX_PHOTO_BYTES, MAX_REVIEW_PHOTOS, removeReviewPhotos, storeReviewPhotos } from './review_photos';
-
-const SENTIMENTS = ['positive', 'neutral', 'negative'] as const;
-type Sentiment = (typeof SENTIMENTS)[number];
-const MAX_TEXT = 2000;
+import { removeReviewPhotos } from './review_photos';
+import {
+  clearIncomingPhotos,
+  MAX_CONCURRENT_UPLOADS,
+  receiveReviewUpload,
+  UploadSlots,
+  type ReviewFields,
+} from './review_upload';
 
 interface ReviewRow {
   id: number;
@@ -61,80 +64,22 @@ function _reviewJson(ctx: CityContext, r: ReviewRow): Record<string, unknown> {
   };
 }
 
-interface ReviewUpload {
-  orderId: number;
-  rating: number;
-  sentiment: Sentiment;
-  text: string;
-  photos: Array<{ bytes: Buffer; kind: 'jpg' | 'png' | 'webp' }>;
-}
-
-const MULTIPART_LIMITS = {
-  fieldNameSize: 100,
-  fieldSize: MAX_TEXT * 4,
-  fields: 10,
-  files: MAX_REVIEW_PHOTOS,
-  fileSize: MAX_PHOTO_BYTES,
-  parts: 20,
-};
-
-/** The multipart plugin's own limit errors, in the customer's words. */
-function _multipartError(e: unknown): HttpError | null {
-  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
-  switch (code) {
-    case 'FST_FILES_LIMIT':
-      return new HttpError(400, `Можно приложить не больше ${MAX_REVIEW_PHOTOS} фото`);
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return new HttpError(413, `Фото больше ${MAX_PHOTO_BYTES / 1024 / 1024} МБ`);
-    case 'FST_PARTS_LIMIT':
-    case 'FST_FIELDS_LIMIT':
-      return new HttpError(400, 'Слишком много полей в форме');
-    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return new HttpError(400, 'Ожидается multipart/form-data');
-    case 'FST_PROTO_VIOLATION':
-      return new HttpError(400, 'Недопустимое имя поля');
-    default:
-      return null;
+/** Refuses a review of an order that is not the client's own finished, unreviewed one. */
+function _checkReviewable(ctx: CityContext, client: ClientRow, orderId: number): void {
+  const order = ctx.db
+    .prepare('SELECT id, status FROM orders WHERE id = ? AND client_id = ?')
+    .get(orderId, client.id) as { id: number; status: string } | undefined;
+  if (!order) throw new HttpError(404, 'Заказ не найден');
+  if (order.status !== 'Выполнен') throw new HttpError(409, 'Отзыв можно оставить только к выполненному заказу');
+  if (ctx.db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').get(order.id)) {
+    throw new HttpError(409, 'Отзыв к этому заказу уже оставлен');
   }
-}
-
-async function _readUpload(request: FastifyRequest): Promise<ReviewUpload> {
-  if (!request.isMultipart()) throw badRequest('Ожидается multipart/form-data');
-  const fields = new Map<string, string>();
-  const photos: ReviewUpload['photos'] = [];
-  try {
-    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname !== 'photos') throw badRequest(`Неизвестный файл "${part.fieldname.slice(0, 40)}"`);
-        const kind = imageKind(bytes);
-        if (kind === null) throw badRequest('Фото должно быть в формате JPEG, PNG или WebP');
-        photos.push({ bytes, kind });
-      } else {
-        if (part.valueTruncated) throw badRequest(`Поле "${part.fieldname}" слишком длинное`);
-        fields.set(part.fieldname, typeof part.value === 'string' ? part.value : '');
-      }
-    }
-  } catch (e) {
-    if (e instanceof HttpError) throw e;
-    // Anything else the parser throws comes from a malformed or cut-off form, not from this server.
-    throw _multipartError(e) ?? badRequest('Не удалось прочитать форму: данные повреждены');
-  }
-  const orderText = fields.get('order_id') ?? '';
-  const ratingText = fields.get('rating') ?? '';
-  if (!/^\d{1,10}$/.test(orderText) || Number(orderText) < 1)
-    throw badRequest('Поле "order_id" должно быть номером заказа');
-  if (!/^[1-5]$/.test(ratingText)) throw badRequest('Оценка должна быть от 1 до 5');
-  const sentiment = (fields.get('sentiment') ?? 'neutral') as Sentiment;
-  if (!SENTIMENTS.includes(sentiment)) throw badRequest('Поле "sentiment" должно быть positive, neutral или negative');
-  const text = (fields.get('text') ?? '').trim();
-  if (text === '') throw badRequest('Напишите текст отзыва');
-  if (text.length > MAX_TEXT) throw badRequest(`Текст отзыва не длиннее ${MAX_TEXT} символов`);
-  return { orderId: Number(orderText), rating: Number(ratingText), sentiment, text, photos };
 }
 
 export async function registerReviewRoutes(app: FastifyInstance, ctx: CityContext): Promise<void> {
   if (!app.hasRequestDecorator('isMultipart')) await app.register(multipart);
+  clearIncomingPhotos(ctx);
+  const uploadSlots = new UploadSlots(MAX_CONCURRENT_UPLOADS);
 
   app.get(
     '/api/reviews/public',
@@ -161,21 +106,16 @@ export async function registerReviewRoutes(app: FastifyInstance, ctx: CityContex
   app.post(
     '/api/reviews/create',
     handle(async (request) => {
+      // The caller and the order are known before any photo is read.
       const client = requireClient(ctx, request);
-      const upload = await _readUpload(request);
-      const order = ctx.db
-        .prepare('SELECT id, status FROM orders WHERE id = ? AND client_id = ?')
-        .get(upload.orderId, client.id) as { id: number; status: string } | undefined;
-      if (!order) throw new HttpError(404, 'Заказ не найден');
-      if (order.status !== 'Выполнен') throw new HttpError(409, 'Отзыв можно оставить только к выполненному заказу');
-      if (ctx.db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').get(order.id)) {
-        throw new HttpError(409, 'Отзыв к этому заказу уже оставлен');
-      }
-
-      const names = storeReviewPhotos(ctx, upload.photos);
+      const check = (fields: ReviewFields): void => _checkReviewable(ctx, client, fields.orderId);
+      const upload = await receiveReviewUpload(ctx, request, check, uploadSlots);
+      const names = upload.photos;
       let reviewId: number;
       try {
         reviewId = ctx.db.transaction(() => {
+          // Again inside the transaction: another upload for the order may have finished meanwhile.
+          _checkReviewable(ctx, client, upload.orderId);
           const id = Number(
             ctx.db
               .prepare(
@@ -183,7 +123,7 @@ export async function registerReviewRoutes(app: FastifyInstance, ctx: CityContex
                  VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
               )
               .run(
-                order.id,
+                upload.orderId,
                 client.id,
                 client.name,
                 upload.rating,

@@ -1,9 +1,9 @@
 import type { CityContext } from '../city_context';
 import { localDateTime } from './local_time';
-import { storeReviewPhotos } from './review_photos';
+import { storeOwnPhotos } from './review_photos';
 import { drawPlatePng } from './seed_pictures';
 
-/** The demo client every journey can sign in with (the code is printed on the server console). */
+/** The demo client every journey can sign in with (its code: the operator command `code`, or the console of a demonstration). */
 export const DEMO_CLIENT_PHONE = '+79990000001';
 /** A blocked client: signs in, but every order is refused. */
 export const BLOCKED_CLIENT_PHONE = '+79990000009';
@@ -374,7 +374,7 @@ export function seedAccounts(ctx: CityContext): void {
       return { bytes: drawPlatePng(k === 0 ? 800 : 480, 600, from, to, plate), kind: 'png' as const };
     }),
   );
-  const photoNames = storeReviewPhotos(ctx, pictures);
+  const photoNames = storeOwnPhotos(ctx, pictures);
 
   ctx.db.transaction(() => {
     const b = seed.bonus;
