@@ -7,19 +7,22 @@ import { DEMO_CALL_DELAY_MS, MAX_CODE_ATTEMPTS } from './sign_in';
 import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, waitText } from './sign_in_limits';
 
 let city: AccountsCity;
+/** The demonstration setting the server started with, put back after every test. */
+let startedAsDemo: boolean;
 let phoneSeq = 0;
 /** A phone nobody has used yet in this file. */
 const freshPhone = (): string => `+7955${String(10_000_000 + ++phoneSeq).slice(1)}`;
 
 beforeAll(async () => {
   city = await startAccountsCity();
+  startedAsDemo = city.ctx.demo;
 });
 afterAll(async () => {
   await city.dispose();
 });
 afterEach(() => {
   vi.useRealTimers();
-  city.ctx.demo = false;
+  city.ctx.demo = startedAsDemo;
 });
 
 async function sendCode(phone: string, method = 'sms') {
@@ -45,10 +48,10 @@ describe('sign-in by code', () => {
   });
 
   it.each([
-    ['outside a demonstration no code', false],
-    ['in a demonstration the code but', true],
-  ])('the server output shows %s no token', async (_name, demo) => {
-    city.ctx.demo = demo;
+    ['no code and no token outside a demonstration', false],
+    ['the code but no token in a demonstration', true],
+  ])('the server output shows %s', async (_name, demo) => {
+    if (demo) city.ctx.demo = true;
     const lines: string[] = [];
     const log = city.ctx.log.bind(city.ctx);
     city.ctx.log = (line) => lines.push(line);
