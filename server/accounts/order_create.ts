@@ -7,6 +7,7 @@ import { modifierProblem, readRequestLines, resolveLines } from './cart_lines';
 import type { ClientRow } from './clients';
 import { debitBonus } from './clients';
 import { localDateTime, parseLocalDateTime } from './local_time';
+import { rememberOrderAttempt } from './order_attempts';
 import { priceCart } from './pricing';
 import { buildPricingInput, normalizeCouponCode } from './pricing_inputs';
 import type { Body } from './request_input';
@@ -65,7 +66,14 @@ function _readOrderBody(body: Body) {
  * Re-checks everything the client checked (and what it cannot know), prices the order with the
  * server's own figures, and writes it in one transaction before answering.
  */
-export function createOrder(ctx: CityContext, lookup: CatalogLookup, client: ClientRow, rawBody: Body): OrderOutcome {
+export function createOrder(
+  ctx: CityContext,
+  lookup: CatalogLookup,
+  client: ClientRow,
+  rawBody: Body,
+  /** The app's checkout attempt: the answer is kept under it in the order's own transaction. */
+  attemptKey: string | null = null,
+): OrderOutcome {
   const o = _readOrderBody(rawBody);
   const now = new Date();
 
@@ -166,7 +174,23 @@ export function createOrder(ctx: CityContext, lookup: CatalogLookup, client: Cli
       .join(', ');
   const createdAt = localDateTime(now);
   const clientName = o.clientName || client.name || 'Клиент';
-  let written: { id: number; orderNumber: string };
+  const answerFor = (id: number, orderNumber: string): Record<string, unknown> => ({
+    status: 'ok',
+    order_id: id,
+    order_number: orderNumber,
+    order_status: 'Новый',
+    created_at: createdAt,
+    total_amount: result.finalTotal,
+    items_total: result.itemsTotal,
+    delivery_total: result.deliveryTotal,
+    bonus_used: result.bonusApplied,
+    bonus_to_accrue: result.bonusToAccrue,
+    delivery_type: o.deliveryType,
+    delivery_time: o.deliveryTimeText,
+    payment_method: o.paymentMethod,
+    address: o.deliveryType === 'delivery' ? address : lookup.getVenueAddress(ctx),
+  });
+  let written: { orderNumber: string; answer: Record<string, unknown> };
   try {
     written = ctx.db.transaction(() => {
       const id = Number(
@@ -236,7 +260,9 @@ export function createOrder(ctx: CityContext, lookup: CatalogLookup, client: Cli
           .run(result.coupon.code, client.id, id);
       }
       debitBonus(ctx.db, client.id, result.bonusApplied, 'Списание за заказ', `Заказ №${orderNumber}`, id);
-      return { id, orderNumber };
+      const answer = answerFor(id, orderNumber);
+      if (attemptKey !== null) rememberOrderAttempt(ctx.db, client.id, attemptKey, answer);
+      return { orderNumber, answer };
     })();
   } catch (e) {
     if (e instanceof HttpError) return refuse(e.message);
@@ -250,23 +276,5 @@ export function createOrder(ctx: CityContext, lookup: CatalogLookup, client: Cli
     ctx.emit('bonus_history', 'insert');
   }
   ctx.log(`[orders] новый заказ ${written.orderNumber} на ${result.finalTotal} ₽ (${o.deliveryType})`);
-  return {
-    status: 'ok',
-    answer: {
-      status: 'ok',
-      order_id: written.id,
-      order_number: written.orderNumber,
-      order_status: 'Новый',
-      created_at: createdAt,
-      total_amount: result.finalTotal,
-      items_total: result.itemsTotal,
-      delivery_total: result.deliveryTotal,
-      bonus_used: result.bonusApplied,
-      bonus_to_accrue: result.bonusToAccrue,
-      delivery_type: o.deliveryType,
-      delivery_time: o.deliveryTimeText,
-      payment_method: o.paymentMethod,
-      address: o.deliveryType === 'delivery' ? address : lookup.getVenueAddress(ctx),
-    },
-  };
+  return { status: 'ok', answer: written.answer };
 }

@@ -25,7 +25,7 @@ async function json(res: Response): Promise<Record<string, unknown>> {
   return (await res.json()) as Record<string, unknown>;
 }
 
-it('an accepted order survives the server process being killed, and a restarted server lists it', async () => {
+it('an accepted order survives the server process being killed, a restarted server lists it and answers its checkout attempt again with it', async () => {
   const dataDir = tempDir();
   const scriptDir = tempDir();
   const script = path.join(scriptDir, 'city.mts');
@@ -57,10 +57,14 @@ process.stdout.write(s.url + '\\n');`,
         reject(new Error(`server exited early (${String(code)})`));
       });
     });
-    const post = (p: string, body: unknown, token?: string) =>
-      fetch(url + p, {
+    const post = (p: string, body: unknown, token?: string, base = url) =>
+      fetch(base + p, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          'idempotency-key': 'checkout-attempt-1',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       });
     const phone = '+79770000001';
@@ -81,21 +85,16 @@ process.stdout.write(s.url + '\\n');`,
     db.close();
     const item = menu[0];
     if (!item) throw new Error('empty menu');
-    const order = await json(
-      await post(
-        '/api/client/order/create',
-        {
-          items: [cartLine(item, Math.ceil((zone.minOrder + 50) / item.price))],
-          delivery_type: 'delivery',
-          delivery_time: slotIn(120),
-          street: zone.street,
-          house: '1',
-          payment_method: 'cash',
-          persons_count: 1,
-        },
-        token,
-      ),
-    );
+    const orderBody = {
+      items: [cartLine(item, Math.ceil((zone.minOrder + 50) / item.price))],
+      delivery_type: 'delivery',
+      delivery_time: slotIn(120),
+      street: zone.street,
+      house: '1',
+      payment_method: 'cash',
+      persons_count: 1,
+    };
+    const order = await json(await post('/api/client/order/create', orderBody, token));
     expect(order.status).toBe('ok');
 
     child.kill('SIGKILL');
@@ -113,6 +112,9 @@ process.stdout.write(s.url + '\\n');`,
 
     const restarted = await startAccountsCity({ dataDir });
     try {
+      // The app never read the answer and sends the same attempt again.
+      const again = await json(await post('/api/client/order/create', orderBody, token, restarted.url));
+      expect(again).toEqual(order);
       const list = await restarted.get('/api/client/orders?limit=50', token);
       expect((list.body.orders as Array<{ order_number: string }>).map((o) => o.order_number)).toEqual([
         order.order_number,

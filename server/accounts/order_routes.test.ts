@@ -578,3 +578,58 @@ describe('bonus settings', () => {
     expect(r.body).toMatchObject({ system_enabled: 1, welcome_bonus: 200 });
   });
 });
+
+describe('checkout attempts', () => {
+  async function placeWithKey(key: string | undefined, body = orderBody(), as = token) {
+    const res = await fetch(`${city.url}/api/client/order/create`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${as}`,
+        ...(key === undefined ? {} : { 'idempotency-key': key }),
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  }
+  const storedOrders = (): number => (city.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+
+  it('an order repeated with the key of a stored one answers the first order and stores no second', async () => {
+    const before = storedOrders();
+    const first = await placeWithKey('attempt-0001-aaaa');
+    expect(first.body).toMatchObject({ status: 'ok', order_number: like.string() });
+    const again = await placeWithKey('attempt-0001-aaaa', orderBody({ comment: 'Другой комментарий' }));
+    expect(again).toEqual(first);
+    expect(storedOrders()).toBe(before + 1);
+    const orders = (await city.get('/api/client/orders?limit=50', token)).body.orders as unknown[];
+    expect(orders).toHaveLength(1);
+  });
+
+  it.each([
+    ['another key', 'attempt-0002-bbbb', undefined],
+    ['no key', undefined, undefined],
+    ['the same key from another client', 'attempt-0003-cccc', 'other'],
+  ])('an order with %s is a new order', async (_name, key, who) => {
+    await placeWithKey('attempt-0003-cccc');
+    const as = who === 'other' ? await signIn(city, freshPhone()) : token;
+    const before = storedOrders();
+    const next = await placeWithKey(key, orderBody(), as);
+    expect(next.body.status).toBe('ok');
+    expect(storedOrders()).toBe(before + 1);
+  });
+
+  it('a refused order keeps nothing under its key: the same key may then place the corrected order', async () => {
+    const refused = await placeWithKey('attempt-0004-dddd', orderBody({ delivery_time: slotIn(-60) }));
+    expect(refused.body.status).toBe('error');
+    const accepted = await placeWithKey('attempt-0004-dddd');
+    expect(accepted.body.status).toBe('ok');
+  });
+
+  it.each(['short', 'with spaces in it', 'x'.repeat(129)])('a key "%s" is refused with 400', async (key) => {
+    const before = accountRowCounts(city);
+    const r = await placeWithKey(key);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toEqual(like.containing('Idempotency-Key'));
+    expect(accountRowCounts(city)).toEqual(before);
+  });
+});

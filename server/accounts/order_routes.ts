@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CityContext } from '../city_context';
 import type { CatalogLookup } from './catalog_port';
 import { requireClient } from './clients';
+import { answeredOrderAttempt, orderAttemptKey } from './order_attempts';
 import { createOrder } from './order_create';
 import { objectBody, queryLimit, reqInt } from './request_input';
 import { handle, refusal } from './route_handler';
@@ -135,7 +136,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: CityContext, look
     '/api/client/order/create',
     handle((request) => {
       const client = requireClient(ctx, request);
-      const outcome = createOrder(ctx, lookup, client, objectBody(request.body));
+      const attemptKey = orderAttemptKey(request);
+      // The same checkout attempt again (its answer was lost on the way): the first order, not a second.
+      const earlier = attemptKey === null ? null : answeredOrderAttempt(ctx.db, client.id, attemptKey);
+      if (earlier !== null) {
+        ctx.log(`[orders] повтор попытки: заказ ${String(earlier.order_number)} уже принят`);
+        return earlier;
+      }
+      const outcome = createOrder(ctx, lookup, client, objectBody(request.body), attemptKey);
       if (outcome.status === 'ok') return outcome.answer;
       if (outcome.status === 'invalid_items') {
         return { status: 'invalid_items', error: 'Некоторые товары недоступны', invalid: outcome.invalid };

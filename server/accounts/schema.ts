@@ -181,6 +181,14 @@ CREATE TABLE IF NOT EXISTS reviews (
   created_at TEXT NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS order_attempts (
+  client_id INTEGER NOT NULL REFERENCES clients(id) ON DELETE CASCADE,
+  attempt_key TEXT NOT NULL,
+  answer_json TEXT NOT NULL,
+  created_at_ms INTEGER NOT NULL,
+  PRIMARY KEY (client_id, attempt_key)
+);
+
 CREATE TABLE IF NOT EXISTS review_photos (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   review_id INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,

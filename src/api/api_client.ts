@@ -98,9 +98,21 @@ export class ApiClient {
     return ApiClient._request('GET', path, path, undefined, query, undefined, withAuth, ApiClient.timeoutMs);
   }
 
-  static post(path: string, body?: unknown, withAuth = true): Promise<unknown> {
+  /** `extraHeaders` go after the usual ones, for the few requests that carry more. */
+  static post(path: string, body?: unknown, withAuth = true, extraHeaders: HeaderList = []): Promise<unknown> {
     const text = body === undefined ? undefined : JSON.stringify(body);
-    return ApiClient._request('POST', path, path, undefined, undefined, text, withAuth, ApiClient.timeoutMs, 'application/json');
+    return ApiClient._request(
+      'POST',
+      path,
+      path,
+      undefined,
+      undefined,
+      text,
+      withAuth,
+      ApiClient.timeoutMs,
+      'application/json',
+      extraHeaders,
+    );
   }
 
   /** GET on another city's server; Origin and Referer still name the current host. */
@@ -137,10 +149,12 @@ export class ApiClient {
     withAuth: boolean,
     timeoutMs: number,
     contentType?: string,
+    extraHeaders: HeaderList = [],
   ): Promise<unknown> {
     // Outside the logged part on purpose: a failing store reaches the caller as it is.
     const headers = await ApiClient._headers(withAuth);
     if (contentType) headers.push(['Content-Type', contentType]);
+    headers.push(...extraHeaders);
     try {
       const address = ApiClient._uri(path, query, host);
       const request: HttpRequest = { method, url: address.toString(), headers, timeoutMs };

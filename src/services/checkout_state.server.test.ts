@@ -6,6 +6,8 @@ import { startTestCity, type TestCity } from '../../server/test_support';
 import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import { systemClock } from '../platform/clock';
+import type { HttpClient } from '../platform/http';
+import { NodeHttpClient } from '../platform/node/http';
 import { installTestPlatform } from '../testing/test_platform';
 import { settled } from '../testing/checkout_fixture';
 import { AddressService } from './address_service';
@@ -20,6 +22,24 @@ import { SiteStatusService } from './site_status_service';
 let city: TestCity;
 let quiet: { stop(): void };
 let state: CheckoutState;
+/** Order requests whose answer is lost on the way back, though the server got them whole. */
+let answersToLose = 0;
+
+/** The real client, except that the answer of an order request can be lost after the server handled it. */
+function lossyHttp(): HttpClient {
+  const node = new NodeHttpClient();
+  return {
+    name: 'lossy',
+    async send(request) {
+      const response = await node.send(request);
+      if (request.url.endsWith('/api/client/order/create') && answersToLose > 0) {
+        answersToLose--;
+        throw new Error('Соединение разорвано');
+      }
+      return response;
+    },
+  };
+}
 
 beforeAll(async () => {
   city = await startTestCity({ city: 1, demo: false });
@@ -30,7 +50,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  installTestPlatform({ clock: systemClock });
+  answersToLose = 0;
+  const http = lossyHttp();
+  installTestPlatform({ clock: systemClock, createHttp: () => http, fallbackHttp: () => http });
   quiet = captureLog();
   AppConfig.cities = [{ id: 1, name: 'Кайвинск', baseUrl: city.url }];
   AppConfig.apiHost = city.url;
@@ -122,5 +144,36 @@ describe('CheckoutState against the city server', () => {
     });
     const placed = (await OrderService.getOrders()).find((o) => o['order_number'] === result['order_number']);
     expect(placed).toBeDefined();
+  });
+
+  it('submit() again after a lost answer is the same checkout attempt: the first order comes back, no second is stored', async () => {
+    const stored = () => (city.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const before = stored();
+    state.setPersons(1);
+    answersToLose = 1;
+    expect(await state.submit()).toEqual({ status: 'error', error: 'Соединение разорвано' });
+    expect(stored()).toBe(before + 1);
+    expect(CartService.instance.items).not.toEqual([]);
+
+    const retry = await state.submit();
+    expect(retry).toMatchObject({ status: 'ok' });
+    expect(stored()).toBe(before + 1);
+    const placed = await OrderService.getOrders();
+    expect(placed.filter((o) => o['order_number'] === retry['order_number'])).toHaveLength(1);
+    expect(placed[0]?.['order_number']).toBe(retry['order_number']);
+  });
+
+  it('submit() after a lost answer and a changed cart is a new attempt', async () => {
+    const stored = () => (city.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const before = stored();
+    state.setPersons(1);
+    answersToLose = 1;
+    expect((await state.submit())['status']).toBe('error');
+    const line = CartService.instance.items[0];
+    if (line === undefined) throw new Error('empty cart');
+    await CartService.instance.changeQuantity(line.itemKey, 1);
+    await settled(state);
+    expect((await state.submit())['status']).toBe('ok');
+    expect(stored()).toBe(before + 2);
   });
 });

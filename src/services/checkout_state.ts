@@ -13,6 +13,7 @@ import {
   toText,
   toTextOrNull,
 } from '../utils/json_read';
+import type { CartItem } from '../models/cart_item';
 import { registerSingletonReset } from '../utils/singletons';
 import { AddressService } from './address_service';
 import { AuthService } from './auth_service';
@@ -20,7 +21,7 @@ import { CartCalculateService } from './cart_calculate_service';
 import { CartService } from './cart_service';
 import { CatalogService } from './catalog_service';
 import { formatDate, generateSlots, type Slot } from './checkout_slots';
-import { failureText, OrderService } from './order_service';
+import { failureText, newOrderAttemptKey, OrderService, orderLine } from './order_service';
 import { SiteStatusService } from './site_status_service';
 import { SnackService } from './snack_service';
 
@@ -102,6 +103,11 @@ export class CheckoutState extends Observable {
   clientBlocked = false;
   initialized = false;
   submitting = false;
+  /**
+   * The checkout attempt under way: its key and the cart it was made for. Kept until the server
+   * answers, so that a retry after a lost answer is the same attempt; a changed cart is a new one.
+   */
+  private _attempt: { key: string; cart: string } | null = null;
   /** Grows with every reset; the form clears its text fields when it changes. */
   resetCounter = 0;
   knownCityName = '';
@@ -591,31 +597,36 @@ export class CheckoutState extends Observable {
         .filter(([, value]) => value !== '')
         .map(([prefix, value]) => `${prefix}${value}`)
         .join(', ');
-      answer = await OrderService.createOrder({
-        items: cart.items,
-        clientName: this.clientName,
-        deliveryType: this.deliveryType,
-        deliveryTime: `${this.selectedDate} ${this.selectedSlot}`,
-        address: oneLine,
-        addressComment: part('address_comment'),
-        street: part('street'),
-        house: part('house'),
-        apartment: part('apartment'),
-        entrance: part('entrance'),
-        floor: part('floor'),
-        zoneId: this.zoneId,
-        paymentMethod: this.paymentMethod,
-        cashChangeFrom: this.paymentMethod === 'cash' ? this.cashChangeFrom : null,
-        comment: this.comment,
-        couponCode: this.couponCode,
-        bonusUsed: this.bonusToApply,
-        promotionId: this.selectedPromotionId,
-        giftProductId: _giftProductId(this.selectedPromotion),
-        personsCount: this.persons,
-      });
+      answer = await OrderService.createOrder(
+        {
+          items: cart.items,
+          clientName: this.clientName,
+          deliveryType: this.deliveryType,
+          deliveryTime: `${this.selectedDate} ${this.selectedSlot}`,
+          address: oneLine,
+          addressComment: part('address_comment'),
+          street: part('street'),
+          house: part('house'),
+          apartment: part('apartment'),
+          entrance: part('entrance'),
+          floor: part('floor'),
+          zoneId: this.zoneId,
+          paymentMethod: this.paymentMethod,
+          cashChangeFrom: this.paymentMethod === 'cash' ? this.cashChangeFrom : null,
+          comment: this.comment,
+          couponCode: this.couponCode,
+          bonusUsed: this.bonusToApply,
+          promotionId: this.selectedPromotionId,
+          giftProductId: _giftProductId(this.selectedPromotion),
+          personsCount: this.persons,
+        },
+        this._attemptKey(cart.items),
+      );
     } catch (e) {
       return this._submitError(failureText(e));
     }
+    // Answered, accepted or refused: the next submission is another attempt.
+    this._attempt = null;
     if (answer['status'] === 'ok') {
       // The order exists now: a failing clean-up must not report it as refused.
       try {
@@ -628,6 +639,13 @@ export class CheckoutState extends Observable {
     }
     this._endSubmit();
     return answer as SubmitResult;
+  }
+
+  /** The key of the current attempt, or a new one when there is none or the cart changed since. */
+  private _attemptKey(items: readonly CartItem[]): string {
+    const cart = JSON.stringify(items.map(orderLine));
+    if (this._attempt?.cart !== cart) this._attempt = { key: newOrderAttemptKey(), cart };
+    return this._attempt.key;
   }
 
   private _submitError(error: string): SubmitResult {

@@ -7,7 +7,7 @@ import { Modifier } from '../models/product';
 import { ORDER_BODY_KEYS } from '../testing/checkout_fixture';
 import { installTestPlatform, fixedClock } from '../testing/test_platform';
 import { reply, type RouteServer, startRouteServer } from '../testing/route_server';
-import { type OrderFields, OrderService } from './order_service';
+import { newOrderAttemptKey, type OrderFields, OrderService } from './order_service';
 
 let server: RouteServer;
 let quiet: { stop(): void };
@@ -88,6 +88,18 @@ describe('OrderService.createOrder()', () => {
       { id: 57, name: 'Ролл 57 (Соус)', price: 340.5, quantity: 2, modifiers: [{ id: 3, name: 'Соус', price: 40.5 }] },
       { id: 77, name: 'Ролл 77', price: 0, quantity: 1, modifiers: [], is_gift: true },
     ]);
+  });
+
+  it('createOrder() names its checkout attempt in the Idempotency-Key header, and sends none without one', async () => {
+    server.route('POST /api/client/order/create', () => ({ status: 'ok', order_number: 'A-1' }));
+    const key = newOrderAttemptKey();
+    await OrderService.createOrder(fields, key);
+    await OrderService.createOrder(fields);
+    const [keyed, plain] = server.requests('POST /api/client/order/create');
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(keyed?.headers['idempotency-key']).toBe(key);
+    expect(plain?.headers['idempotency-key']).toBeUndefined();
+    expect(newOrderAttemptKey()).not.toBe(key);
   });
 
   it.each([

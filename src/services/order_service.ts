@@ -5,6 +5,15 @@ import { platform } from '../platform/platform';
 import { asList, isMap, type JsonMap } from '../utils/json_read';
 import { formatDate, formatMinutes } from './checkout_slots';
 
+/** The request header that names one checkout attempt of the customer. */
+export const ORDER_ATTEMPT_HEADER = 'Idempotency-Key';
+
+/** A fresh checkout attempt key: 32 random hex digits (also where the page is not a secure context). */
+export function newOrderAttemptKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** What the checkout hands over to create an order. */
 export interface OrderFields {
   items: readonly CartItem[];
@@ -65,9 +74,14 @@ export function failureText(error: unknown): string {
 /** Order requests other than the price calculation; stateless. */
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a request-only static service
 export class OrderService {
-  static async createOrder(fields: OrderFields): Promise<JsonMap> {
+  /**
+   * `attemptKey` names the checkout attempt (ORDER_ATTEMPT_HEADER): a server that knows it answers
+   * the same attempt sent again with its first order; one that does not ignores it.
+   */
+  static async createOrder(fields: OrderFields, attemptKey?: string): Promise<JsonMap> {
     const path = '/api/client/order/create';
-    return answerObject(await ApiClient.post(path, OrderService.orderBody(fields)), path);
+    const headers: Array<[string, string]> = attemptKey === undefined ? [] : [[ORDER_ATTEMPT_HEADER, attemptKey]];
+    return answerObject(await ApiClient.post(path, OrderService.orderBody(fields), true, headers), path);
   }
 
   static async validate(deliveryType: string, items: readonly CartItem[]): Promise<JsonMap> {
