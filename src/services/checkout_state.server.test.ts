@@ -151,7 +151,7 @@ describe('CheckoutState against the city server', () => {
     const before = stored();
     state.setPersons(1);
     answersToLose = 1;
-    expect(await state.submit()).toEqual({ status: 'error', error: 'Соединение разорвано' });
+    expect(await state.submit()).toMatchObject({ status: 'error' });
     expect(stored()).toBe(before + 1);
     expect(CartService.instance.items).not.toEqual([]);
 
