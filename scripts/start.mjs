@@ -3,21 +3,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { standInUrls } from './deploy_build.mjs';
 import { serveStatic } from './serve_static.mjs';
+import { startSettings } from './start_settings.mjs';
 import { ROOT, ensureDependencies, run, startGroup, waitForHttp } from './tools.mjs';
 
-const HOST = '127.0.0.1';
-const WEB_PORT = Number(process.env.KAVRU_WEB_PORT ?? 5173);
-const ports = {
-  city1: Number(process.env.KAVRU_CITY1_PORT ?? 8081),
-  city2: Number(process.env.KAVRU_CITY2_PORT ?? 8082),
-  update: Number(process.env.KAVRU_UPDATE_PORT ?? 8090),
-};
+const { host: HOST, webPort: WEB_PORT, urls, serverEnv } = startSettings();
 
 if (!(await ensureDependencies())) process.exit(1);
 
-const urls = standInUrls();
 console.log(`Building the app against ${Object.values(urls).join(', ')}`);
 const built = await run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, ...urls } });
 if (built !== 0) process.exit(built);
@@ -33,14 +26,8 @@ try {
 let servers = null;
 if (existsSync(join(ROOT, 'server', 'main.ts'))) {
   servers = startGroup('npm', ['run', '--silent', 'servers'], {
-    env: {
-      ...process.env,
-      KAVRU_CITY1_PORT: String(ports.city1),
-      KAVRU_CITY2_PORT: String(ports.city2),
-      KAVRU_UPDATE_PORT: String(ports.update),
-      // A demonstration: nobody can place the reverse call or read an SMS here.
-      KAVRU_DEMO: '1',
-    },
+    // A demonstration: nobody can place the reverse call or read an SMS here.
+    env: { ...serverEnv, KAVRU_DEMO: '1' },
   });
   console.log('Demo mode: reverse calls confirm by themselves after 4 s and sign-in codes are printed below.');
 } else {
