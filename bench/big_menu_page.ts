@@ -56,11 +56,15 @@ export function freePort(): Promise<number> {
 }
 
 function build(outDir: string, cityUrl: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, KAVRU_CITY1_URL: cityUrl, KAVRU_CITY2_URL: CLOSED, KAVRU_UPDATE_URL: CLOSED },
-  });
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, KAVRU_CITY1_URL: cityUrl, KAVRU_CITY2_URL: CLOSED, KAVRU_UPDATE_URL: CLOSED },
+    },
+  );
   if (result.status !== 0) throw new Error('vite build failed');
 }
 
@@ -71,13 +75,19 @@ function build(outDir: string, cityUrl: string): void {
 function sharedDir(): string {
   const candidates = [process.env.KAVRU_SHARED_DIR, path.join(ROOT, '..', 'shared')];
   try {
-    const common = execFileSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], { cwd: ROOT, encoding: 'utf8' });
+    const common = execFileSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
     candidates.push(path.join(path.dirname(common.trim()), '..', 'shared'));
   } catch {
     // Not a git checkout: the first two places are all there is.
   }
-  const found = candidates.find((dir) => dir !== undefined && fs.existsSync(path.join(dir, 'bench', 'reference_menu_page.mjs')));
-  if (!found) throw new Error('the reference page (shared/bench/reference_menu_page.mjs) was not found; set KAVRU_SHARED_DIR');
+  const found = candidates.find(
+    (dir) => dir !== undefined && fs.existsSync(path.join(dir, 'bench', 'reference_menu_page.mjs')),
+  );
+  if (!found)
+    throw new Error('the reference page (shared/bench/reference_menu_page.mjs) was not found; set KAVRU_SHARED_DIR');
   return found;
 }
 
@@ -87,7 +97,10 @@ async function writeReferencePage(dist: string, city: CityServer): Promise<void>
   };
   const products = (await (await fetch(`${city.url}/api/products`)).json()) as unknown[];
   if (products.length < MENU_SIZE) throw new Error(`the menu has ${products.length} products, want ${MENU_SIZE}`);
-  fs.writeFileSync(path.join(dist, REFERENCE_PAGE), module.referenceHtml({ products, photoBase: `${city.url}/api/product-photo/` }));
+  fs.writeFileSync(
+    path.join(dist, REFERENCE_PAGE),
+    module.referenceHtml({ products, photoBase: `${city.url}/api/product-photo/` }),
+  );
 }
 
 let world: Promise<World> | null = null;
@@ -148,7 +161,11 @@ async function openPage(world: World): Promise<{ page: Page; cdp: CDPSession; cl
   return { page, cdp, close: () => context.close() };
 }
 
-function menuPage(opened: Awaited<ReturnType<typeof openPage>>, list: Locator, openSearch: () => Promise<Locator>): MenuPage {
+function menuPage(
+  opened: Awaited<ReturnType<typeof openPage>>,
+  list: Locator,
+  openSearch: () => Promise<Locator>,
+): MenuPage {
   return {
     ...opened,
     list,

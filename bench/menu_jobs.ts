@@ -139,7 +139,9 @@ export async function measureSideBySide(spec: SideBySide): Promise<Omit<Measured
     for (let i = 0; i < spec.passes; i++) {
       ours.push(await spec.job(app));
       theirs.push(await spec.job(reference));
-      console.log(`${spec.name}: pass ${i + 1}: app ${ours.at(-1)?.toFixed(1)}, reference ${theirs.at(-1)?.toFixed(1)} ${spec.unit}`);
+      console.log(
+        `${spec.name}: pass ${i + 1}: app ${ours.at(-1)?.toFixed(1)}, reference ${theirs.at(-1)?.toFixed(1)} ${spec.unit}`,
+      );
     }
     const ratios = ours.map((v, i) => v / (theirs[i] || NaN));
     console.log(

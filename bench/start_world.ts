@@ -29,7 +29,11 @@ export interface StartWorld {
 }
 
 async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await res.json()) as Record<string, unknown>;
 }
 
@@ -37,7 +41,11 @@ async function postJson(url: string, body: unknown): Promise<Record<string, unkn
 async function signIn(city: CityServer): Promise<string> {
   const sent = await postJson(`${city.url}/api/auth/send_code`, { phone: PHONE, method: 'sms' });
   const { body } = await city.admin('code', PHONE);
-  const verified = await postJson(`${city.url}/api/auth/verify_code`, { request_id: sent.request_id, code: body.code, phone: PHONE });
+  const verified = await postJson(`${city.url}/api/auth/verify_code`, {
+    request_id: sent.request_id,
+    code: body.code,
+    phone: PHONE,
+  });
   if (typeof verified.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(verified)}`);
   return verified.token;
 }
@@ -86,7 +94,13 @@ export async function openStartWorld(): Promise<StartWorld> {
     const origin = `http://127.0.0.1:${webPort}`;
     const cities: CityServer[] = [];
     for (const city of [1, 2] as const) {
-      const server = await createCityServer({ city, dataDir: path.join(work, `city${city}`), fresh: true, origins: [origin], log: () => undefined });
+      const server = await createCityServer({
+        city,
+        dataDir: path.join(work, `city${city}`),
+        fresh: true,
+        origins: [origin],
+        log: () => undefined,
+      });
       undo.push(() => server.close());
       cities.push(server);
     }
@@ -96,7 +110,11 @@ export async function openStartWorld(): Promise<StartWorld> {
     const built = spawnSync(
       'npx', // Its own output directory, so a build another tool runs meanwhile is no conflict.
       ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', dist, '--emptyOutDir'],
-      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, KAVRU_CITY1_URL: city1.url, KAVRU_CITY2_URL: city2.url, KAVRU_UPDATE_URL: city1.url } },
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, KAVRU_CITY1_URL: city1.url, KAVRU_CITY2_URL: city2.url, KAVRU_UPDATE_URL: city1.url },
+      },
     );
     if (built.status !== 0) throw new Error('vite build failed');
     const web = await serveStatic({ root: dist, port: webPort });
@@ -109,9 +127,13 @@ export async function openStartWorld(): Promise<StartWorld> {
 
     const timeToFirstCard = async () => {
       await page.goto(web.url);
-      const handle = await page.waitForFunction(() => (window as unknown as { __firstCardMs?: number }).__firstCardMs, null, {
-        timeout: 60_000,
-      });
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { __firstCardMs?: number }).__firstCardMs,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
       return Number(await handle.jsonValue());
     };
     // The first launch: the city, then a signed-in start that fills every cache.

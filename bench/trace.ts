@@ -23,7 +23,8 @@ export function mainThreadTasks(events: readonly TraceEvent[]): { pageTasks: Tra
   const onMain = onMainThread(events);
   const gcs = onMain.filter(isGc);
   const gcShare = (task: TraceEvent) =>
-    gcs.filter((g) => g.ts >= task.ts && g.ts <= task.ts + (task.dur ?? 0)).reduce((sum, g) => sum + (g.dur ?? 0), 0) / (task.dur || 1);
+    gcs.filter((g) => g.ts >= task.ts && g.ts <= task.ts + (task.dur ?? 0)).reduce((sum, g) => sum + (g.dur ?? 0), 0) /
+    (task.dur || 1);
   const tasks = onMain.filter((e) => e.name === 'RunTask');
   return { pageTasks: tasks.filter((t) => gcShare(t) < 0.9), gcTasks: tasks.filter((t) => gcShare(t) >= 0.9) };
 }
@@ -41,7 +42,10 @@ export function topCosts(events: readonly TraceEvent[], overMs: number, count = 
     for (const e of onMain) {
       if (e === task || e.ts < coveredUntil || e.ts >= end || e.name === 'RunTask') continue;
       // Only the outermost events under the task: nested ones are counted in their parents.
-      const name = e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'TimerFire' || e.name === 'EventDispatch' ? 'script' : e.name;
+      const name =
+        e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'TimerFire' || e.name === 'EventDispatch'
+          ? 'script'
+          : e.name;
       totals.set(name, (totals.get(name) ?? 0) + (e.dur ?? 0) / 1000);
       coveredUntil = e.ts + (e.dur ?? 0);
     }

@@ -27,6 +27,7 @@ import {
 } from './services/download_port';
 import { SiteStatusService } from './services/site_status_service';
 import { SnackService } from './services/snack_service';
+import { StartLoads } from './services/start_loads';
 import { StreetService } from './services/street_service';
 import { WsService } from './services/ws_service';
 import { LoginScreen } from './screens/lazy_screens';
@@ -82,12 +83,18 @@ export async function main(): Promise<void> {
   });
   WsService.instance.connect();
 
-  // The splash checks the connection and loads the status and the login itself, so the
-  // interface does not wait for these three: waiting would put all their round trips in
-  // front of every start. They still run in this order.
+  // The interface does not wait for these loads: waiting would put their round trips in front
+  // of every start. The status and the login check do not depend on each other and run side by
+  // side; the splash waits for these same answers instead of asking again. The checkout reads
+  // the venue's hours, so it comes after them.
+  const siteStatusLoad = siteStatus.load();
+  const authLoad = authState.load();
+  StartLoads.instance.begin(
+    siteStatusLoad,
+    authLoad.then(() => authState.client),
+  );
   void (async () => {
-    await siteStatus.load();
-    await authState.load();
+    await Promise.all([siteStatusLoad, authLoad]);
     await checkoutState.init();
   })().catch((error: unknown) => {
     log(`=== MAIN: startup load error: ${String(error)} ===`);

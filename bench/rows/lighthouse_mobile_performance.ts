@@ -29,16 +29,26 @@ const row: BenchRow = {
       const webPort = await freePort();
       for (const city of [1, 2] as const) {
         cities.push(
-          await createCityServer({ city, dataDir: path.join(work, `city${city}`), fresh: true, origins: [`http://127.0.0.1:${webPort}`], log: () => undefined }),
+          await createCityServer({
+            city,
+            dataDir: path.join(work, `city${city}`),
+            fresh: true,
+            origins: [`http://127.0.0.1:${webPort}`],
+            log: () => undefined,
+          }),
         );
       }
       const [city1, city2] = cities as [CityServer, CityServer];
       const dist = path.join(work, 'dist');
-      const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', dist, '--emptyOutDir'], {
-        cwd: ROOT,
-        stdio: 'inherit',
-        env: { ...process.env, KAVRU_CITY1_URL: city1.url, KAVRU_CITY2_URL: city2.url, KAVRU_UPDATE_URL: city1.url },
-      });
+      const built = spawnSync(
+        'npx',
+        ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', dist, '--emptyOutDir'],
+        {
+          cwd: ROOT,
+          stdio: 'inherit',
+          env: { ...process.env, KAVRU_CITY1_URL: city1.url, KAVRU_CITY2_URL: city2.url, KAVRU_UPDATE_URL: city1.url },
+        },
+      );
       if (built.status !== 0) throw new Error('vite build failed');
       web = await serveStatic({ root: dist, port: webPort });
 
@@ -51,10 +61,16 @@ const row: BenchRow = {
           chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
         });
         try {
-          const result = await lighthouse(web.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+          const result = await lighthouse(web.url, {
+            port: chrome.port,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance'],
+          });
           const lhr = result?.lhr;
           const score = lhr?.categories.performance?.score;
-          if (!lhr || typeof score !== 'number') throw new Error(`Lighthouse gave no performance score: ${lhr?.runtimeError?.message ?? 'no report'}`);
+          if (!lhr || typeof score !== 'number')
+            throw new Error(`Lighthouse gave no performance score: ${lhr?.runtimeError?.message ?? 'no report'}`);
           scores.push(score * 100);
           const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
           metrics.FCP?.push(audit('first-contentful-paint'));

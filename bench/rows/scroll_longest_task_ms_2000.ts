@@ -26,7 +26,10 @@ const row: BenchRow = {
     const unthrottled = await measureApp(PASSES, (menu) => scrollLongestTask(menu, 1));
     return {
       ...throttled,
-      also: [...throttled.also, { name: 'scroll_longest_task_ms_2000_unthrottled', unit: 'ms', goal: '<= 50', passes: unthrottled }],
+      also: [
+        ...throttled.also,
+        { name: 'scroll_longest_task_ms_2000_unthrottled', unit: 'ms', goal: '<= 50', passes: unthrottled },
+      ],
     };
   },
 };

@@ -17,6 +17,13 @@ const LATENCY_MS = 50;
 const SPLASH_SEQUENTIAL_REQUESTS = 6;
 const SPLASH_PAUSE_MS = 200;
 export const WARM_START_FLOOR_MS = SPLASH_SEQUENTIAL_REQUESTS * LATENCY_MS + SPLASH_PAUSE_MS;
+/**
+ * The chain as the start now runs it: the status and the login check are asked at the start's
+ * first moment, beside the connection check, whose answer also serves as the version stamps; so
+ * the splash waits for one round trip, then its pause.
+ */
+const OWN_CHAIN_REQUESTS = 1;
+const OWN_CHAIN_FLOOR_MS = OWN_CHAIN_REQUESTS * LATENCY_MS + SPLASH_PAUSE_MS;
 
 const row: BenchRow = {
   name: 'warm_start_to_first_card_ratio',
@@ -35,7 +42,15 @@ const row: BenchRow = {
       );
       return {
         passes: times.map((t) => t / WARM_START_FLOOR_MS),
-        also: [{ name: 'warm_start_to_first_card_ms', unit: 'ms', goal: `<= ${1.2 * WARM_START_FLOOR_MS}`, passes: times }],
+        also: [
+          { name: 'warm_start_to_first_card_ms', unit: 'ms', goal: `<= ${1.2 * WARM_START_FLOOR_MS}`, passes: times },
+          {
+            name: 'warm_start_to_own_chain_floor',
+            unit: 'ratio',
+            goal: `<= 1.2 (floor ${OWN_CHAIN_FLOOR_MS} ms)`,
+            passes: times.map((t) => t / OWN_CHAIN_FLOOR_MS),
+          },
+        ],
       };
     } finally {
       await world.close();

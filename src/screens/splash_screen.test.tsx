@@ -7,7 +7,9 @@ import { captureLog } from '../log';
 import { systemClock } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { CityService } from '../services/city_service';
-import { PHONE_KEY_PREFIX } from '../services/site_status_service';
+import { AuthState } from '../services/auth_state';
+import { PHONE_KEY_PREFIX, SiteStatusService } from '../services/site_status_service';
+import { StartLoads } from '../services/start_loads';
 import { UpdateService } from '../services/update_service';
 import { WsService } from '../services/ws_service';
 import { reply, startRouteServer, type RouteServer } from '../testing/route_server';
@@ -124,6 +126,49 @@ describe('SplashScreen', () => {
     await waitFor(() => {
       expect(events.slice(-3)).toEqual(['banners', 'banners', 'connect']);
     });
+  });
+
+  it('SplashScreen waits for the loads the start began and asks nothing twice', async () => {
+    await returningCustomer();
+    server.route('GET /api/auth/me', () => ({ is_authenticated: true, client: CLIENT }));
+    const auth = AuthState.instance;
+    StartLoads.instance.begin(
+      SiteStatusService.instance.load(),
+      auth.load().then(() => auth.client),
+    );
+    renderShellApp(<SplashScreen />);
+    await screen.findByRole('heading', { name: 'Главная' }, { timeout: 5000 });
+    for (const path of ['GET /api/catalog/version', 'GET /api/site_settings', 'GET /api/status', 'GET /api/auth/me']) {
+      expect(server.requests(path), path).toHaveLength(1);
+    }
+    // The start is over: whoever asks now asks the server.
+    expect(StartLoads.instance.client()).toBeNull();
+    expect(StartLoads.instance.siteStatusLoad()).toBeNull();
+  });
+
+  it('SplashScreen asks again on a retry what the start asked while the server was down', async () => {
+    await returningCustomer();
+    server.route('GET /api/catalog/version', () => reply(500, { error: 'down' }));
+    const auth = AuthState.instance;
+    StartLoads.instance.begin(
+      SiteStatusService.instance.load(),
+      auth.load().then(() => auth.client),
+    );
+    renderShellApp(<SplashScreen />);
+    await waitFor(() => expect(offlineTitle()).toBeTruthy(), { timeout: 5000 });
+    expect(StartLoads.instance.client()).toBeNull();
+    server.route('GET /api/catalog/version', () => ({
+      categories: 1,
+      products: 1,
+      photos: 1,
+      banners: 1,
+      promotions: 1,
+    }));
+    server.route('GET /api/auth/me', () => ({ is_authenticated: true, client: CLIENT }));
+    const settingsBefore = server.requests('GET /api/site_settings').length;
+    fireEvent.click(screen.getByRole('button', { name: /Повторить/ }));
+    await screen.findByRole('heading', { name: 'Главная' }, { timeout: 5000 });
+    expect(server.requests('GET /api/site_settings')).toHaveLength(settingsBefore + 1);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { AuthService } from '../services/auth_service';
 import { CatalogService } from '../services/catalog_service';
 import { CityService } from '../services/city_service';
 import { PHONE_KEY_PREFIX, SiteStatusService } from '../services/site_status_service';
+import { StartLoads } from '../services/start_loads';
 import { UpdateService } from '../services/update_service';
 import { WsService } from '../services/ws_service';
 import { CallIcon, RefreshIcon, WifiOffIcon } from '../ui/icons';
@@ -38,8 +39,11 @@ registerSingletonReset(() => {
 /** A city's name and its cached venue phone, as the no-connection view lists them. */
 export type CityPhone = readonly [cityName: string, phone: string];
 
-/** Whether the current city's server answers the version request within 5 s. */
-export async function _checkConnection(): Promise<boolean> {
+/**
+ * The current city's answer to the version request within 5 s, or null when it gives none. The
+ * answer is the catalog's version stamps, which the menu's check then reads instead of asking again.
+ */
+export async function _connectionAnswer(): Promise<{ answer: unknown } | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -47,11 +51,10 @@ export async function _checkConnection(): Promise<boolean> {
     }, CONNECTION_CHECK_MS);
   });
   try {
-    await Promise.race([ApiClient.get('/api/catalog/version', undefined, false), limit]);
-    return true;
+    return { answer: await Promise.race([ApiClient.get('/api/catalog/version', undefined, false), limit]) };
   } catch (error) {
     log(`SPLASH: connection check failed: ${String(error)}`);
-    return false;
+    return null;
   } finally {
     clearTimeout(timer);
   }
@@ -147,21 +150,31 @@ export async function _checkForUpdates(host: SplashHost): Promise<void> {
  * of the splash. Every step first makes sure the splash is still shown.
  */
 export async function _bootstrap(host: SplashHost): Promise<void> {
+  const start = StartLoads.instance;
+  try {
+    await _bootstrapSteps(host, start);
+  } finally {
+    // However the flow ends, later callers ask the server themselves.
+    start.end();
+  }
+}
+
+async function _bootstrapSteps(host: SplashHost, start: StartLoads): Promise<void> {
   host.showNoConnection(null);
-  const connected = await _checkConnection();
+  const connection = await _connectionAnswer();
   if (!host.isShown()) return;
-  if (!connected) {
+  if (connection === null) {
     const phones = await _cachedPhones();
     if (host.isShown()) host.showNoConnection(phones);
     return;
   }
 
   const catalog = host.services.get(CatalogService);
-  await catalog.loadWithCache();
+  await catalog.loadWithCache(connection.answer);
   if (!host.isShown()) return;
 
   try {
-    await host.services.get(SiteStatusService).load();
+    await (start.siteStatusLoad() ?? host.services.get(SiteStatusService).load());
   } catch (error) {
     log(`SPLASH: site status load error: ${String(error)}`);
   }
@@ -170,12 +183,15 @@ export async function _bootstrap(host: SplashHost): Promise<void> {
   const prefs = platform().prefs;
   if ((await prefs.getBool(FIRST_LAUNCH_DONE_KEY)) !== true) {
     if (!host.isShown()) return;
+    // A city chosen now makes the start's login check one of another host.
+    start.end();
     const city = await _pickCity(host);
     if (!host.isShown()) return;
     await _selectPicked(host, city);
     await prefs.setBool(FIRST_LAUNCH_DONE_KEY, true);
   } else if (AppConfig.apiHost === '') {
     if (!host.isShown()) return;
+    start.end();
     const city = await _pickCity(host);
     if (!host.isShown()) return;
     await _selectPicked(host, city);
@@ -185,7 +201,7 @@ export async function _bootstrap(host: SplashHost): Promise<void> {
   await _checkForUpdates(host);
   if (!host.isShown()) return;
 
-  const client = await AuthService.checkMe();
+  const client = await (start.client() ?? AuthService.checkMe());
   if (!host.isShown()) return;
   // The next screen's code arrives during the pause.
   if (client === null) preloadLoginScreen();

@@ -66,8 +66,12 @@ export class CatalogService extends Observable {
     return this._error;
   }
 
-  /** The cached menu at once, then the version check. */
-  async loadWithCache(): Promise<void> {
+  /**
+   * The cached menu at once, then the version check. `knownVersion` is an answer to the version
+   * request that the caller got a moment ago (the splash's connection check asks the same), read
+   * instead of asking again.
+   */
+  async loadWithCache(knownVersion?: unknown): Promise<void> {
     const run = this._run();
     const cached = await CatalogCache.load(run.host);
     if (!this._current(run)) return;
@@ -82,7 +86,7 @@ export class CatalogService extends Observable {
         log(`Cache parse error: ${String(e)}`);
       }
     }
-    await this._checkVersionAndUpdate(run);
+    await this._checkVersionAndUpdate(run, knownVersion);
   }
 
   /** Downloads the whole menu, ignoring the stamps, and caches it as the server sent it. */
@@ -143,11 +147,12 @@ export class CatalogService extends Observable {
     return this.findCategory(id)?.getAllIds() ?? [id];
   }
 
-  private async _checkVersionAndUpdate(run: _Run): Promise<void> {
+  private async _checkVersionAndUpdate(run: _Run, knownVersion?: unknown): Promise<void> {
     const refresh: Record<Part, boolean> = { categories: false, products: false, banners: false };
     let stamps: CatalogStamps;
     try {
-      const answer = await ApiClient.get('/api/catalog/version', undefined, false);
+      const answer =
+        knownVersion !== undefined ? knownVersion : await ApiClient.get('/api/catalog/version', undefined, false);
       if (!this._current(run)) return;
       if (!isMap(answer)) {
         log('CATALOG: /api/catalog/version — не Map');

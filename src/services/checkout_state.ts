@@ -24,6 +24,7 @@ import { formatDate, generateSlots, type Slot } from './checkout_slots';
 import { failureText, newOrderAttemptKey, OrderService, orderLine } from './order_service';
 import { SiteStatusService } from './site_status_service';
 import { SnackService } from './snack_service';
+import { StartLoads } from './start_loads';
 
 /** What `submit` hands back: the server's answer on creation, else an error or the refused lines. */
 export type SubmitResult = JsonMap & { status: unknown };
@@ -153,13 +154,18 @@ export class CheckoutState extends Observable {
   async init(): Promise<void> {
     if (this.initialized) return;
     try {
-      const client = await AuthService.checkMe();
+      // During the start the login check the start made answers for this one too.
+      const client = await (StartLoads.instance.client() ?? AuthService.checkMe());
       if (client !== null) this._takeClient(client);
     } catch {
       // The client facts keep their values.
     }
-    this.bonusSettings = await OrderService.getBonusSettings();
-    const time = await OrderService.getServerTime();
+    // Neither answer depends on the other: both are asked at once.
+    const bonusSettings = OrderService.getBonusSettings();
+    const serverTime = OrderService.getServerTime();
+    serverTime.catch(() => undefined);
+    this.bonusSettings = await bonusSettings;
+    const time = await serverTime;
     this.timeShift = _truncOr(time['time_shift'], 0);
     this.timeShiftDelivery = _truncOr(time['time_shift_delivery'], 0);
     this.deliveryLoad = _truncOr(time['delivery_load'], 15);

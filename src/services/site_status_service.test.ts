@@ -245,3 +245,45 @@ describe('SiteStatusService.loadAllCitiesPhones()', () => {
     expect(await prefs.getString(`phone_${cityA.url}`)).toBe('+7 111');
   });
 });
+
+describe('SiteStatusService requests of one start', () => {
+  it('load() asks for the settings, the status and the zones at once and reads them in order', async () => {
+    const service = setup();
+    venue(
+      { phone: '+7 111', working_hours: { monday: { active: true, start_hour: 10, end_hour: 22 } } },
+      { is_open: false, reason: 'Закрыто' },
+    );
+    cityA.requests.length = 0;
+    const held = cityA.hold('/api/site_settings');
+    const loading = service.load();
+    await held.arrived;
+    // The settings have not been answered, yet the other two are asked already.
+    await expect
+      .poll(() => [...cityA.requests].sort())
+      .toEqual(['/api/delivery/zones/summary', '/api/site_settings', '/api/status']);
+    held.release();
+    await loading;
+    expect(service).toMatchObject({
+      phone: '+7 111',
+      siteClosed: true,
+      zonesCount: 2,
+      todayWorkingHours: '10:00 - 22:59',
+    });
+  });
+
+  it('load() and loadAllCitiesPhones() started together ask each city for its settings once', async () => {
+    const service = setup();
+    venue({ phone: '+7 111' });
+    cityB.set('/api/site_settings', { phone: '+7 222' });
+    cityA.requests.length = 0;
+    cityB.requests.length = 0;
+    await Promise.all([service.load(), service.loadAllCitiesPhones()]);
+    expect(cityA.requests.filter((p) => p === '/api/site_settings')).toHaveLength(1);
+    expect(cityB.requests).toEqual(['/api/site_settings']);
+    expect(await prefs.getString(`phone_${cityA.url}`)).toBe('+7 111');
+    expect(await prefs.getString(`phone_${cityB.url}`)).toBe('+7 222');
+    // Once answered, the next load asks again.
+    await service.load();
+    expect(cityA.requests.filter((p) => p === '/api/site_settings')).toHaveLength(2);
+  });
+});

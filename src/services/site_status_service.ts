@@ -49,6 +49,7 @@ export class SiteStatusService extends Observable {
   timeShiftDelivery = 0;
   pendingBlockModal: string | null = null;
   isLoading = false;
+  private readonly _settingsRequests = new Map<string, Promise<unknown>>();
 
   /** Settings, status and zones, one after another; a failed request keeps what it would have set. */
   async load(): Promise<void> {
@@ -56,9 +57,14 @@ export class SiteStatusService extends Observable {
     this.pendingBlockModal = null;
     this.notifyListeners();
     try {
-      await this._loadSettings();
-      await this._loadStatus();
-      await this._loadZones();
+      // The three answers do not depend on each other: they are asked at once and read in order.
+      const host = AppConfig.apiHost;
+      const settings = this._siteSettings(host);
+      const status = _handled(ApiClient.get('/api/status', undefined, false));
+      const zones = _handled(ApiClient.get('/api/delivery/zones/summary', undefined, false));
+      await this._loadSettings(host, settings);
+      await this._loadStatus(status);
+      await this._loadZones(zones);
       this._computeWorkingHours();
     } finally {
       const message = this.currentBlockMessage;
@@ -101,9 +107,11 @@ export class SiteStatusService extends Observable {
   /** Caches every city's venue phone, for calling when no server can be reached. */
   async loadAllCitiesPhones(): Promise<void> {
     log('🎁 [AllCities] СТАРТ');
-    for (const city of AppConfig.cities) {
+    // Every city is asked at once; the answers are stored in table order.
+    const answers = AppConfig.cities.map((city) => this._siteSettings(city.baseUrl));
+    for (const [i, city] of AppConfig.cities.entries()) {
       try {
-        const answer = await ApiClient.getOnHost('/api/site_settings', city.baseUrl, false);
+        const answer = await answers[i];
         if (!isMap(answer)) continue;
         const phone = toText(answer.phone);
         if (phone === '') continue;
@@ -115,11 +123,30 @@ export class SiteStatusService extends Observable {
     }
   }
 
-  private async _loadSettings(): Promise<void> {
+  /**
+   * The site settings of `host`; a request for them that is under way is shared (the start's
+   * status load and the phones of every city ask the current city's at the same moment).
+   */
+  private _siteSettings(host: string): Promise<unknown> {
+    const running = this._settingsRequests.get(host);
+    if (running) return running;
+    const asked =
+      host === AppConfig.apiHost
+        ? ApiClient.get('/api/site_settings', undefined, false)
+        : ApiClient.getOnHost('/api/site_settings', host, false);
+    const request = _handled(
+      asked.finally(() => {
+        this._settingsRequests.delete(host);
+      }),
+    );
+    this._settingsRequests.set(host, request);
+    return request;
+  }
+
+  private async _loadSettings(host: string, request: Promise<unknown>): Promise<void> {
     try {
       // The phone belongs to the host the request went to, even if the city changes meanwhile.
-      const host = AppConfig.apiHost;
-      const s = await ApiClient.get('/api/site_settings', undefined, false);
+      const s = await request;
       if (!isMap(s)) return;
       this.siteName = toText(s.site_name);
       this.phone = toText(s.phone);
@@ -149,13 +176,14 @@ export class SiteStatusService extends Observable {
     }
   }
 
-  private async _loadStatus(): Promise<void> {
+  private async _loadStatus(request: Promise<unknown>): Promise<void> {
     try {
-      const s = await ApiClient.get('/api/status', undefined, false);
+      const s = await request;
       if (!isMap(s)) return;
       const reason = toText(s.reason);
       const siteStatus = toText(s.site_status);
-      const technical = reason.toLowerCase().includes('технические') || siteStatus === 'unknown' || siteStatus === 'error';
+      const technical =
+        reason.toLowerCase().includes('технические') || siteStatus === 'unknown' || siteStatus === 'error';
       const open = s.is_open !== false;
       this.siteClosed = !open && !technical;
       this.closedReason = this.siteClosed ? reason || VENUE_CLOSED : '';
@@ -166,9 +194,9 @@ export class SiteStatusService extends Observable {
     }
   }
 
-  private async _loadZones(): Promise<void> {
+  private async _loadZones(request: Promise<unknown>): Promise<void> {
     try {
-      const s = await ApiClient.get('/api/delivery/zones/summary', undefined, false);
+      const s = await request;
       if (!isMap(s)) return;
       this.zonesCount = numberToInt(s.zones_count);
       this.minDeliveryPrice = numberToDouble(s.min_delivery_price);
@@ -209,6 +237,15 @@ export class SiteStatusService extends Observable {
         `startMinutes=${start} endMinutes=${end} isWorkingNow=${this.isWorkingNow}`,
     );
   }
+}
+
+/**
+ * `request`, marked as handled: it is awaited later (after answers asked beside it), inside a
+ * try, and a failure meanwhile must not count as unhandled.
+ */
+function _handled<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => undefined);
+  return request;
 }
 
 /** An object, or text holding one; anything else gives an empty map. */
