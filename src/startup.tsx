@@ -2,13 +2,10 @@ import { createRoot } from 'react-dom/client';
 
 import { AppConfig } from './config';
 import { log } from './log';
-import type { BackgroundDownloader } from './platform/downloader';
 import type { FileSystem } from './platform/files';
 import { createBrowserFileSystem } from './platform/browser/files_browser';
 import { ShellDownloader, ShellInstaller } from './platform/browser/shell_update';
-import { CheckedDownloader } from './platform/checked_downloader';
 import { browserImageCodec } from './platform/browser/image_codec_browser';
-import type { PackageInstaller } from './platform/installer';
 import { installPlatform, platform } from './platform/platform';
 import { createPlatform, type SuppliedParts } from './platform/select';
 import { AuthState } from './services/auth_state';
@@ -226,40 +223,23 @@ function _startInterface(siteStatus: SiteStatusService, authState: AuthState, ch
   );
 }
 
-function notAvailable(capability: string): Error {
-  return new Error(`${capability} is not available in this build`);
-}
-
 /**
  * The capabilities `createPlatform` takes from outside its two families. On the phone the
  * files live in the app's real directories (the update package must reach external
- * storage), and every update download passes the package checks; in a browser the update
- * is the newly deployed site, fetched by the service worker. The web view's image codec
- * serves both. The phone's downloader and package installer refuse with a clear error
- * until their implementations exist (the services that use them catch and log it).
+ * storage), the update comes through the system's download service behind the package
+ * checks and goes to the system installer; in a browser the update is the newly deployed
+ * site, fetched by the service worker. The web view's image codec serves both.
  */
-function _suppliedParts(kind: 'android' | 'browser'): SuppliedParts {
-  const files = _openingFileSystem(
-    kind === 'android'
-      ? import('./platform/android/files_android').then((m) => m.createAndroidFileSystem())
-      : createBrowserFileSystem(),
-  );
+async function _suppliedParts(kind: 'android' | 'browser'): Promise<SuppliedParts> {
   if (kind === 'browser') {
-    return { files, imageCodec: browserImageCodec, downloader: new ShellDownloader(), installer: new ShellInstaller() };
+    return {
+      files: _openingFileSystem(createBrowserFileSystem()),
+      imageCodec: browserImageCodec,
+      downloader: new ShellDownloader(),
+      installer: new ShellInstaller(),
+    };
   }
-  const downloader: BackgroundDownloader = {
-    initialize: () => Promise.reject(notAvailable('the background downloader')),
-    registerCallback: () => undefined,
-    enqueue: () => Promise.reject(notAvailable('the background downloader')),
-    loadTasks: () => Promise.resolve(null),
-  };
-  return {
-    files,
-    imageCodec: browserImageCodec,
-    downloader: new CheckedDownloader(downloader, files),
-    installer: {
-      asksUser: true,
-      install: () => Promise.reject(notAvailable('the package installer')),
-    } satisfies PackageInstaller,
-  };
+  const files = _openingFileSystem(import('./platform/android/files_android').then((m) => m.createAndroidFileSystem()));
+  const { androidUpdateParts } = await import('./platform/android/update_parts');
+  return { files, imageCodec: browserImageCodec, ...androidUpdateParts(files) };
 }
