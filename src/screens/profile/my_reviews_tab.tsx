@@ -76,7 +76,7 @@ export function ReviewCard({ review, actions }: { review: ReviewView; actions: M
         <ModerationChip review={review} />
       </div>
       <p className="review-card__meta">
-        <span className="review-card__stars" role="img" aria-label={`Оценка: ${review.stars}`}>
+        <span className="review-card__stars" role="img" aria-label={`Оценка ${review.rating} из 5`}>
           {review.stars}
         </span>
         <span className="review-card__date">{review.createdText}</span>

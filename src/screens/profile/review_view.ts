@@ -14,6 +14,8 @@ export interface ReviewView {
   tone: ModerationTone;
   /** "★★★☆☆" */
   stars: string;
+  /** The rating as a number, for the stars' spoken name. */
+  rating: number;
   createdText: string;
   text: string;
   /** Photo file names on the server. */
@@ -44,6 +46,7 @@ export function readReviewView(review: JsonMap): ReviewView {
     chipText: chip?.text ?? status,
     tone: chip?.tone ?? 'other',
     stars: ratingStars(numberToInt(review.rating)),
+    rating: numberToInt(review.rating),
     createdText: formatDateTime(review.created_at),
     text: toText(review.text),
     photos: asList(review.photos).filter((p): p is string => typeof p === 'string'),
