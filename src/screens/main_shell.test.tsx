@@ -9,7 +9,7 @@ import { CartService } from '../services/cart_service';
 import { CheckoutState } from '../services/checkout_state';
 import { CityService } from '../services/city_service';
 import { installTestPlatform } from '../testing/test_platform';
-import { renderShellApp, liveNavigator } from './_shell_test_kit';
+import { renderShellApp, liveNavigator } from '../testing/shell_test_kit';
 import { _badgeText, MainShell } from './main_shell';
 import { type MainShellState, useShellTabs } from './shell_tabs';
 

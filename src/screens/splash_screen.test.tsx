@@ -12,10 +12,10 @@ import { PHONE_KEY_PREFIX, SiteStatusService } from '../services/site_status_ser
 import { StartLoads } from '../services/start_loads';
 import { UpdateService } from '../services/update_service';
 import { WsService } from '../services/ws_service';
-import { reply, startRouteServer, type RouteServer } from '../testing/route_server';
+import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { installTestPlatform } from '../testing/test_platform';
 import { showAppBlockAlertDialog } from '../widgets/app_block_alert_dialog';
-import { liveNavigator, RecordingLauncher, renderShellApp } from './_shell_test_kit';
+import { liveNavigator, RecordingLauncher, renderShellApp } from '../testing/shell_test_kit';
 import { _logPrefs, FIRST_LAUNCH_DONE_KEY, SplashScreen } from './splash_screen';
 
 vi.mock('./auth/login_screen', () => ({ LoginScreen: () => <h1>Вход в Kavru</h1> }));
@@ -24,7 +24,7 @@ vi.mock('./main_shell', () => ({ MainShell: () => <h1>Главная</h1> }));
 /** A port nothing listens on: every request to it fails at once. */
 const UNREACHABLE = 'http://127.0.0.1:9';
 
-let server: RouteServer;
+let server: TestServer;
 let launcher: RecordingLauncher;
 let log: ReturnType<typeof captureLog>;
 
@@ -33,7 +33,7 @@ const CLIENT = { name: 'Анна', phone: '+79990000001', bonus: 120 };
 beforeEach(async () => {
   launcher = new RecordingLauncher();
   installTestPlatform({ clock: systemClock, urlLauncher: launcher });
-  server = await startRouteServer({
+  server = await startTestServer({
     'GET /api/catalog/version': () => ({ categories: 1, products: 1, photos: 1, banners: 1, promotions: 1 }),
     'GET /api/categories/tree': () => [{ id: 1, name: 'Роллы', children: [] }],
     'GET /api/products': () => [{ id: 57, name: 'Филадельфия', price: 590, category_id: 1 }],

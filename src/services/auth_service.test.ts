@@ -4,7 +4,7 @@ import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import type { Platform } from '../platform/platform';
 import { installTestPlatform } from '../testing/test_platform';
-import { reply, type RouteServer, type SeenRequest, startRouteServer } from '../testing/route_server';
+import { reply, type TestServer, type SeenRequest, startTestServer } from '../testing/test_server';
 import { AuthService, PASSCALL_CODE } from './auth_service';
 
 const PHONE = '+79991234567';
@@ -12,15 +12,15 @@ const CODE = '4711';
 const TOKEN = 'tok-secret-1';
 
 let p: Platform;
-let city1: RouteServer;
-let city2: RouteServer;
+let city1: TestServer;
+let city2: TestServer;
 let quiet: { stop(): void };
 
 beforeEach(async () => {
   p = installTestPlatform();
   quiet = captureLog();
-  city1 = await startRouteServer();
-  city2 = await startRouteServer();
+  city1 = await startTestServer();
+  city2 = await startTestServer();
   AppConfig.cities = [
     { id: 1, name: 'Кайвинск', baseUrl: city1.url },
     { id: 2, name: 'Светлые Озёра', baseUrl: city2.url },
@@ -39,7 +39,7 @@ function keys(request: SeenRequest | undefined): string[] {
 }
 
 /** A sign-in desk that knows one code and one call-verified request. */
-function serveSignIn(server: RouteServer): void {
+function serveSignIn(server: TestServer): void {
   let verifiedByCall = false;
   server.route('POST /api/auth/send_code', (r) => {
     const body = r.json as { method: string };
@@ -229,8 +229,8 @@ describe('AuthService.checkMe()', () => {
     await city1.close();
     await city2.close();
     expect(await AuthService.checkMe()).toBeNull();
-    city1 = await startRouteServer();
-    city2 = await startRouteServer();
+    city1 = await startTestServer();
+    city2 = await startTestServer();
   });
 });
 
@@ -240,7 +240,7 @@ describe('AuthService.logout()', () => {
     await AppConfig.saveSessionCookie('sid=1');
     await AppConfig.saveClientPhone(PHONE);
     await p.prefs.setString('fcm_token', 'push');
-    const gone = await startRouteServer();
+    const gone = await startTestServer();
     await gone.close();
     AppConfig.apiHost = gone.url;
     AppConfig.cities = [];

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import { installTestPlatform } from '../testing/test_platform';
-import { reply, type RouteServer, startRouteServer } from '../testing/route_server';
+import { reply, type TestServer, startTestServer } from '../testing/test_server';
 import type { NavigatorHandle } from '../ui/navigator_handle';
 import { AuthState } from './auth_state';
 import { SnackService } from './snack_service';
 
-let server: RouteServer;
+let server: TestServer;
 let quiet: { stop(): void };
 let signedIn: { name: string } | null;
 
@@ -16,7 +16,7 @@ beforeEach(async () => {
   installTestPlatform();
   quiet = captureLog();
   signedIn = { name: 'Аня' };
-  server = await startRouteServer({
+  server = await startTestServer({
     'GET /api/auth/me': () =>
       signedIn ? { is_authenticated: true, client: signedIn } : reply(401, { error: 'unauthorized' }),
     'POST /api/auth/logout': () => ({ status: 'ok' }),
@@ -93,6 +93,6 @@ describe('AuthState', () => {
     expect(await AppConfig.getSessionCookie()).toBeNull();
     expect(opened).toHaveLength(shown);
     if (shown) expect(opened[0]).toBe(handle);
-    server = await startRouteServer();
+    server = await startTestServer();
   });
 });

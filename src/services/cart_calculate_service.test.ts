@@ -5,16 +5,16 @@ import { captureLog } from '../log';
 import { CartItem } from '../models/cart_item';
 import { Modifier } from '../models/product';
 import { installTestPlatform } from '../testing/test_platform';
-import { reply, type RouteServer, startRouteServer } from '../testing/route_server';
+import { reply, type TestServer, startTestServer } from '../testing/test_server';
 import { CartCalculateService, type CalculationRequest } from './cart_calculate_service';
 
-let server: RouteServer;
+let server: TestServer;
 let logged: { lines: string[]; stop(): void };
 
 beforeEach(async () => {
   installTestPlatform();
   logged = captureLog();
-  server = await startRouteServer();
+  server = await startTestServer();
   AppConfig.apiHost = server.url;
 });
 

@@ -1,11 +1,10 @@
-import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import { Product } from '../models/product';
 import type { PreferenceStore } from '../platform/preferences';
 import type { JsonMap } from '../utils/json_read';
-import { PathServer } from '../testing/path_server';
+import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { installTestPlatform } from '../testing/test_platform';
 import { CatalogCache } from './catalog_cache';
 import { CatalogService } from './catalog_service';
@@ -13,7 +12,7 @@ import { CatalogService } from './catalog_service';
 type Stamps = Record<'categories' | 'products' | 'photos' | 'banners' | 'promotions', string>;
 
 /** One city's menu over real HTTP; records the paths asked and can fail, hold or garble an answer. */
-class MenuServer extends PathServer {
+class MenuServer {
   stamps: Stamps = { categories: 'c1', products: 'p1', photos: 'f1', banners: 'b1', promotions: 'x1' };
   tree: unknown[] = [];
   products: unknown[] = [];
@@ -21,16 +20,48 @@ class MenuServer extends PathServer {
   /** Answers that replace the normal one, by path. */
   overrides = new Map<string, { status: number; body: string }>();
 
+  private _server: TestServer | null = null;
+
   constructor(readonly city: string) {
-    super();
     this.reset();
+  }
+
+  private get server(): TestServer {
+    if (!this._server) throw new Error('the menu server is not started');
+    return this._server;
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  /** The paths asked, in arrival order. */
+  get requests(): string[] {
+    return this.server.seen.map((r) => r.path);
+  }
+
+  async start(): Promise<void> {
+    const paths = ['/api/catalog/version', '/api/categories/tree', '/api/products', '/api/banners'];
+    this._server = await startTestServer(Object.fromEntries(paths.map((path) => [path, () => this.answer(path)])));
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+
+  forget(): void {
+    this.server.forget();
+  }
+
+  hold(path: string) {
+    return this.server.hold(path);
   }
 
   /** The menu, stamps and answers every test starts from. */
   reset(): void {
     const city = this.city;
     this.stamps = { categories: 'c1', products: 'p1', photos: 'f1', banners: 'b1', promotions: 'x1' };
-    this.requests = [];
+    this._server?.forget();
     this.overrides.clear();
     this.tree = [{ id: 1, name: `${city} роллы`, children: [{ id: 2, name: 'Запечённые', children: [{ id: 4 }] }, { id: 3 }] }];
     this.products = [
@@ -40,17 +71,16 @@ class MenuServer extends PathServer {
     this.banners = [{ id: 7, name: `${city} акция`, image_filename: 'b.jpg' }];
   }
 
-  protected respond(path: string, res: ServerResponse): void {
+  private answer(path: string): unknown {
     const override = this.overrides.get(path);
+    if (override) return reply(override.status, override.body);
     const bodies: Record<string, unknown> = {
       '/api/catalog/version': this.stamps,
       '/api/categories/tree': this.tree,
       '/api/products': this.products,
       '/api/banners': this.banners,
     };
-    const status = override?.status ?? (path in bodies ? 200 : 404);
-    res.writeHead(status, { 'content-type': 'application/json' });
-    res.end(override?.body ?? JSON.stringify(bodies[path] ?? { error: 'not found' }));
+    return bodies[path];
   }
 }
 
@@ -104,7 +134,7 @@ async function cacheOf(url: string): Promise<Record<string, unknown>> {
 /** A warm cache for city A, as a previous run leaves it. */
 async function warmStart(): Promise<void> {
   await new CatalogService().loadWithCache();
-  cityA.requests = [];
+  cityA.forget();
   nowMs += 60_000;
 }
 
@@ -342,7 +372,7 @@ describe('CatalogService across cities', () => {
     expect(JSON.parse((await cacheOf(cityB.url)).cache_products as string)).toMatchObject([{ name: 'B Филадельфия' }, {}]);
 
     AppConfig.apiHost = cityA.url;
-    cityA.requests = [];
+    cityA.forget();
     await catalog.reload();
     expect(cityA.requests).toEqual(['/api/catalog/version']);
     expect(catalog.products[0]!.name).toBe('A Филадельфия');

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { JsonMap } from '../utils/json_read';
 import { addGiftLine, addLine, checkoutWorldPerTest, echoCalculation, settled } from '../testing/checkout_fixture';
-import { reply } from '../testing/route_server';
+import { reply } from '../testing/test_server';
 import { AuthService } from './auth_service';
 import { CartCalculateService } from './cart_calculate_service';
 import { CartService } from './cart_service';

@@ -10,7 +10,7 @@ import {
   ORDER_BODY_KEYS,
   saveAddresses,
 } from '../testing/checkout_fixture';
-import { reply } from '../testing/route_server';
+import { reply } from '../testing/test_server';
 import { CartService } from './cart_service';
 import { CheckoutState } from './checkout_state';
 import { SiteStatusService } from './site_status_service';

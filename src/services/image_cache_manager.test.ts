@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
 import { NodeFileSystem } from '../platform/node/files_node';
-import { startAnswerServer, type AnswerServer } from '../testing/answer_server';
+import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { installTestPlatform } from '../testing/test_platform';
 import { ImageCacheManager } from './image_cache_manager';
 
-let server: AnswerServer;
+let server: TestServer;
 let files: NodeFileSystem;
 let logs: ReturnType<typeof captureLog>;
 let inFlight = 0;
@@ -14,22 +14,22 @@ let mostInFlight = 0;
 /** Serves "/static/images/<n>.png" as the bytes [n], slowly enough for requests to overlap. */
 function serveImages(count: number, delayMs = 30): void {
   for (let n = 0; n < count; n++) {
-    server.routes[`/static/images/${n}.png`] = async () => {
+    server.route(`/static/images/${n}.png`, async () => {
       inFlight++;
       mostInFlight = Math.max(mostInFlight, inFlight);
       await new Promise((resolve) => {
         setTimeout(resolve, delayMs);
       });
       inFlight--;
-      return { status: 200, body: new Uint8Array([n]) };
-    };
+      return reply(200, new Uint8Array([n]));
+    });
   }
 }
 
 const url = (n: number) => `${server.url}/static/images/${n}.png`;
 
 beforeEach(async () => {
-  server = await startAnswerServer();
+  server = await startTestServer();
   files = new NodeFileSystem();
   installTestPlatform({ files });
   logs = captureLog();
@@ -99,19 +99,19 @@ describe('ImageCacheManager', () => {
     const cache = new ImageCacheManager({ stalePeriodMs: 1000 });
     const old = await cache.getSingleFile(url(0));
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2000 });
-    server.routes['/static/images/0.png'] = () => ({ status: 200, body: new Uint8Array([7]) });
+    server.route('/static/images/0.png', () => reply(200, new Uint8Array([7])));
     const fresh = await cache.getSingleFile(url(0));
     expect(fresh).not.toBe(old);
     expect(await files.readFile(fresh)).toEqual(new Uint8Array([7]));
     expect(await files.exists(old)).toBe(false);
 
     vi.setSystemTime(Date.now() + 500);
-    server.routes['/static/images/0.png'] = () => ({ status: 503 });
+    server.route('/static/images/0.png', () => reply(503));
     expect(await cache.getSingleFile(url(0))).toBe(fresh);
   });
 
   it('getSingleFile() fails for a picture it has never had and cannot fetch', async () => {
-    server.routes['/static/images/9.png'] = () => ({ status: 404 });
+    server.route('/static/images/9.png', () => reply(404));
     await expect(ImageCacheManager.instance.getSingleFile(url(9))).rejects.toThrow('HTTP 404');
     expect(await ImageCacheManager.instance.getFileFromCache(url(9))).toBeNull();
   });

@@ -6,16 +6,16 @@ import { CartItem } from '../models/cart_item';
 import { Modifier } from '../models/product';
 import { ORDER_BODY_KEYS } from '../testing/checkout_fixture';
 import { installTestPlatform, fixedClock } from '../testing/test_platform';
-import { reply, type RouteServer, startRouteServer } from '../testing/route_server';
+import { reply, type TestServer, startTestServer } from '../testing/test_server';
 import { newOrderAttemptKey, type OrderFields, OrderService } from './order_service';
 
-let server: RouteServer;
+let server: TestServer;
 let quiet: { stop(): void };
 
 beforeEach(async () => {
   installTestPlatform({ clock: fixedClock(new Date(2025, 2, 12, 9, 5)) });
   quiet = captureLog();
-  server = await startRouteServer();
+  server = await startTestServer();
   AppConfig.apiHost = server.url;
 });
 

@@ -7,7 +7,7 @@ import { captureLog } from '../log';
 import { nodeImageCodec } from '../platform/node/image_codec_node';
 import { NodeFileSystem } from '../platform/node/files_node';
 import type { Platform } from '../platform/platform';
-import { startAnswerServer, type AnswerServer } from '../testing/answer_server';
+import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { installTestPlatform } from '../testing/test_platform';
 import { resetSingletons } from '../utils/singletons';
 import { decodePhotoVersions, encodePhotoVersions, isSafePhotoName, PhotoCacheService } from './photo_cache_service';
@@ -34,7 +34,7 @@ async function allFiles(root: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => relative(root, join(e.parentPath, e.name)));
 }
 
-let server: AnswerServer;
+let server: TestServer;
 let files: NodeFileSystem;
 let p: Platform;
 let logs: ReturnType<typeof captureLog>;
@@ -53,16 +53,13 @@ function restart(): PhotoCacheService {
 }
 
 function servePhoto(name: string, bytes: Uint8Array, delayMs = 0): void {
-  server.routes[`/api/product-photo/${name}`] = () => ({
-    status: 200,
-    headers: { 'content-type': 'image/jpeg' },
-    body: bytes,
-    delayMs,
-  });
+  server.route(`/api/product-photo/${name}`, () =>
+    reply(200, bytes, { headers: { 'content-type': 'image/jpeg' }, delayMs }),
+  );
 }
 
 beforeEach(async () => {
-  server = await startAnswerServer();
+  server = await startTestServer();
   files = new NodeFileSystem();
   p = installTestPlatform({ files, imageCodec: nodeImageCodec });
   AppConfig.apiHost = server.url;
@@ -195,7 +192,7 @@ describe('PhotoCacheService downloads', () => {
   it('refreshPhoto() sends a plain request to the current host, with none of the API headers', async () => {
     servePhoto('p.jpg', await photo(10, 10));
     await PhotoCacheService.instance.refreshPhoto('p.jpg');
-    const headers = server.requests[0]!.headers;
+    const headers = server.seen[0]!.headers;
     expect(headers['cookie']).toBeUndefined();
     expect(headers['authorization']).toBeUndefined();
     expect(headers['origin']).toBeUndefined();
@@ -205,14 +202,14 @@ describe('PhotoCacheService downloads', () => {
     servePhoto('p.jpg', await photo(1200, 400));
     await PhotoCacheService.instance.refreshPhoto('p.jpg');
     const before = PhotoCacheService.instance.getLocalPathSync('p.jpg');
-    const requests = server.requests.length;
+    const requests = server.seen.length;
 
     const service = restart();
     await service.init();
 
     expect(service.getLocalPathSync('p.jpg')).toBe(before);
     expect(await sizeOf((await files.readFile(before!))!)).toEqual([600, 200]);
-    expect(server.requests.length).toBe(requests);
+    expect(server.seen.length).toBe(requests);
   });
 
   it('refreshPhoto() answered 404 deletes the old file, forgets it and logs the HTTP line', async () => {
@@ -228,7 +225,7 @@ describe('PhotoCacheService downloads', () => {
   });
 
   it('refreshPhoto() of a body that is no picture stores nothing and logs the decode line', async () => {
-    server.routes['/api/product-photo/p.jpg'] = () => ({ status: 200, body: 'not a picture' });
+    server.route('/api/product-photo/p.jpg', () => reply(200, 'not a picture', { headers: {} }));
     await PhotoCacheService.instance.refreshPhoto('p.jpg');
     expect(logs.lines).toContain('PhotoCache: decode failed for p.jpg');
     expect(PhotoCacheService.instance.getLocalPathSync('p.jpg')).toBeNull();
@@ -236,7 +233,7 @@ describe('PhotoCacheService downloads', () => {
 
   it('refreshPhoto() gives up on a photo that takes longer than 5 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    server.routes['/api/product-photo/p.jpg'] = () => new Promise(() => undefined);
+    server.route('/api/product-photo/p.jpg', () => new Promise(() => undefined));
     const service = PhotoCacheService.instance;
     await service.init();
     let settled = false;
@@ -325,7 +322,7 @@ describe('photo names from the server', () => {
     servePhoto(name, await photo(10, 10));
     await PhotoCacheService.instance.refreshPhoto(name);
     expect(await allFiles(files.root)).toEqual(['bait.jpg']);
-    expect(server.requests).toHaveLength(0);
+    expect(server.seen).toHaveLength(0);
   });
 
   it('getLocalPathSync() refuses an unsafe name that a damaged index holds', async () => {

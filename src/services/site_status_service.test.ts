@@ -1,24 +1,43 @@
-import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import type { PreferenceStore } from '../platform/preferences';
-import { PathServer } from '../testing/path_server';
+import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { fixedClock, installTestPlatform } from '../testing/test_platform';
 import { SiteStatusService } from './site_status_service';
 
 /** A city's venue endpoints over real HTTP; answers are set per test, by path. */
-class VenueServer extends PathServer {
+class VenueServer {
   answers = new Map<string, { status: number; body: string }>();
+  private _server: TestServer | null = null;
+
+  private get server(): TestServer {
+    if (!this._server) throw new Error('the venue server is not started');
+    return this._server;
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  async start(): Promise<void> {
+    this._server = await startTestServer();
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+
+  hold(path: string) {
+    return this.server.hold(path);
+  }
 
   set(path: string, body: unknown, status = 200): void {
     this.answers.set(path, { status, body: typeof body === 'string' ? body : JSON.stringify(body) });
-  }
-
-  protected respond(path: string, res: ServerResponse): void {
-    const answer = this.answers.get(path) ?? { status: 404, body: '{"error":"not found"}' };
-    res.writeHead(answer.status, { 'content-type': 'application/json' });
-    res.end(answer.body);
+    this.server.route(path, () => {
+      const answer = this.answers.get(path) ?? { status: 404, body: '{"error":"not found"}' };
+      return reply(answer.status, answer.body);
+    });
   }
 }
 

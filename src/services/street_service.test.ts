@@ -4,7 +4,7 @@ import { captureLog } from '../log';
 import type { Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences';
 import { installTestPlatform } from '../testing/test_platform';
-import { jsonAnswer as json, startAnswerServer, type AnswerServer } from '../testing/answer_server';
+import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import type { JsonMap } from '../utils/json_read';
 import { resetSingletons } from '../utils/singletons';
 import { StreetInfo, StreetService, ZoneStreets } from './street_service';
@@ -25,23 +25,22 @@ function zone(id: number, streets: string[], extra: Record<string, unknown> = {}
 }
 
 /** A city server answering "/api/cities" and the street lists of the city with `cityId`. */
-function cityRoutes(server: AnswerServer, cityName: string, cityId: number, zones: unknown[]) {
-  server.routes['/api/cities'] = () =>
-    json([
-      { id: 99, name: 'Другой' },
-      { id: cityId, name: cityName },
-    ]);
-  server.routes[`/api/cities/${cityId}/streets_grouped_by_zone`] = () => json({ zones });
+function cityRoutes(server: TestServer, cityName: string, cityId: number, zones: unknown[]) {
+  server.route('/api/cities', () => [
+    { id: 99, name: 'Другой' },
+    { id: cityId, name: cityName },
+  ]);
+  server.route(`/api/cities/${cityId}/streets_grouped_by_zone`, () => ({ zones }));
 }
 
-let a: AnswerServer;
-let b: AnswerServer;
+let a: TestServer;
+let b: TestServer;
 let p: Platform;
 let logs: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
-  a = await startAnswerServer();
-  b = await startAnswerServer();
+  a = await startTestServer();
+  b = await startTestServer();
   p = installTestPlatform();
   AppConfig.cities = [
     { id: 1, name: CITY_A, baseUrl: a.url },
@@ -129,7 +128,7 @@ describe('StreetService.refresh', () => {
     expect(await p.prefs.getString(`street_zones__${b.url}`)).toBeNull();
     expect(logs.lines).toContain('StreetService.refresh: GET /api/cities/7/streets_grouped_by_zone');
     expect(logs.lines).toContain(`StreetService.refresh: OK 2 зон, 3 улиц для ${a.url}`);
-    expect(b.requests).toHaveLength(0);
+    expect(b.seen).toHaveLength(0);
   });
 
   it('refresh() matches the city name ignoring case', async () => {
@@ -138,15 +137,15 @@ describe('StreetService.refresh', () => {
   });
 
   it.each([
-    ['no city of that name', () => json([{ id: 1, name: 'Другой' }])],
-    ['an "id" given as text', () => json([{ id: '7', name: CITY_A }])],
-    ['an answer that is not a list', () => json({ cities: [{ id: 7, name: CITY_A }] })],
-    ['a failing request', () => json({ error: 'boom' }, 500)],
+    ['no city of that name', () => [{ id: 1, name: 'Другой' }]],
+    ['an "id" given as text', () => [{ id: '7', name: CITY_A }]],
+    ['an answer that is not a list', () => ({ cities: [{ id: 7, name: CITY_A }] })],
+    ['a failing request', () => reply(500, { error: 'boom' })],
   ] as const)('refresh() with %s skips and keeps the previous list', async (_case, citiesRoute) => {
     cityRoutes(a, CITY_A, 7, [zone(1, ['Ленина'])]);
     const service = StreetService.instance;
     const previous = await service.refresh();
-    a.routes['/api/cities'] = citiesRoute;
+    a.route('/api/cities', citiesRoute);
     logs.lines.length = 0;
 
     expect(await service.refresh()).toBe(previous);
@@ -155,7 +154,7 @@ describe('StreetService.refresh', () => {
   });
 
   it('refresh() logs a failing "/api/cities" request before skipping', async () => {
-    a.routes['/api/cities'] = () => json({ error: 'boom' }, 500);
+    a.route('/api/cities', () => reply(500, { error: 'boom' }));
     expect(await StreetService.instance.refresh()).toEqual([]);
     expect(logs.lines).toContain('StreetService.refresh: /api/cities error: boom');
   });
@@ -170,8 +169,9 @@ describe('StreetService.refresh', () => {
     const service = StreetService.instance;
     const previous = await service.refresh();
     const storedBefore = await p.prefs.getString(`street_zones__${a.url}`);
-    a.routes['/api/cities/7/streets_grouped_by_zone'] = () =>
-      answer === null ? { status: 200, body: '' } : json(answer);
+    a.route('/api/cities/7/streets_grouped_by_zone', () =>
+      answer === null ? reply(200, '', { headers: {} }) : answer,
+    );
 
     expect(await service.refresh()).toBe(previous);
     expect(logs.lines).toContain(`StreetService.refresh: ответ не Map с zones (${kind})`);
@@ -202,7 +202,7 @@ describe('StreetService.refresh', () => {
     AppConfig.apiHost = host;
     expect(await StreetService.instance.refresh()).toEqual([]);
     expect(logs.lines).toContain('StreetService.refresh: cityName == null, пропускаем');
-    expect(a.requests.length + b.requests.length).toBe(0);
+    expect(a.seen.length + b.seen.length).toBe(0);
   });
 
   it("refresh() of city A that ends while B is current leaves B's zones shown and A's ready for A", async () => {
@@ -212,10 +212,10 @@ describe('StreetService.refresh', () => {
     AppConfig.apiHost = b.url;
     await service.refresh();
     AppConfig.apiHost = a.url;
-    a.routes['/api/cities'] = () => {
+    a.route('/api/cities', () => {
       AppConfig.apiHost = b.url; // the customer switches city while A's list is on its way
-      return { ...json([{ id: 7, name: CITY_A }]), delayMs: 20 };
-    };
+      return reply(200, [{ id: 7, name: CITY_A }], { delayMs: 20 });
+    });
 
     const result = await service.refresh();
 
@@ -236,7 +236,7 @@ describe('StreetService.loadSaved', () => {
     await StreetService.instance.refresh();
     AppConfig.apiHost = b.url;
     await StreetService.instance.refresh();
-    const sent = a.requests.length + b.requests.length;
+    const sent = a.seen.length + b.seen.length;
 
     const service = restart();
     const notified = countNotifications(service);
@@ -248,7 +248,7 @@ describe('StreetService.loadSaved', () => {
     expect(service.zones?.map((z) => z.zoneId)).toEqual([1]);
     expect(service.refreshTimeOf(a.url)).toBe(await p.prefs.getInt(`street_ts__${a.url}`));
     expect(logs.lines).toContain(`StreetService.loadSaved: 2 зон, 3 улиц для ${b.url}`);
-    expect(a.requests.length + b.requests.length).toBe(sent);
+    expect(a.seen.length + b.seen.length).toBe(sent);
   });
 
   it.each([
@@ -312,7 +312,7 @@ describe('StreetService lookups', () => {
     const zones = await StreetService.instance.ensureLoaded();
     expect(zones).toHaveLength(1);
     expect(logs.lines).toContain('StreetService.ensureLoaded: 1 зон из памяти');
-    expect(a.requests).toHaveLength(0);
+    expect(a.seen).toHaveLength(0);
   });
 
   it('ensureLoaded() refreshes when the host holds an empty list, which still counts as loaded', async () => {

@@ -4,12 +4,12 @@ import { AppVersion } from '../models/app_version';
 import type { HttpRequest } from '../platform/http';
 import type { PackageInfo, PackageInfoSource } from '../platform/package_info';
 import { installTestPlatform, recordingHttp } from '../testing/test_platform';
-import { jsonAnswer, startAnswerServer, type AnswerServer } from '../testing/answer_server';
+import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { UpdateService } from './update_service';
 
 const MANIFEST = '/download/version.json';
 
-let server: AnswerServer;
+let server: TestServer;
 let sent: HttpRequest[];
 let logs: ReturnType<typeof captureLog>;
 
@@ -28,11 +28,11 @@ function updateLines(): string[] {
 }
 
 function manifest(fields: Record<string, unknown>): void {
-  server.routes[MANIFEST] = () => jsonAnswer(fields);
+  server.route(MANIFEST, () => fields);
 }
 
 beforeEach(async () => {
-  server = await startAnswerServer();
+  server = await startTestServer();
   sent = [];
   logs = captureLog();
 });
@@ -97,7 +97,7 @@ describe('UpdateService.checkForUpdate', () => {
       ],
       timeoutMs: 10000,
     });
-    const onWire = server.requests[0]!.headers;
+    const onWire = server.seen[0]!.headers;
     expect(onWire['user-agent']).toBe('KavruApp/1.4.2');
     expect(onWire['cookie']).toBeUndefined();
     expect(onWire['authorization']).toBeUndefined();
@@ -106,8 +106,11 @@ describe('UpdateService.checkForUpdate', () => {
 
   it.each([[204], [304], [404], [500]])('checkForUpdate() answered with status %i offers no update', async (status) => {
     install({ version: '1.0.0', buildNumber: '1' });
-    server.routes[MANIFEST] = () =>
-      status === 204 || status === 304 ? { status } : jsonAnswer({ version: '9.9.9' }, status);
+    server.route(MANIFEST, () =>
+      status === 204 || status === 304
+        ? reply(status, undefined, { headers: {} })
+        : reply(status, { version: '9.9.9' }),
+    );
     expect(await UpdateService.checkForUpdate()).toBeNull();
     expect(updateLines().at(-1)).toBe(`[Update] HTTP ${status}`);
   });
@@ -119,7 +122,7 @@ describe('UpdateService.checkForUpdate', () => {
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
   ])('checkForUpdate() given %s logs an error and offers no update', async (_case, body) => {
     install({ version: '1.0.0', buildNumber: '1' });
-    server.routes[MANIFEST] = () => ({ status: 200, body });
+    server.route(MANIFEST, () => reply(200, body, { headers: {} }));
     expect(await UpdateService.checkForUpdate()).toBeNull();
     expect(updateLines().at(-1)).toMatch(/^\[Update\] error: /);
   });
@@ -127,7 +130,7 @@ describe('UpdateService.checkForUpdate', () => {
   it('checkForUpdate() with no answer gives up after 10 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     install({ version: '1.0.0', buildNumber: '1' });
-    server.routes[MANIFEST] = () => new Promise(() => undefined);
+    server.route(MANIFEST, () => new Promise(() => undefined));
     let settled = false;
     const check = UpdateService.checkForUpdate().finally(() => {
       settled = true;
@@ -149,7 +152,7 @@ describe('UpdateService.checkForUpdate', () => {
     await server.close();
     expect(await UpdateService.checkForUpdate()).toBeNull();
     expect(updateLines().at(-1)).toMatch(/^\[Update\] error: /);
-    server = await startAnswerServer();
+    server = await startTestServer();
   });
 
   it('checkForUpdate() with unreadable package information logs the error and sends nothing', async () => {

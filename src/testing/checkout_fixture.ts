@@ -12,7 +12,7 @@ import { CartService } from '../services/cart_service';
 import { CheckoutState } from '../services/checkout_state';
 import type { JsonMap } from '../utils/json_read';
 import { fixedClock, installTestPlatform } from './test_platform';
-import { type RouteServer, type SeenRequest, startRouteServer } from './route_server';
+import { type TestServer, type SeenRequest, startTestServer } from './test_server';
 
 /** Wednesday 12 March 2025, 12:03 local time. */
 export const CHECKOUT_NOW = new Date(2025, 2, 12, 12, 3);
@@ -20,7 +20,7 @@ export const CHECKOUT_TODAY = '2025-03-12';
 export const CLIENT = { name: 'Аня', phone: '+79991234567', bonus: 300, discount: 5, is_blocked: 0 };
 
 export interface CheckoutWorld {
-  server: RouteServer;
+  server: TestServer;
   logged: { lines: string[]; stop(): void };
   calculations(): JsonMap[];
   close(): Promise<void>;
@@ -74,7 +74,7 @@ export function echoCalculation(request: SeenRequest): JsonMap {
 export async function startCheckoutWorld(): Promise<CheckoutWorld> {
   installTestPlatform({ clock: fixedClock(CHECKOUT_NOW) });
   const logged = captureLog();
-  const server = await startRouteServer({
+  const server = await startTestServer({
     'GET /api/auth/me': () => ({ is_authenticated: true, client: { ...CLIENT } }),
     'GET /api/bonus/settings': () => ({ system_enabled: 1 }),
     'GET /api/server_time': () => ({

@@ -3,23 +3,23 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { captureLog } from '../log';
-import { startAnswerServer, type AnswerServer } from '../testing/answer_server';
+import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { installTestPlatform } from '../testing/test_platform';
 import { ProductImage } from './product_image';
 import { _BytesCache } from './product_image_cache';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-let server: AnswerServer;
+let server: TestServer;
 let logs: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
   logs = captureLog();
   installTestPlatform();
-  server = await startAnswerServer({
-    '/pics/a.png': () => ({ body: PNG, headers: { 'content-type': 'image/png' } }),
-    '/pics/b.png': () => ({ body: PNG, headers: { 'content-type': 'image/png' }, delayMs: 50 }),
-    '/pics/gone.png': () => ({ status: 404, body: 'missing' }),
+  server = await startTestServer({
+    '/pics/a.png': () => reply(200, PNG, { headers: { 'content-type': 'image/png' } }),
+    '/pics/b.png': () => reply(200, PNG, { headers: { 'content-type': 'image/png' }, delayMs: 50 }),
+    '/pics/gone.png': () => reply(404, 'missing', { headers: {} }),
   });
 });
 
@@ -48,7 +48,7 @@ describe('ProductImage', () => {
     _BytesCache._cache.set(_BytesCache._key(url, null), PNG);
     const { container } = render(<ProductImage url={url} fit="cover" decodeWidth={600} />);
     expect(state(container)).toBe('picture');
-    expect(server.requests).toHaveLength(0);
+    expect(server.seen).toHaveLength(0);
   });
 
   it('ProductImage shows the spinner while loading, then the picture', async () => {

@@ -3,21 +3,21 @@ import { captureLog } from '../log';
 import { NodeFileSystem } from '../platform/node/files_node';
 import { nodeImageCodec } from '../platform/node/image_codec_node';
 import { PhotoCacheService } from '../services/photo_cache_service';
-import { startAnswerServer, type AnswerServer } from '../testing/answer_server';
+import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { installTestPlatform } from '../testing/test_platform';
 import { _BytesCache, lastPathSegment } from './product_image_cache';
 
-let server: AnswerServer;
+let server: TestServer;
 let files: NodeFileSystem;
 let logs: ReturnType<typeof captureLog>;
 const BYTES = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
 
 beforeEach(async () => {
-  server = await startAnswerServer();
+  server = await startTestServer();
   files = new NodeFileSystem();
   installTestPlatform({ files, imageCodec: nodeImageCodec });
   logs = captureLog();
-  server.routes['/static/banners/b1.jpg'] = () => ({ status: 200, body: BYTES, delayMs: 40 });
+  server.route('/static/banners/b1.jpg', () => reply(200, BYTES, { delayMs: 40 }));
 });
 
 afterEach(async () => {
@@ -48,27 +48,27 @@ describe('_BytesCache', () => {
   });
 
   it('get() files every picture it loads in the photo directory under its last path segment, bytes unchanged', async () => {
-    server.routes['/api/review-photo/r 1.png'] = () => ({ status: 200, body: BYTES });
+    server.route('/api/review-photo/r 1.png', () => reply(200, BYTES));
     await _BytesCache.get(`${server.url}/api/review-photo/r%201.png`, 'r 1.png');
     const path = PhotoCacheService.instance.getLocalPathSync('r 1.png');
     expect(await files.readFile(path!)).toEqual(BYTES);
   });
 
   it.each([
-    ['an error status', () => ({ status: 404, body: '{"error":"x"}' }), 'ProductImage error: HTTP 404'],
-    ['an empty 500', () => ({ status: 500 }), 'ProductImage error: HTTP 500'],
+    ['an error status', () => reply(404, '{"error":"x"}', { headers: {} }), 'ProductImage error: HTTP 404'],
+    ['an empty 500', () => reply(500, undefined, { headers: {} }), 'ProductImage error: HTTP 500'],
   ])('get() answered with %s gives nothing, caches nothing and logs it', async (_case, route, line) => {
-    server.routes['/static/banners/b1.jpg'] = route;
+    server.route('/static/banners/b1.jpg', route);
     const url = `${server.url}/static/banners/b1.jpg`;
     expect(await _BytesCache.get(url)).toBeNull();
     expect(logs.lines).toContain(line);
     expect(_BytesCache.getIfAvailable(url)).toBeNull();
-    server.routes['/static/banners/b1.jpg'] = () => ({ status: 200, body: BYTES });
+    server.route('/static/banners/b1.jpg', () => reply(200, BYTES));
     expect(await _BytesCache.get(url)).toEqual(BYTES);
   });
 
   it('get() of a URL whose last segment would climb out of the photo directory still shows the picture and files nothing', async () => {
-    server.routes['/api/product-photo/../x'] = () => ({ status: 200, body: BYTES });
+    server.route('/api/product-photo/../x', () => reply(200, BYTES));
     const bytes = await _BytesCache.get(`${server.url}/api/product-photo/%2e%2e%2fx`);
     expect(bytes).toEqual(BYTES);
     expect(await files.list(`${await files.documentsDir()}/product_photos`)).toEqual([]);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { SiteStatusService } from '../../services/site_status_service';
 import { installTestPlatform } from '../../testing/test_platform';
-import { RecordingLauncher, renderShellApp } from '../_shell_test_kit';
+import { RecordingLauncher, renderShellApp } from '../../testing/shell_test_kit';
 import { _venueAddress, AboutScreen } from './about_screen';
 
 let launcher: RecordingLauncher;

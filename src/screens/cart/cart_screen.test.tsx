@@ -6,7 +6,7 @@ import { CartService } from '../../services/cart_service';
 import { CheckoutState } from '../../services/checkout_state';
 import { WsService } from '../../services/ws_service';
 import { addLine, deferred, saveAddresses, settled } from '../../testing/checkout_fixture';
-import { cartWorldPerTest, flush, mountCart } from './_cart_test_kit';
+import { cartWorldPerTest, flush, mountCart } from '../../testing/cart_test_kit';
 
 const world = cartWorldPerTest();
 

@@ -7,8 +7,8 @@ import { CheckoutState } from '../../services/checkout_state';
 import { SiteStatusService } from '../../services/site_status_service';
 import { StreetService } from '../../services/street_service';
 import { addLine, CHECKOUT_TODAY, echoCalculation, saveAddresses, settled } from '../../testing/checkout_fixture';
-import type { SeenRequest } from '../../testing/route_server';
-import { cartWorldPerTest, flush, mountCart } from './_cart_test_kit';
+import type { SeenRequest } from '../../testing/test_server';
+import { cartWorldPerTest, flush, mountCart } from '../../testing/cart_test_kit';
 import { dateFieldText, parseDate, timeFieldText } from './order_details_section';
 import { addressLine, deliveryCityName, venueAddress } from './receive_method_section';
 

@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { CartService } from '../../services/cart_service';
 import { CheckoutState } from '../../services/checkout_state';
 import { addLine, echoCalculation, saveAddresses } from '../../testing/checkout_fixture';
-import type { SeenRequest } from '../../testing/route_server';
+import type { SeenRequest } from '../../testing/test_server';
 import type { JsonMap } from '../../utils/json_read';
-import { cartWorldPerTest, flush, type MountedCart, mountCart } from './_cart_test_kit';
+import { cartWorldPerTest, flush, type MountedCart, mountCart } from '../../testing/cart_test_kit';
 import { bonusAmount } from './coupon_and_bonus';
 import { promotionSubtitle } from './promotion_choice';
 

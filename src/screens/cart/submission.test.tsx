@@ -15,9 +15,16 @@ import {
   saveAddresses,
   settled,
 } from '../../testing/checkout_fixture';
-import { reply, type SeenRequest } from '../../testing/route_server';
+import { reply, type SeenRequest } from '../../testing/test_server';
 import type { JsonMap } from '../../utils/json_read';
-import { cartWorldPerTest, flush, type MountedCart, mountCart, movableClock, useClock } from './_cart_test_kit';
+import {
+  cartWorldPerTest,
+  flush,
+  type MountedCart,
+  mountCart,
+  movableClock,
+  useClock,
+} from '../../testing/cart_test_kit';
 import { acceptedOrder, cashChangeAmount } from './submission';
 
 const world = cartWorldPerTest({

@@ -11,12 +11,11 @@ import { CatalogService } from '../../services/catalog_service';
 import { ImageMemoryCache } from '../../services/image_memory_cache';
 import { PhotoCacheService } from '../../services/photo_cache_service';
 import type { FileSystem } from '../../platform/files';
-import { startAnswerServer, type AnswerServer } from '../../testing/answer_server';
-import type { RouteServer } from '../../testing/route_server';
+import { reply, startTestServer, type TestServer } from '../../testing/test_server';
 import { systemClock } from '../../platform/clock';
 import { installTestPlatform } from '../../testing/test_platform';
 import { useRoute } from '../../ui/navigator';
-import { productJson, productWithGroups, renderApp, serveCatalog, pointAppAt } from './_catalog_test_kit';
+import { productJson, productWithGroups, renderApp, serveCatalog, pointAppAt } from '../../testing/catalog_test_kit';
 import { _filterProducts, _handleCatalogEvent, CatalogScreen } from './catalog_screen';
 import { _labelBackground, _parseColor, _rowProducts, ProductCard } from './products_grid';
 
@@ -188,7 +187,7 @@ async function settle(): Promise<void> {
 }
 
 describe('ProductCard', () => {
-  let server: RouteServer;
+  let server: TestServer;
 
   beforeEach(async () => {
     server = await serveCatalog({
@@ -297,11 +296,11 @@ function sizeTheList(): () => void {
 }
 
 describe('ProductCard photo', () => {
-  let server: AnswerServer;
+  let server: TestServer;
 
   beforeEach(async () => {
-    server = await startAnswerServer({
-      '/api/product-photo/p.jpg': () => ({ body: new Uint8Array([1, 2, 3]), headers: { 'content-type': 'image/jpeg' } }),
+    server = await startTestServer({
+      '/api/product-photo/p.jpg': () => reply(200, new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/jpeg' } }),
     });
   });
 
@@ -322,7 +321,7 @@ describe('ProductCard photo', () => {
     await settle();
     expect(photoState()?.className).toContain('product-image--scale-down');
     expect(photoState()?.querySelector('img')?.getAttribute('src')).toBe('blob:file/docs/product_photos/p.jpg');
-    expect(server.requests).toHaveLength(0);
+    expect(server.seen).toHaveLength(0);
   });
 
   it('ProductCard falls back to the network picture when the stored file cannot be read', async () => {
@@ -342,7 +341,7 @@ describe('ProductCard photo', () => {
 });
 
 describe('CatalogScreen', () => {
-  let server: RouteServer;
+  let server: TestServer;
   let restoreSize: () => void;
 
   beforeEach(() => {

@@ -6,10 +6,10 @@ import { captureLog } from '../../log';
 import { Modifier, ModifierGroup, Product } from '../../models/product';
 import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
-import type { RouteServer } from '../../testing/route_server';
+import type { TestServer } from '../../testing/test_server';
 import { installTestPlatform } from '../../testing/test_platform';
 import { useNavigator } from '../../ui/navigator';
-import { productJson, productWithGroups, renderApp, serveCatalog, type GroupSpec } from './_catalog_test_kit';
+import { productJson, productWithGroups, renderApp, serveCatalog, type GroupSpec } from '../../testing/catalog_test_kit';
 import { _counterText, _isShort, _minimumError, _toggled, ProductSheet, type Selections } from './product_sheet';
 
 const SAUCE: GroupSpec = {
@@ -122,7 +122,7 @@ async function settle(): Promise<void> {
 }
 
 describe('ProductSheet', () => {
-  let server: RouteServer;
+  let server: TestServer;
   let logs: ReturnType<typeof captureLog>;
 
   beforeEach(async () => {

@@ -7,7 +7,7 @@ import { Product } from '../../models/product';
 import { CartService } from '../../services/cart_service';
 import { CityService } from '../../services/city_service';
 import { installTestPlatform } from '../../testing/test_platform';
-import { liveNavigator, renderShellApp } from '../_shell_test_kit';
+import { liveNavigator, renderShellApp } from '../../testing/shell_test_kit';
 import { _switchQuestion, CityPickerScreen } from './city_picker_screen';
 
 const CITY1: AppCity = { id: 1, name: 'Кайвинск', baseUrl: 'https://one.example' };

@@ -19,7 +19,7 @@ import { SnackService } from '../services/snack_service';
 import { KavruApp } from '../ui/kavru_app';
 import { navigatorOf, type NavigatorState } from '../ui/navigator';
 import { provide, provideLazy, ServicesProvider } from '../ui/services';
-import { ShellTabsProvider } from './shell_tabs';
+import { ShellTabsProvider } from '../screens/shell_tabs';
 
 /** A launcher that notes every address and opens those `accepts` allows. */
 export class RecordingLauncher implements UrlLauncher {

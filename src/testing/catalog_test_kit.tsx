@@ -9,15 +9,15 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
-import { AppConfig } from '../../config';
-import { platform } from '../../platform/platform';
-import { CartService } from '../../services/cart_service';
-import { CatalogService } from '../../services/catalog_service';
-import { CityService } from '../../services/city_service';
-import { SnackService } from '../../services/snack_service';
-import { startRouteServer, type RouteServer } from '../../testing/route_server';
-import { KavruApp } from '../../ui/kavru_app';
-import { provide, ServicesProvider } from '../../ui/services';
+import { AppConfig } from '../config';
+import { platform } from '../platform/platform';
+import { CartService } from '../services/cart_service';
+import { CatalogService } from '../services/catalog_service';
+import { CityService } from '../services/city_service';
+import { SnackService } from '../services/snack_service';
+import { startTestServer, type TestServer } from './test_server';
+import { KavruApp } from '../ui/kavru_app';
+import { provide, ServicesProvider } from '../ui/services';
 
 export interface ModifierSpec {
   id: number;
@@ -69,8 +69,8 @@ export async function pointAppAt(host: string): Promise<void> {
   AppConfig.apiHost = host;
 }
 
-export async function serveCatalog(answers: CatalogAnswers): Promise<RouteServer> {
-  const server = await startRouteServer({
+export async function serveCatalog(answers: CatalogAnswers): Promise<TestServer> {
+  const server = await startTestServer({
     'GET /api/categories/tree': () => answers.tree ?? [],
     'GET /api/products': () => answers.products ?? [],
     'GET /api/banners': () => answers.banners ?? [],

@@ -11,19 +11,19 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Profiler } from 'react';
 
-import type { Clock } from '../../platform/clock';
-import { installPlatform, platform } from '../../platform/platform';
-import { CartService } from '../../services/cart_service';
-import { CatalogService } from '../../services/catalog_service';
-import { CheckoutState } from '../../services/checkout_state';
-import { CityService } from '../../services/city_service';
-import { SiteStatusService } from '../../services/site_status_service';
-import { SnackService } from '../../services/snack_service';
-import { type CheckoutWorld, checkoutWorldPerTest, type WorldPerTestOptions } from '../../testing/checkout_fixture';
-import { Navigator, navigatorOf, type NavigatorState } from '../../ui/navigator';
-import { provide, provideLazy, ServicesProvider } from '../../ui/services';
-import { type MainShellState, ShellTabsHost, ShellTabsProvider } from '../shell_tabs';
-import { CartScreen } from './cart_screen';
+import type { Clock } from '../platform/clock';
+import { installPlatform, platform } from '../platform/platform';
+import { CartService } from '../services/cart_service';
+import { CatalogService } from '../services/catalog_service';
+import { CheckoutState } from '../services/checkout_state';
+import { CityService } from '../services/city_service';
+import { SiteStatusService } from '../services/site_status_service';
+import { SnackService } from '../services/snack_service';
+import { type CheckoutWorld, checkoutWorldPerTest, type WorldPerTestOptions } from './checkout_fixture';
+import { Navigator, navigatorOf, type NavigatorState } from '../ui/navigator';
+import { provide, provideLazy, ServicesProvider } from '../ui/services';
+import { type MainShellState, ShellTabsHost, ShellTabsProvider } from '../screens/shell_tabs';
+import { CartScreen } from '../screens/cart/cart_screen';
 
 export interface RecordingShell extends MainShellState {
   calls: string[];
