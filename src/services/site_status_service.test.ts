@@ -20,6 +20,15 @@ class VenueServer {
     return this.server.url;
   }
 
+  /** The paths asked, in arrival order. */
+  get requests(): string[] {
+    return this.server.seen.map((r) => r.path);
+  }
+
+  forget(): void {
+    this.server.forget();
+  }
+
   async start(): Promise<void> {
     this._server = await startTestServer();
   }
@@ -272,7 +281,7 @@ describe('SiteStatusService requests of one start', () => {
       { phone: '+7 111', working_hours: { monday: { active: true, start_hour: 10, end_hour: 22 } } },
       { is_open: false, reason: 'Закрыто' },
     );
-    cityA.requests.length = 0;
+    cityA.forget();
     const held = cityA.hold('/api/site_settings');
     const loading = service.load();
     await held.arrived;
@@ -294,8 +303,8 @@ describe('SiteStatusService requests of one start', () => {
     const service = setup();
     venue({ phone: '+7 111' });
     cityB.set('/api/site_settings', { phone: '+7 222' });
-    cityA.requests.length = 0;
-    cityB.requests.length = 0;
+    cityA.forget();
+    cityB.forget();
     await Promise.all([service.load(), service.loadAllCitiesPhones()]);
     expect(cityA.requests.filter((p) => p === '/api/site_settings')).toHaveLength(1);
     expect(cityB.requests).toEqual(['/api/site_settings']);

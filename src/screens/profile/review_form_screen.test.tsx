@@ -11,7 +11,7 @@ import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import { nodeImageCodec } from '../../platform/node/image_codec_node';
 import { exifOf, hasGpsInfo } from '../../testing/jpeg_metadata';
 import { installTestPlatform } from '../../testing/test_platform';
-import { liveNavigator, renderShellApp } from '../_shell_test_kit';
+import { liveNavigator, renderShellApp } from '../../testing/shell_test_kit';
 import { ReviewFormScreen } from './review_form_screen';
 
 const HOST = 'https://one.example';

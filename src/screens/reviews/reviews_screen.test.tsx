@@ -6,20 +6,20 @@ import { AppConfig, type AppCity } from '../../config';
 import { AuthState } from '../../services/auth_state';
 import { CartService } from '../../services/cart_service';
 import { CityService } from '../../services/city_service';
-import { startRouteServer, type RouteServer } from '../../testing/route_server';
+import { startTestServer, type TestServer } from '../../testing/test_server';
 import { installTestPlatform } from '../../testing/test_platform';
-import { renderShellApp } from '../_shell_test_kit';
+import { renderShellApp } from '../../testing/shell_test_kit';
 import { MainShell } from '../main_shell';
 import { ReviewsScreen } from './reviews_screen';
 
 vi.mock('../catalog/catalog_screen', () => ({ CatalogScreen: () => <h1>Меню</h1> }));
 vi.mock('../cart/cart_screen', () => ({ CartScreen: () => <h1>Корзина</h1> }));
 
-let server: RouteServer;
+let server: TestServer;
 let city: AppCity;
 
 beforeAll(async () => {
-  server = await startRouteServer();
+  server = await startTestServer();
   city = { id: 1, name: 'Кайвинск', baseUrl: server.url };
 });
 afterAll(() => server.close());
