@@ -27,9 +27,9 @@ const PHONES = { 1: '+7 (912) 340-12-12', 2: '+7 (913) 555-40-40' } as const;
  */
 const FIXED_BRAND_COLOURS = [
   '.kv-brand',
-  '.splash-offline__title',
-  '.splash-offline__hint',
-  '.splash-offline__caption',
+  '.no-connection__title',
+  '.no-connection__hint',
+  '.no-connection__caption',
   '.delivery-bar__value',
   '.main-shell__nav-item--active',
   '.app-header__hours--closed',

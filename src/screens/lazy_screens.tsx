@@ -10,9 +10,11 @@ import { Spinner } from '../ui/spinner';
 
 const _importCart = () => import('./cart/cart_screen');
 const _importLogin = () => import('./auth/login_screen');
+const _importProfile = () => import('./profile/profile_screen');
 
 const _Cart = lazy(() => _importCart().then((m) => ({ default: m.CartScreen })));
 const _Login = lazy(() => _importLogin().then((m) => ({ default: m.LoginScreen })));
+const _Profile = lazy(() => _importProfile().then((m) => ({ default: m.ProfileScreen })));
 
 function _Loading() {
   return (
@@ -34,6 +36,14 @@ export function LoginScreen() {
   return (
     <Suspense fallback={<_Loading />}>
       <_Login />
+    </Suspense>
+  );
+}
+
+export function ProfileScreen({ firstTab }: { firstTab: number }) {
+  return (
+    <Suspense fallback={<_Loading />}>
+      <_Profile firstTab={firstTab} />
     </Suspense>
   );
 }

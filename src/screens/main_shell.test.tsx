@@ -36,6 +36,10 @@ vi.mock('./cart/cart_screen', () => ({
   },
 }));
 
+vi.mock('./profile/profile_screen', () => ({
+  ProfileScreen: ({ firstTab }: { firstTab: number }) => <h1 data-first-tab={firstTab}>История и профиль</h1>,
+}));
+
 const CITY1: AppCity = { id: 1, name: 'Кайвинск', baseUrl: 'https://one.example' };
 const CITY2: AppCity = { id: 2, name: 'Светлые Озёра', baseUrl: 'https://two.example' };
 
@@ -137,7 +141,7 @@ describe('MainShell', () => {
     await showShell();
     fireEvent.click(tab(/История/));
     expect(activeTab()).toBe('Историяи профиль');
-    expect(screen.getByRole('heading', { name: 'История и профиль' })).toBeTruthy();
+    expect((await screen.findByRole('heading', { name: 'История и профиль' })).dataset['firstTab']).toBe('0');
     expect(document.querySelector('.main-shell__stack')).toBeNull();
     fireEvent.click(tab(/Меню/));
     expect(mounts.get('catalog')).toBe(2);
@@ -157,6 +161,7 @@ describe('MainShell', () => {
       shell.switchToProfile();
     });
     expect(activeTab()).toBe('Историяи профиль');
+    expect((await screen.findByRole('heading', { name: 'История и профиль' })).dataset['firstTab']).toBe('2');
     act(() => {
       shell.switchToMenu();
     });

@@ -12,7 +12,7 @@ import { useMounted } from '../ui/mounted';
 import { Scaffold } from '../ui/scaffold';
 import { useService, useServices } from '../ui/services';
 import { AboutScreen } from './about/about_screen';
-import { CartScreen } from './lazy_screens';
+import { CartScreen, ProfileScreen } from './lazy_screens';
 import { CatalogScreen } from './catalog/catalog_screen';
 import { ReviewsScreen } from './reviews/reviews_screen';
 import { type MainShellState, ShellTabsContext, useShellHostForShell } from './shell_tabs';
@@ -190,7 +190,7 @@ export function MainShell() {
       <div className="main-shell">
         <div className="main-shell__body">
           {currentTab === TAB_PROFILE ? (
-            <_EmptyTab key={`profile_${profileFirstTab}`} title="История и профиль" />
+            <ProfileScreen key={`profile_${profileFirstTab}`} firstTab={profileFirstTab} />
           ) : (
             <div className="main-shell__stack" key={stackIdentity}>
               {mainScreens.map((screen, index) => (

@@ -1,8 +1,6 @@
-import './splash_screen.css';
-
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { ApiClient } from '../api/api_client';
+import { connectionAnswer } from '../api/connection_check';
 import { AppConfig, type AppCity } from '../config';
 import { log } from '../log';
 import { platform } from '../platform/platform';
@@ -13,21 +11,18 @@ import { PHONE_KEY_PREFIX, SiteStatusService } from '../services/site_status_ser
 import { StartLoads } from '../services/start_loads';
 import { UpdateService } from '../services/update_service';
 import { WsService } from '../services/ws_service';
-import { CallIcon, RefreshIcon, WifiOffIcon } from '../ui/icons';
 import { useMounted } from '../ui/mounted';
 import { useNavigator, useRoute, type NavigatorState } from '../ui/navigator';
 import { useService, useServices, type ServiceRegistry } from '../ui/services';
-import { Spinner } from '../ui/spinner';
-import { openLink, telUri } from '../utils/open_link';
 import { registerSingletonReset } from '../utils/singletons';
 import { BrandView } from '../widgets/brand_view';
+import { cachedCityPhones, NoConnectionView, type CityPhone } from '../widgets/no_connection_view';
 import { showUpdateDialog } from '../widgets/update_dialog';
 import { LoginScreen, preloadCartScreen, preloadLoginScreen } from './lazy_screens';
 import { CityPickerScreen } from './city/city_picker_screen';
 import { MainShell } from './main_shell';
 
 export const FIRST_LAUNCH_DONE_KEY = 'first_launch_done';
-const CONNECTION_CHECK_MS = 5000;
 const PAUSE_BEFORE_LEAVING_MS = 200;
 
 /** Set once the update dialog has been shown; never cleared, so it is offered at most once per run. */
@@ -36,38 +31,14 @@ registerSingletonReset(() => {
   _updateOffered = false;
 });
 
-/** A city's name and its cached venue phone, as the no-connection view lists them. */
-export type CityPhone = readonly [cityName: string, phone: string];
-
 /**
  * The current city's answer to the version request within 5 s, or null when it gives none. The
  * answer is the catalog's version stamps, which the menu's check then reads instead of asking again.
  */
-export async function _connectionAnswer(): Promise<{ answer: unknown } | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new Error(`TimeoutException after ${CONNECTION_CHECK_MS} ms`));
-    }, CONNECTION_CHECK_MS);
-  });
-  try {
-    return { answer: await Promise.race([ApiClient.get('/api/catalog/version', undefined, false), limit]) };
-  } catch (error) {
+export function _connectionAnswer(): Promise<{ answer: unknown } | null> {
+  return connectionAnswer((error) => {
     log(`SPLASH: connection check failed: ${String(error)}`);
-    return null;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** The venue phones cached for the built-in cities, in table order; cities without one are left out. */
-export async function _cachedPhones(): Promise<CityPhone[]> {
-  const phones: CityPhone[] = [];
-  for (const city of AppConfig.cities) {
-    const phone = await platform().prefs.getString(PHONE_KEY_PREFIX + city.baseUrl);
-    if (phone !== null && phone !== '') phones.push([city.name, phone]);
-  }
-  return phones;
+  });
 }
 
 /** Logs every cached venue phone. */
@@ -164,7 +135,7 @@ async function _bootstrapSteps(host: SplashHost, start: StartLoads): Promise<voi
   const connection = await _connectionAnswer();
   if (!host.isShown()) return;
   if (connection === null) {
-    const phones = await _cachedPhones();
+    const phones = await cachedCityPhones();
     if (host.isShown()) host.showNoConnection(phones);
     return;
   }
@@ -259,40 +230,5 @@ export function SplashScreen() {
   };
 
   if (phones === null) return <BrandView />;
-  return (
-    <main className="splash-offline">
-      <div className="splash-offline__content">
-        <WifiOffIcon size={96} className="splash-offline__icon" />
-        <h1 className="splash-offline__title">Нет соединения с интернетом!</h1>
-        <p className="splash-offline__hint">Проверьте соединение и повторите попытку!</p>
-        <button type="button" className="splash-offline__retry" disabled={retrying} onClick={() => void _retry()}>
-          {retrying ? <Spinner size={18} /> : <RefreshIcon size={20} />}
-          {retrying ? 'Проверка...' : 'Повторить'}
-        </button>
-        {phones.length > 0 ? (
-          <section className="splash-offline__calls" aria-labelledby="splash-calls-caption">
-            <h2 className="splash-offline__caption" id="splash-calls-caption">
-              Позвонить и сделать заказ
-            </h2>
-            {phones.map(([cityName, phone]) => (
-              <button
-                type="button"
-                key={cityName}
-                className="splash-offline__call"
-                onClick={() => {
-                  void openLink(telUri(phone));
-                }}
-              >
-                <CallIcon size={22} />
-                <span className="splash-offline__call-text">
-                  <span className="splash-offline__phone">{phone}</span>
-                  <span className="splash-offline__city">{cityName}</span>
-                </span>
-              </button>
-            ))}
-          </section>
-        ) : null}
-      </div>
-    </main>
-  );
+  return <NoConnectionView phones={phones} retrying={retrying} onRetry={() => void _retry()} />;
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../log';
 import { RecordingNotifications } from '../platform/local_notifications';
 import { installTestPlatform } from '../testing/test_platform';
-import { LocalNotifService, ORDER_CHANNEL } from './local_notif_service';
+import { LocalNotifService, notificationId, ORDER_CHANNEL } from './local_notif_service';
 
 let notifications: RecordingNotifications;
 beforeEach(() => {
@@ -62,5 +62,28 @@ describe('LocalNotifService', () => {
     await LocalNotifService.init();
     await LocalNotifService.show('t', 'b', 1);
     expect(notifications.posted).toHaveLength(1);
+  });
+
+  const INT32_MAX = 2 ** 31 - 1;
+
+  it.each([
+    { orderId: 2_147_482, want: 2_147_482_001 },
+    { orderId: 2_147_483, want: 1 },
+    { orderId: 9_000_000_000, want: (9_000_000_000 % 2_147_483) * 1000 + 1 },
+    { orderId: -5, want: (2_147_483 - 5) * 1000 + 1 },
+  ])('show() about order $orderId posts id $want, within the 32-bit range', async ({ orderId, want }) => {
+    await LocalNotifService.show('t', 'b', orderId);
+    const id = notifications.posted.at(-1)?.id ?? NaN;
+    expect(id).toBe(want);
+    expect(Number.isInteger(id) && id >= 0 && id <= INT32_MAX).toBe(true);
+  });
+
+  it('notificationId() keeps apart orders whose ids fold onto one slot, and keeps each order on its slot', () => {
+    const a = notificationId(7, 1);
+    const b = notificationId(7 + 2_147_483, 2);
+    const c = notificationId(7 + 2 * 2_147_483, 3);
+    expect(new Set([Math.floor(a / 1000), Math.floor(b / 1000), Math.floor(c / 1000)]).size).toBe(3);
+    expect(notificationId(7 + 2_147_483, 4)).toBe(b + 2);
+    for (const id of [a, b, c]) expect(id).toBeLessThanOrEqual(INT32_MAX);
   });
 });

@@ -70,6 +70,8 @@ import sellSvg from '@material-symbols/svg-400/outlined/sell.svg?raw';
 import systemUpdateSvg from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
 import downloadSvg from '@material-symbols/svg-400/outlined/download.svg?raw';
 import installSvg from '@material-symbols/svg-400/outlined/apk_install.svg?raw';
+import personOffSvg from '@material-symbols/svg-400/outlined/person_off.svg?raw';
+import cakeSvg from '@material-symbols/svg-400/outlined/cake.svg?raw';
 
 export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'children'> {
   /** Width and height in CSS pixels. */
@@ -178,3 +180,5 @@ export const SellIcon = /* @__PURE__ */ icon('SellIcon', sellSvg);
 export const SystemUpdateIcon = /* @__PURE__ */ icon('SystemUpdateIcon', systemUpdateSvg);
 export const DownloadIcon = /* @__PURE__ */ icon('DownloadIcon', downloadSvg);
 export const InstallIcon = /* @__PURE__ */ icon('InstallIcon', installSvg);
+export const PersonOffIcon = /* @__PURE__ */ icon('PersonOffIcon', personOffSvg);
+export const CakeIcon = /* @__PURE__ */ icon('CakeIcon', cakeSvg);

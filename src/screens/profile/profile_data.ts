@@ -1,0 +1,127 @@
+import type { AddressRecord } from '../../services/address_service';
+import { type JsonMap, toInt, toText } from '../../utils/json_read';
+
+/**
+ * What the profile loads in one go and hands to each of its tabs. Every list is replaced
+ * whole by the next load; the orders list is also replaced after an order event.
+ */
+export interface ProfileData {
+  /** The client record from "/api/auth/me"; null for a guest. */
+  readonly client: JsonMap | null;
+  /** Orders as "/api/client/orders" sent them, newest first as the server orders them. */
+  readonly orders: readonly JsonMap[];
+  /** The current city's saved addresses, the default one left out. */
+  readonly addresses: readonly Readonly<AddressRecord>[];
+  /** The customer's own reviews as "/api/reviews/my" sent them. */
+  readonly reviews: readonly JsonMap[];
+}
+
+/**
+ * What each tab page receives: the loaded data and `reload`, which loads everything again
+ * (after a change the tab made: an address saved, a review deleted, a review form that
+ * reported success). `reload` never fails; failures are logged by the screen.
+ */
+export interface ProfileTabProps {
+  readonly data: ProfileData;
+  readonly reload: () => Promise<void>;
+}
+
+export const EMPTY_PROFILE: ProfileData = Object.freeze({ client: null, orders: [], addresses: [], reviews: [] });
+
+/** An order's id: an integer, or its text read as one; 0 otherwise. */
+export function orderIdOf(order: JsonMap): number {
+  return toInt(order['id']);
+}
+
+/** The number an order is shown by: "order_number", else its id. */
+export function orderNumberOf(order: JsonMap): string {
+  const number = order['order_number'];
+  return number === undefined || number === null ? toText(order['id']) : toText(number);
+}
+
+/** What the notification about an order says for its new status. */
+export function statusPushText(status: string): string {
+  switch (status) {
+    case 'Новый':
+      return 'Заказ принят';
+    case 'На кухне':
+    case 'Готовится':
+      return 'Готовится';
+    case 'Готов':
+      return 'Почти готов';
+    case 'В пути':
+      return 'Курьер в пути';
+    case 'Самовывоз':
+      return 'Готов к самовывозу';
+    case 'Выполнен':
+      return 'Заказ выполнен';
+    case 'Отменён':
+    case 'Отменен':
+      return 'Заказ отменён';
+    default:
+      return `Статус: ${status}`;
+  }
+}
+
+export interface StatusNotice {
+  orderId: number;
+  title: string;
+  body: string;
+}
+
+/**
+ * Compares the orders with the statuses seen before: a notice for every order whose status
+ * changed, none for orders seen for the first time. `known` is updated in place.
+ */
+export function statusNotices(known: Map<number, string>, orders: readonly JsonMap[]): StatusNotice[] {
+  const notices: StatusNotice[] = [];
+  for (const order of orders) {
+    const id = orderIdOf(order);
+    const status = toText(order['status']);
+    const before = known.get(id);
+    if (before !== undefined && before !== status) {
+      notices.push({ orderId: id, title: `Заказ №${orderNumberOf(order)}`, body: statusPushText(status) });
+    }
+    known.set(id, status);
+  }
+  return notices;
+}
+
+/** The known statuses after a full load: every order's id mapped to its status. */
+export function rememberStatuses(known: Map<number, string>, orders: readonly JsonMap[]): void {
+  for (const order of orders) known.set(orderIdOf(order), toText(order['status']));
+}
+
+/** A birthday as the profile shows it: DD.MM.YYYY from either form, "—" when there is none. */
+export function formatBirthday(value: unknown): string {
+  const text = toText(value);
+  if (text === '') return '—';
+  const trimmed = text.trim();
+  if (/^\d{2}\.\d{2}\.\d{4}$/.test(trimmed)) return trimmed;
+  const iso = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (iso) return `${iso[3]}.${iso[2]}.${iso[1]}`;
+  return trimmed;
+}
+
+/** Whether the record has no birthday worth showing, which adds the note about the operator. */
+export function birthdayMissing(value: unknown): boolean {
+  return toText(value).trim() === '';
+}
+
+const ADDRESS_PARTS: ReadonlyArray<readonly [key: string, prefix: string]> = [
+  ['street', ''],
+  ['house', 'д. '],
+  ['entrance', 'под. '],
+  ['floor', 'эт. '],
+  ['apartment', 'кв. '],
+];
+
+/** "Ленина, д. 5, под. 2, эт. 3, кв. 12": the parts that are filled in, each with its prefix. */
+export function addressLine(record: JsonMap): string {
+  return ADDRESS_PARTS.map(([key, prefix]) => {
+    const value = toText(record[key]);
+    return value === '' ? '' : prefix + value;
+  })
+    .filter((part) => part !== '')
+    .join(', ');
+}

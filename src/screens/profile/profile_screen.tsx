@@ -1,0 +1,109 @@
+import './profile_screen.css';
+
+import { useState, type ComponentType } from 'react';
+
+import { AppBar } from '../../ui/app_bar';
+import { LogoutIcon, PersonOffIcon } from '../../ui/icons';
+import { IconButton } from '../../ui/icon_button';
+import { Scaffold } from '../../ui/scaffold';
+import { Spinner } from '../../ui/spinner';
+import { TabBar, TabPanel, useTabIds } from '../../ui/tab_bar';
+import { NoConnectionView } from '../../widgets/no_connection_view';
+import type { ProfileTabProps } from './profile_data';
+import { ProfileTab } from './profile_tab';
+import { useProfileScreen, type ProfileScreenState } from './use_profile_screen';
+
+const TITLE = 'История и профиль';
+const TAB_LABELS = ['Заказы', 'Мои отзывы', 'Профиль'] as const;
+
+/*
+ * The orders tab (`OrdersTab` of ./orders_tab.tsx) and the reviews tab (`MyReviewsTab` of
+ * ./my_reviews_tab.tsx) each take `ProfileTabProps`: the orders tab reads `data.orders` (and
+ * the cart and navigator itself for "Повторить"), the reviews tab `data.reviews`; both call
+ * `reload` after a change. Until a tab's module is part of the app, its page stays empty.
+ */
+const _tabModules = import.meta.glob<Record<string, ComponentType<ProfileTabProps>>>(
+  ['./orders_tab.tsx', './my_reviews_tab.tsx'],
+  { eager: true },
+);
+const OrdersTab = _tabModules['./orders_tab.tsx']?.['OrdersTab'] ?? _EmptyTabPage;
+const MyReviewsTab = _tabModules['./my_reviews_tab.tsx']?.['MyReviewsTab'] ?? _EmptyTabPage;
+
+function _EmptyTabPage(_props: ProfileTabProps) {
+  return null;
+}
+
+/** The tab to open first, 0 orders, 1 reviews, 2 profile; anything else is brought into that range. */
+export function clampTab(tab: number): number {
+  return Number.isFinite(tab) ? Math.min(2, Math.max(0, Math.trunc(tab))) : 0;
+}
+
+/**
+ * The account page of the main shell: the customer's orders, own reviews and profile, or
+ * a guest notice, or the offline page when the server cannot be reached.
+ */
+export function ProfileScreen({ firstTab = 0 }: { firstTab?: number }) {
+  const model = useProfileScreen();
+  // Kept here rather than in the tabbed view, so a reload's spinner does not lose the tab.
+  const [tab, setTab] = useState(() => clampTab(firstTab));
+  switch (model.view) {
+    case 'loading':
+      return <LoadingView />;
+    case 'offline':
+      return <NoConnectionView phones={model.phones} retrying={false} onRetry={model.retry} wideRetry />;
+    case 'guest':
+      return <GuestView />;
+    case 'tabs':
+      return <TabbedView model={model} tab={tab} onTab={setTab} />;
+  }
+}
+
+function LoadingView() {
+  return (
+    <Scaffold appBar={<AppBar title={TITLE} back={false} />} bodyClassName="profile-screen__centred">
+      <Spinner size={36} label="Загрузка" />
+    </Scaffold>
+  );
+}
+
+function GuestView() {
+  return (
+    <Scaffold appBar={<AppBar title={TITLE} back={false} />} bodyClassName="profile-screen__centred">
+      <div className="profile-guest">
+        <PersonOffIcon size={72} className="profile-guest__icon" />
+        <p className="profile-guest__title">Вы не авторизованы</p>
+        <p className="profile-guest__hint">Войдите в личный кабинет, чтобы видеть заказы и бонусы</p>
+      </div>
+    </Scaffold>
+  );
+}
+
+function TabbedView({ model, tab, onTab }: { model: ProfileScreenState; tab: number; onTab: (tab: number) => void }) {
+  const idBase = useTabIds();
+  const tabProps: ProfileTabProps = { data: model.data, reload: model.load };
+  return (
+    <Scaffold
+      appBar={
+        <>
+          <AppBar
+            title={TITLE}
+            back={false}
+            actions={<IconButton label="Выйти" icon={<LogoutIcon />} onClick={() => void model.logout()} />}
+          />
+          <TabBar labels={TAB_LABELS} selected={tab} onSelect={onTab} label="Разделы профиля" idBase={idBase} />
+        </>
+      }
+      bodyClassName="profile-screen__tabs"
+    >
+      <TabPanel idBase={idBase} index={0} selected={tab === 0}>
+        <OrdersTab {...tabProps} />
+      </TabPanel>
+      <TabPanel idBase={idBase} index={1} selected={tab === 1}>
+        <MyReviewsTab {...tabProps} />
+      </TabPanel>
+      <TabPanel idBase={idBase} index={2} selected={tab === 2}>
+        <ProfileTab model={model} />
+      </TabPanel>
+    </Scaffold>
+  );
+}
