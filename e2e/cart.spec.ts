@@ -4,24 +4,31 @@
 // and a slow server. The customer is signed in by keeping a token from the server's sign-in API
 // in the app's store before the app starts, and the saved address and the cart lines are put
 // into the same store, since they live on the phone only.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
-  CITY_URLS,
   KNOWN_PHONE,
   cartTab,
   dialog,
   expectAccessible,
+  firstCityPrefs,
   menuTab,
   nav,
   openAsGuest,
+  openWithStore,
   operator,
   signInBySms,
-  smsCode,
+  pickTomorrow,
+  addPerson,
+  checkoutButton,
+  sendOrder,
+  settled,
+  shownPage as shown,
+  shownTitle as title,
+  signInToken,
   snapshot,
 } from './support';
 
-const CITY1_URL = CITY_URLS[1];
 const VENUE = 'Кайвинск, ул. Набережная, д. 14';
 
 const PRODUCTS = {
@@ -31,25 +38,6 @@ const PRODUCTS = {
 } as const;
 type ProductKey = keyof typeof PRODUCTS;
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${CITY1_URL}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** A bearer token for the phone (ten digits, without +7), through the server's own SMS sign-in. */
-async function signInToken(digits: string): Promise<string> {
-  const phone = `+7${digits}`;
-  const sent = await post('/api/auth/send_code', { phone, method: 'sms' });
-  const code = await smsCode(digits);
-  const verified = await post('/api/auth/verify_code', { request_id: sent.request_id, code, phone });
-  if (typeof verified.token !== 'string') throw new Error(`no token: ${JSON.stringify(verified)}`);
-  return verified.token;
-}
-
 interface Seed {
   token?: string;
   /** Streets of saved addresses in the first city. */
@@ -57,14 +45,10 @@ interface Seed {
   cart?: Array<[ProductKey, number]>;
 }
 
-/** Fills the app's store (IndexedDB "kavru") from a page of the same origin that runs no app code, then opens the app. */
+/** Opens the app with the seed's token, saved addresses and cart lines in its store. */
 async function openApp(page: Page, seed: Seed): Promise<void> {
-  await page.goto('/manifest.webmanifest');
   const prefs: Record<string, unknown> = {
-    first_launch_done: true,
-    api_host: CITY1_URL,
-    city_id: 1,
-    city_name: 'Кайвинск',
+    ...firstCityPrefs(),
     client_addresses_v1: JSON.stringify(
       (seed.streets ?? []).map((street, i) => ({
         street,
@@ -102,36 +86,7 @@ async function openApp(page: Page, seed: Seed): Promise<void> {
     ),
   };
   const secure: Record<string, unknown> = seed.token ? { jwt_token: seed.token } : {};
-  await page.evaluate(
-    async ({ prefs, secure }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('kavru', 1);
-        open.onupgradeneeded = () => {
-          for (const store of ['prefs', 'secure']) open.result.createObjectStore(store);
-        };
-        open.onsuccess = () => {
-          resolve(open.result);
-        };
-        open.onerror = () => {
-          reject(open.error ?? new Error('open failed'));
-        };
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(['prefs', 'secure'], 'readwrite');
-        for (const [key, value] of Object.entries(prefs)) tx.objectStore('prefs').put(value, key);
-        for (const [key, value] of Object.entries(secure)) tx.objectStore('secure').put(value, key);
-        tx.oncomplete = () => {
-          resolve();
-        };
-        tx.onerror = () => {
-          reject(tx.error ?? new Error('write failed'));
-        };
-      });
-      db.close();
-    },
-    { prefs, secure },
-  );
-  await page.goto('/');
+  await openWithStore(page, prefs, secure);
 }
 
 async function openCart(page: Page, units: number): Promise<void> {
@@ -139,66 +94,6 @@ async function openCart(page: Page, units: number): Promise<void> {
   await cartTab(page).click();
   await expect(title(page)).toHaveText(`Оформление заказа (${units})`, { timeout: 15_000 });
   await settled(page);
-}
-
-/** The cart page's title bar (the hidden tabs of the shell have their own). */
-function title(page: Page): Locator {
-  return page.locator('.main-shell__page[data-shown]').getByRole('heading', { level: 1 });
-}
-
-/** The shown tab's content, so that the hidden tabs never match. */
-function shown(page: Page): Locator {
-  return page.locator('.main-shell__page[data-shown]');
-}
-
-/** Waits for the zone lookup and the price calculation that follow a change. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-}
-
-/** Tomorrow, picked in the calendar, so a journey never depends on the hour it runs at. */
-async function pickTomorrow(page: Page): Promise<string> {
-  const now = new Date();
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  await shown(page)
-    .getByRole('button', { name: /^Дата / })
-    .click();
-  const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Выбрать' }) });
-  await expect(picker).toBeVisible();
-  if (tomorrow.getMonth() !== now.getMonth()) await picker.getByRole('button', { name: 'Следующий месяц' }).click();
-  // A day button reads as a date aloud: "13 марта 2025", the month in the genitive.
-  const month = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' })
-    .formatToParts(tomorrow)
-    .find((part) => part.type === 'month')?.value;
-  await picker.getByRole('button', { name: `${tomorrow.getDate()} ${month} ${tomorrow.getFullYear()}` }).click();
-  await snapshot(page, 'cart_date_picker');
-  await expectAccessible(page, 'date picker');
-  await picker.getByRole('button', { name: 'Выбрать' }).click();
-  const text = [tomorrow.getDate(), tomorrow.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('.');
-  await expect(shown(page).getByRole('button', { name: `Дата ${text}.${tomorrow.getFullYear()}` })).toBeVisible();
-  return text;
-}
-
-const checkoutButton = (page: Page) => shown(page).locator('.cart-checkout');
-
-async function addPerson(page: Page): Promise<void> {
-  await shown(page).getByRole('button', { name: 'Больше персон' }).click();
-  await expect(checkoutButton(page)).toHaveText('✓ Оформить');
-}
-
-/** The checkout button, answering the reminder of the always-available promotion with "Оформить без акции" and "Да". */
-async function sendOrder(page: Page, { withReminderChecks = false } = {}): Promise<void> {
-  await checkoutButton(page).click();
-  const reminder = dialog(page, 'У вас есть доступная акция!');
-  await expect(reminder).toBeVisible({ timeout: 15_000 });
-  if (withReminderChecks) {
-    await snapshot(page, 'cart_promotion_reminder');
-    await expectAccessible(page, 'promotion reminder');
-  }
-  await reminder.getByRole('button', { name: 'Оформить без акции' }).click();
-  const sure = dialog(page, 'Оформление без акции');
-  if (withReminderChecks) await expectAccessible(page, 'order without a promotion');
-  await sure.getByRole('button', { name: 'Да' }).click();
 }
 
 async function message(page: Page, text: string | RegExp): Promise<void> {

@@ -98,6 +98,72 @@ export async function signInBySms(
   await page.getByRole('button', { name: 'Войти' }).click();
 }
 
+async function postJson(city: City, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${CITY_URLS[city]}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A bearer token for the phone (ten digits, without +7), through the server's own SMS sign-in. */
+export async function signInToken(digits: string, { city }: OperatorOptions = { city: 1 }): Promise<string> {
+  const phone = `+7${digits}`;
+  const sent = await postJson(city, '/api/auth/send_code', { phone, method: 'sms' });
+  const code = await smsCode(digits, { city });
+  const verified = await postJson(city, '/api/auth/verify_code', { request_id: sent.request_id, code, phone });
+  if (typeof verified.token !== 'string') throw new Error(`no token: ${JSON.stringify(verified)}`);
+  return verified.token;
+}
+
+/** The preferences of a phone that has started before with the first city chosen. */
+export function firstCityPrefs(): Record<string, unknown> {
+  return { first_launch_done: true, api_host: CITY_URLS[1], city_id: 1, city_name: 'Кайвинск' };
+}
+
+/**
+ * Fills the app's store (IndexedDB "kavru": plain preferences and the secure store) from a
+ * page of the same origin that runs no app code, then opens the app.
+ */
+export async function openWithStore(
+  page: Page,
+  prefs: Record<string, unknown>,
+  secure: Record<string, unknown> = {},
+): Promise<void> {
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(
+    async ({ prefs, secure }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('kavru', 1);
+        open.onupgradeneeded = () => {
+          for (const store of ['prefs', 'secure']) open.result.createObjectStore(store);
+        };
+        open.onsuccess = () => {
+          resolve(open.result);
+        };
+        open.onerror = () => {
+          reject(open.error ?? new Error('open failed'));
+        };
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(['prefs', 'secure'], 'readwrite');
+        for (const [key, value] of Object.entries(prefs)) tx.objectStore('prefs').put(value, key);
+        for (const [key, value] of Object.entries(secure)) tx.objectStore('secure').put(value, key);
+        tx.oncomplete = () => {
+          resolve();
+        };
+        tx.onerror = () => {
+          reject(tx.error ?? new Error('write failed'));
+        };
+      });
+      db.close();
+    },
+    { prefs, secure },
+  );
+  await page.goto('/');
+}
+
 /** Lets route, dialog and sheet transitions end (spinners run forever and are left out). */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>
@@ -150,5 +216,68 @@ export const nav = (page: Page, name: RegExp): Locator =>
   page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name });
 export const menuTab = (page: Page): Locator => nav(page, /^Меню\s*и акции/);
 export const cartTab = (page: Page): Locator => nav(page, /^Оформление\s*заказа/);
+export const profileTab = (page: Page): Locator => nav(page, /^История\s*и профиль/);
 
 export const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name });
+
+// The page of the shell's stack that is shown, and the checkout on the cart page.
+
+/** The cart page's title bar (the hidden tabs of the shell have their own). */
+export function shownTitle(page: Page): Locator {
+  return page.locator('.main-shell__page[data-shown]').getByRole('heading', { level: 1 });
+}
+
+/** The shown tab's content, so that the hidden tabs never match. */
+export function shownPage(page: Page): Locator {
+  return page.locator('.main-shell__page[data-shown]');
+}
+
+/** Waits for the zone lookup and the price calculation that follow a change. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+}
+
+/** Tomorrow, picked in the calendar, so a journey never depends on the hour it runs at. */
+export async function pickTomorrow(page: Page): Promise<string> {
+  const now = new Date();
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  await shownPage(page)
+    .getByRole('button', { name: /^Дата / })
+    .click();
+  const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Выбрать' }) });
+  await expect(picker).toBeVisible();
+  if (tomorrow.getMonth() !== now.getMonth()) await picker.getByRole('button', { name: 'Следующий месяц' }).click();
+  // A day button reads as a date aloud: "13 марта 2025", the month in the genitive.
+  const month = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' })
+    .formatToParts(tomorrow)
+    .find((part) => part.type === 'month')?.value;
+  await picker.getByRole('button', { name: `${tomorrow.getDate()} ${month} ${tomorrow.getFullYear()}` }).click();
+  await snapshot(page, 'cart_date_picker');
+  await expectAccessible(page, 'date picker');
+  await picker.getByRole('button', { name: 'Выбрать' }).click();
+  const text = [tomorrow.getDate(), tomorrow.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('.');
+  await expect(shownPage(page).getByRole('button', { name: `Дата ${text}.${tomorrow.getFullYear()}` })).toBeVisible();
+  return text;
+}
+
+export const checkoutButton = (page: Page): Locator => shownPage(page).locator('.cart-checkout');
+
+export async function addPerson(page: Page): Promise<void> {
+  await shownPage(page).getByRole('button', { name: 'Больше персон' }).click();
+  await expect(checkoutButton(page)).toHaveText('✓ Оформить');
+}
+
+/** The checkout button, answering the reminder of the always-available promotion with "Оформить без акции" and "Да". */
+export async function sendOrder(page: Page, { withReminderChecks = false } = {}): Promise<void> {
+  await checkoutButton(page).click();
+  const reminder = dialog(page, 'У вас есть доступная акция!');
+  await expect(reminder).toBeVisible({ timeout: 15_000 });
+  if (withReminderChecks) {
+    await snapshot(page, 'cart_promotion_reminder');
+    await expectAccessible(page, 'promotion reminder');
+  }
+  await reminder.getByRole('button', { name: 'Оформить без акции' }).click();
+  const sure = dialog(page, 'Оформление без акции');
+  if (withReminderChecks) await expectAccessible(page, 'order without a promotion');
+  await sure.getByRole('button', { name: 'Да' }).click();
+}
