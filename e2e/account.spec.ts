@@ -21,8 +21,6 @@ import {
   snapshot,
 } from './support';
 
-/** The account page (it takes the place of the shell's stack while it is shown). */
-const profile = (page: Page): Locator => page.locator('.main-shell__body');
 const tabPanel = (page: Page, name: string): Locator => page.getByRole('tabpanel', { name });
 
 async function signIn(page: Page): Promise<void> {
@@ -42,8 +40,6 @@ async function pickStreet(form: Locator, letters: string, street: string): Promi
 
 test('a customer without an address adds, edits and deletes one, then orders delivery to a new one', async ({ page }) => {
   test.setTimeout(120_000);
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
-  page.on('console', (m) => { if (m.type() === 'error') console.log('CONSOLE', m.text()); });
   await signIn(page);
   const card = page.getByRole('article', { name: 'Филадельфия лайт', exact: true });
   await card.getByRole('button', { name: 'Добавить в корзину: Филадельфия лайт' }).click();
@@ -74,7 +70,7 @@ test('a customer without an address adds, edits and deletes one, then orders del
   await street.fill('ле');
   await expect(form.getByText('─── ЦЕНТР ───')).toBeVisible();
   await expect(form.getByText('─── СЕВЕРНЫЙ ───')).toBeVisible();
-  await expect(form.getByRole('option')).toHaveText(['Ленина', 'Лесная']);
+  await expect(form.getByRole('option')).toHaveText(['Ленина', 'Лесная', 'Строителей']);
   await snapshot(page, 'address_form_suggestions');
   await expectAccessible(page, 'address suggestions');
   await form.getByRole('option', { name: 'Ленина' }).click();
@@ -133,6 +129,8 @@ test('a customer without an address adds, edits and deletes one, then orders del
   await expect(cart.getByRole('button', { name: /Гагарина, д\. 7, кв\. 3/ })).toBeVisible({ timeout: 15_000 });
   await expect(cart.getByText('Зона: Центр')).toBeVisible();
   await expect(cart.getByText('🚚 Стоимость доставки: 150.00 ₽')).toBeVisible();
+  // Two rolls reach the zone's smallest order.
+  await cart.getByRole('button', { name: 'Больше «Филадельфия лайт»' }).click();
   await settled(page);
   await pickTomorrow(page);
   await addPerson(page);
@@ -147,5 +145,4 @@ test('a customer without an address adds, edits and deletes one, then orders del
   await accepted.getByRole('button', { name: 'Хорошо' }).click();
   await expect(menuTab(page)).toHaveAttribute('aria-current', 'page');
   await expect(loginHeading(page)).toHaveCount(0);
-  void profile;
 });

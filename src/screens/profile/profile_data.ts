@@ -16,16 +16,6 @@ export interface ProfileData {
   readonly reviews: readonly JsonMap[];
 }
 
-/**
- * What each tab page receives: the loaded data and `reload`, which loads everything again
- * (after a change the tab made: an address saved, a review deleted, a review form that
- * reported success). `reload` never fails; failures are logged by the screen.
- */
-export interface ProfileTabProps {
-  readonly data: ProfileData;
-  readonly reload: () => Promise<void>;
-}
-
 export const EMPTY_PROFILE: ProfileData = Object.freeze({ client: null, orders: [], addresses: [], reviews: [] });
 
 /** An order's id: an integer, or its text read as one; 0 otherwise. */

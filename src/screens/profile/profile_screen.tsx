@@ -1,6 +1,6 @@
 import './profile_screen.css';
 
-import { useState, type ComponentType } from 'react';
+import { useState } from 'react';
 
 import { AppBar } from '../../ui/app_bar';
 import { LogoutIcon, PersonOffIcon } from '../../ui/icons';
@@ -9,29 +9,13 @@ import { Scaffold } from '../../ui/scaffold';
 import { Spinner } from '../../ui/spinner';
 import { TabBar, TabPanel, useTabIds } from '../../ui/tab_bar';
 import { NoConnectionView } from '../../widgets/no_connection_view';
-import type { ProfileTabProps } from './profile_data';
+import { MyReviewsTab } from './my_reviews_tab';
+import { OrdersTab } from './orders_tab';
 import { ProfileTab } from './profile_tab';
 import { useProfileScreen, type ProfileScreenState } from './use_profile_screen';
 
 const TITLE = 'История и профиль';
 const TAB_LABELS = ['Заказы', 'Мои отзывы', 'Профиль'] as const;
-
-/*
- * The orders tab (`OrdersTab` of ./orders_tab.tsx) and the reviews tab (`MyReviewsTab` of
- * ./my_reviews_tab.tsx) each take `ProfileTabProps`: the orders tab reads `data.orders` (and
- * the cart and navigator itself for "Повторить"), the reviews tab `data.reviews`; both call
- * `reload` after a change. Until a tab's module is part of the app, its page stays empty.
- */
-const _tabModules = import.meta.glob<Record<string, ComponentType<ProfileTabProps>>>(
-  ['./orders_tab.tsx', './my_reviews_tab.tsx'],
-  { eager: true },
-);
-const OrdersTab = _tabModules['./orders_tab.tsx']?.['OrdersTab'] ?? _EmptyTabPage;
-const MyReviewsTab = _tabModules['./my_reviews_tab.tsx']?.['MyReviewsTab'] ?? _EmptyTabPage;
-
-function _EmptyTabPage(_props: ProfileTabProps) {
-  return null;
-}
 
 /** The tab to open first, 0 orders, 1 reviews, 2 profile; anything else is brought into that range. */
 export function clampTab(tab: number): number {
@@ -80,7 +64,6 @@ function GuestView() {
 
 function TabbedView({ model, tab, onTab }: { model: ProfileScreenState; tab: number; onTab: (tab: number) => void }) {
   const idBase = useTabIds();
-  const tabProps: ProfileTabProps = { data: model.data, reload: model.load };
   return (
     <Scaffold
       appBar={
@@ -96,10 +79,10 @@ function TabbedView({ model, tab, onTab }: { model: ProfileScreenState; tab: num
       bodyClassName="profile-screen__tabs"
     >
       <TabPanel idBase={idBase} index={0} selected={tab === 0}>
-        <OrdersTab {...tabProps} />
+        <OrdersTab orders={model.data.orders} reload={model.load} />
       </TabPanel>
       <TabPanel idBase={idBase} index={1} selected={tab === 1}>
-        <MyReviewsTab {...tabProps} />
+        <MyReviewsTab reviews={model.data.reviews} reload={model.load} />
       </TabPanel>
       <TabPanel idBase={idBase} index={2} selected={tab === 2}>
         <ProfileTab model={model} />
