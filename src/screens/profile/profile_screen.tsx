@@ -62,6 +62,11 @@ function GuestView() {
   );
 }
 
+/*
+ * Each tab page gets the whole loaded `ProfileData` and `reload`, which loads everything again:
+ * the orders tab reads `data.orders` (and calls `reload` after a review was sent), the reviews
+ * tab `data.reviews` (after a deletion), the profile tab the client record and the addresses.
+ */
 function TabbedView({ model, tab, onTab }: { model: ProfileScreenState; tab: number; onTab: (tab: number) => void }) {
   const idBase = useTabIds();
   return (
@@ -79,10 +84,10 @@ function TabbedView({ model, tab, onTab }: { model: ProfileScreenState; tab: num
       bodyClassName="profile-screen__tabs"
     >
       <TabPanel idBase={idBase} index={0} selected={tab === 0}>
-        <OrdersTab orders={model.data.orders} reload={model.load} />
+        <OrdersTab data={model.data} reload={model.load} />
       </TabPanel>
       <TabPanel idBase={idBase} index={1} selected={tab === 1}>
-        <MyReviewsTab reviews={model.data.reviews} reload={model.load} />
+        <MyReviewsTab data={model.data} reload={model.load} />
       </TabPanel>
       <TabPanel idBase={idBase} index={2} selected={tab === 2}>
         <ProfileTab model={model} />
