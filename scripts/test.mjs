@@ -53,6 +53,10 @@ record(
   unit ? `${unit.numPendingTests + unit.numTodoTests} skipped${brokenFiles ? `, ${brokenFiles} files did not load` : ''}` : 'no report',
 );
 
+console.log('\n=== android project in step (capacitor) ===');
+const android = await run('node', ['scripts/android_check.mjs']);
+record('android', android, android === 0 ? 1 : 0, android === 0 ? 0 : 1, android === 0 ? 'in step' : 'out of step');
+
 console.log('\n=== end-to-end journeys (playwright) ===');
 const chromium = await ensureChromium();
 if (chromium.path) {
