@@ -56,9 +56,11 @@ export function freePort(): Promise<number> {
 }
 
 function build(outDir: string, cityUrl: string): void {
+  // KAVRU_BENCH_READABLE keeps the code's own names, for reading a profile of the page.
+  const readable = process.env.KAVRU_BENCH_READABLE ? ['--minify', 'false'] : [];
   const result = spawnSync(
     'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'],
+    ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', ...readable],
     {
       cwd: ROOT,
       stdio: 'inherit',

@@ -266,6 +266,32 @@ describe('PhotoCacheService.saveFromBytes', () => {
     expect(logs.lines).toContain('PhotoCache: savedFromBytes banner.png (4 bytes)');
   });
 
+  it('saveFromBytes() of a burst of photos writes the index fewer times, each caller after a write holding its photo', async () => {
+    const service = PhotoCacheService.instance;
+    await service.init();
+    const written: string[] = [];
+    const setString = p.prefs.setString.bind(p.prefs);
+    // A store that takes a moment per write, as IndexedDB does.
+    vi.spyOn(p.prefs, 'setString').mockImplementation(async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (key === KEY) written.push(value);
+      await setString(key, value);
+    });
+    const names = Array.from({ length: 20 }, (_, i) => `burst-${i}.jpg`);
+    await Promise.all(
+      names.map(async (name) => {
+        await service.saveFromBytes(name, new Uint8Array([1]));
+        // Resolved only once the stored index holds this photo.
+        expect(decodePhotoVersions((await p.prefs.getString(KEY)) ?? '').has(name)).toBe(true);
+      }),
+    );
+    expect(written.length).toBeLessThan(names.length);
+    expect([...decodePhotoVersions(written.at(-1) ?? '').keys()].sort()).toEqual([...names].sort());
+    const again = restart();
+    await again.init();
+    expect(names.filter((name) => again.getLocalPathSync(name) === null)).toEqual([]);
+  });
+
   it('saveFromBytes() before init keeps the photos indexed in earlier runs', async () => {
     await p.prefs.setString(KEY, 'old.jpg:5');
     await PhotoCacheService.instance.saveFromBytes('new.jpg', new Uint8Array([1]));

@@ -60,6 +60,9 @@ export class PhotoCacheService {
 
   private _directory: string | null = null;
   private readonly _versions = new Map<string, number>();
+  /** The write of the map under way, and the one queued behind it that later changes join. */
+  private _writing: Promise<void> = Promise.resolve();
+  private _nextWrite: Promise<void> | null = null;
   private readonly _inFlight = new Map<string, Promise<string | null>>();
   private _initialised = false;
   private _initialising: Promise<void> | null = null;
@@ -108,8 +111,22 @@ export class PhotoCacheService {
     for (const [name, at] of decodePhotoVersions(text)) this._versions.set(name, at);
   }
 
-  private async _saveVersions(): Promise<void> {
-    await platform().prefs.setString(KEY_VERSIONS, encodePhotoVersions(this._versions));
+  /**
+   * Writes the whole map. A scroll through a big menu stores many photos in a burst, and each
+   * write of the map costs time in proportion to its size: a write asked for while one is under
+   * way is joined into the single next write, which holds every name recorded until it starts.
+   * Every caller still resolves only once a write holding its own change has finished.
+   */
+  private _saveVersions(): Promise<void> {
+    if (this._nextWrite) return this._nextWrite;
+    const write = (async () => {
+      await this._writing;
+      this._nextWrite = null;
+      await platform().prefs.setString(KEY_VERSIONS, encodePhotoVersions(this._versions));
+    })();
+    this._nextWrite = write;
+    this._writing = write.catch(() => undefined);
+    return write;
   }
 
   private static _fileIn(dir: string, name: string): string {
