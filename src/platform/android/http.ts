@@ -31,6 +31,18 @@ export function bodyBytes(data: unknown, status: number, contentType: string): U
   return status >= 400 ? encoder.encode(data) : base64ToBytes(data);
 }
 
+/**
+ * The native side joins repeated headers with ", ", so several Set-Cookie headers arrive as
+ * one value. Split it again where a new "name=" begins; the comma inside an Expires date is
+ * followed by a day number and a space, never by a name and "=".
+ */
+export function splitSetCookie(joined: string): string[] {
+  return joined
+    .split(/,\s*(?=[^;,=\s]+=)/)
+    .map((c) => c.trim())
+    .filter((c) => c !== '');
+}
+
 /** HTTP over the phone's own network stack (CapacitorHttp). */
 export class CapacitorHttpClient implements HttpClient {
   readonly name = 'native';
@@ -80,7 +92,8 @@ export class CapacitorHttpClient implements HttpClient {
       for (const [name, value] of Object.entries(response.headers)) {
         const lower = name.toLowerCase();
         if (lower === 'content-type') contentType = value;
-        list.push([lower, value]);
+        if (lower === 'set-cookie') for (const cookie of splitSetCookie(value)) list.push([lower, cookie]);
+        else list.push([lower, value]);
       }
       return { status: response.status, headers: list, body: bodyBytes(response.data, response.status, contentType) };
     } finally {

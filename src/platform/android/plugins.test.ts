@@ -1,0 +1,191 @@
+// The Android implementations that are thin over one plugin each, run against fakes of the
+// plugins' documented interfaces: the real calling code, the calls observed.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls = vi.hoisted(() => ({ list: [] as Array<[string, unknown]> }));
+const note = (name: string, arg?: unknown) => calls.list.push([name, arg]);
+const fake = vi.hoisted(() => ({
+  display: 'prompt',
+  receive: 'granted',
+  pushOutcome: 'registration',
+  secure: new Map<string, string>(),
+  gallery: null as null | (() => Promise<unknown>),
+}));
+
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    createChannel: (c: unknown) => (note('createChannel', c), Promise.resolve()),
+    schedule: (o: unknown) => (note('schedule', o), Promise.resolve({ notifications: [] })),
+    checkPermissions: () => Promise.resolve({ display: fake.display }),
+    requestPermissions: () => (note('requestPermissions'), Promise.resolve({ display: fake.display })),
+  },
+}));
+
+vi.mock('@capacitor/app', () => ({
+  App: { getInfo: () => Promise.resolve({ name: 'Kavru', id: 'ru.kavru.client', version: '1.4.2', build: '20' }) },
+}));
+
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    getItem: (k: string) => Promise.resolve(fake.secure.get(k) ?? null),
+    setItem: (k: string, v: string) => (fake.secure.set(k, v), Promise.resolve()),
+    removeItem: (k: string) => (fake.secure.delete(k), Promise.resolve()),
+  },
+}));
+
+vi.mock('@capacitor/push-notifications', () => {
+  const listeners = new Map<string, (data: unknown) => void>();
+  return {
+    PushNotifications: {
+      requestPermissions: () => Promise.resolve({ receive: fake.receive }),
+      addListener: (event: string, fn: (data: unknown) => void) => {
+        listeners.set(event, fn);
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+      register: () => {
+        note('register');
+        queueMicrotask(() => listeners.get(fake.pushOutcome)?.(fake.pushOutcome === 'registration' ? { value: 'tok-1' } : { error: 'no project' }));
+        return Promise.resolve();
+      },
+    },
+  };
+});
+
+vi.mock('@capacitor/camera', () => ({
+  MediaTypeSelection: { Photo: 0 },
+  Camera: {
+    chooseFromGallery: (o: unknown) => (note('chooseFromGallery', o), fake.gallery ? fake.gallery() : Promise.resolve({ results: [] })),
+  },
+}));
+
+const { CapacitorLocalNotifications } = await import('./local_notifications');
+const { AndroidPermissions } = await import('./permissions');
+const { appPackageInfo } = await import('./package_info');
+const { KeystoreSecureStore } = await import('./secure_store');
+const { capacitorPush } = await import('./push');
+const { androidImagePicker } = await import('./image_picker_android');
+
+beforeEach(() => {
+  calls.list.length = 0;
+  fake.display = 'prompt';
+  fake.receive = 'granted';
+  fake.pushOutcome = 'registration';
+  fake.gallery = null;
+});
+
+describe('CapacitorLocalNotifications', () => {
+  it('createChannel() gives the plugin the order channel with its importance, vibration and lights, shown on the lock screen', async () => {
+    await new CapacitorLocalNotifications().createChannel({
+      id: 'kavru_orders_v4',
+      name: 'Заказы (v4)',
+      description: 'Уведомления о статусе заказов',
+      importance: 5,
+      sound: true,
+      vibration: true,
+      lights: false,
+      badge: true,
+    });
+    expect(calls.list).toEqual([
+      [
+        'createChannel',
+        {
+          id: 'kavru_orders_v4',
+          name: 'Заказы (v4)',
+          description: 'Уведомления о статусе заказов',
+          importance: 5,
+          visibility: 1,
+          lights: false,
+          vibration: true,
+        },
+      ],
+    ]);
+  });
+
+  it('post() schedules the notification on its channel; requestPermission() reads the display permission', async () => {
+    const notifications = new CapacitorLocalNotifications();
+    await notifications.post({ id: 57001, title: 'Заказ №57', body: 'В пути', channelId: 'kavru_orders_v4' });
+    expect(calls.list).toEqual([
+      ['schedule', { notifications: [{ id: 57001, title: 'Заказ №57', body: 'В пути', channelId: 'kavru_orders_v4' }] }],
+    ]);
+    expect(await notifications.requestPermission()).toBe(false);
+    fake.display = 'granted';
+    expect(await notifications.requestPermission()).toBe(true);
+  });
+});
+
+describe('AndroidPermissions', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'denied'],
+    ['prompt-with-rationale', 'denied'],
+  ])('the notification permission %s reads as %s', async (display, status) => {
+    fake.display = display;
+    const permissions = new AndroidPermissions();
+    expect(await permissions.status('notification')).toBe(status);
+    expect(await permissions.request('notification')).toBe(status);
+    expect(calls.list).toEqual([['requestPermissions', undefined]]);
+  });
+
+  it('installing packages asks nothing here: the system installer asks for this source itself', async () => {
+    const permissions = new AndroidPermissions();
+    expect(await permissions.status('installPackages')).toBe('granted');
+    expect(await permissions.request('installPackages')).toBe('granted');
+    expect(calls.list).toEqual([]);
+  });
+});
+
+describe('appPackageInfo', () => {
+  it('get() gives the version name and the build number of the installed package', async () => {
+    expect(await appPackageInfo.get()).toEqual({ version: '1.4.2', buildNumber: '20' });
+  });
+});
+
+describe('KeystoreSecureStore', () => {
+  it('keeps, reads and forgets a secret through the Keystore-backed plugin', async () => {
+    const store = new KeystoreSecureStore();
+    expect(await store.get('jwt_token')).toBeNull();
+    await store.set('jwt_token', 'secret');
+    expect(await store.get('jwt_token')).toBe('secret');
+    await store.remove('jwt_token');
+    expect(await store.get('jwt_token')).toBeNull();
+  });
+});
+
+describe('capacitorPush', () => {
+  it('register() gives the token the plugin reports', async () => {
+    expect(await capacitorPush.register()).toBe('tok-1');
+    expect(calls.list).toEqual([['register', undefined]]);
+  });
+
+  it('register() gives null on a registration error, and does not register without the permission', async () => {
+    fake.pushOutcome = 'registrationError';
+    expect(await capacitorPush.register()).toBeNull();
+    calls.list.length = 0;
+    fake.receive = 'denied';
+    expect(await capacitorPush.register()).toBeNull();
+    expect(calls.list).toEqual([]);
+  });
+});
+
+describe('androidImagePicker', () => {
+  it('pickMultiple() asks the system picker for several photos at full quality and names each file', async () => {
+    fake.gallery = () =>
+      Promise.resolve({
+        results: [
+          { type: 0, uri: 'content://media/external/images/media/IMG_1.jpg', webPath: 'https://localhost/_capacitor_content_/1', saved: false },
+          { type: 0, saved: false },
+        ],
+      });
+    const picked = await androidImagePicker.pickMultiple();
+    expect(calls.list).toEqual([['chooseFromGallery', { mediaType: 0, allowMultipleSelection: true, quality: 100 }]]);
+    expect(picked.map((p) => p.name)).toEqual(['IMG_1.jpg']);
+  });
+
+  it('pickMultiple() reads a closed picker as no choice and passes other failures on', async () => {
+    fake.gallery = () => Promise.reject(new Error('User cancelled photos app'));
+    expect(await androidImagePicker.pickMultiple()).toEqual([]);
+    fake.gallery = () => Promise.reject(new Error('Unable to access the gallery'));
+    await expect(androidImagePicker.pickMultiple()).rejects.toThrow('Unable to access');
+  });
+});
