@@ -11,7 +11,7 @@ import type { NavigatorKey } from '../../ui/navigator_handle';
 import { provide, ServicesProvider } from '../../ui/services';
 import { installTestPlatform } from '../../testing/test_platform';
 import type { JsonMap } from '../../utils/json_read';
-import { _fmtTime, CallVerifyScreen } from './call_verify_screen';
+import { countdownText, CallVerifyScreen } from './call_verify_screen';
 
 vi.mock('../main_shell', () => ({
   MainShell: () => <p>main shell</p>,
@@ -93,15 +93,15 @@ function timerText(): string {
   return screen.getByText(/^Сессия действительна: /).textContent;
 }
 
-describe('_fmtTime', () => {
+describe('countdownText', () => {
   it.each([
     [300, '5:00'],
     [299, '4:59'],
     [67, '1:07'],
     [7, '0:07'],
     [0, '0:00'],
-  ] as const)('_fmtTime(%i) gives %s', (seconds, text) => {
-    expect(_fmtTime(seconds)).toBe(text);
+  ] as const)('countdownText(%i) gives %s', (seconds, text) => {
+    expect(countdownText(seconds)).toBe(text);
   });
 });
 

@@ -1,6 +1,6 @@
 import './call_verify_screen.css';
 
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 
 import { AuthService } from '../../services/auth_service';
 import { AuthState } from '../../services/auth_state';
@@ -10,10 +10,8 @@ import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { PhoneInTalkIcon } from '../../ui/icons';
 import { useBackAction, useNavigator } from '../../ui/navigator';
-import { Observable } from '../../ui/observable';
 import { Scaffold } from '../../ui/scaffold';
 import { useServices } from '../../ui/services';
-import { useWatch } from '../../ui/use_watch';
 import { toText } from '../../utils/json_read';
 import { openLink } from '../../utils/open_link';
 import { InfoPanel, ORANGE, readableOn } from './_auth_parts';
@@ -52,13 +50,13 @@ function problem(text: string): CallStatus {
 }
 
 /** Whole minutes, a colon and the seconds in two digits: 5:00, 0:07. */
-export function _fmtTime(seconds: number): string {
+export function countdownText(seconds: number): string {
   const minutes = Math.floor(seconds / 60);
   return `${minutes}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
 /** Opens the dialler with the number's digits and "+"; nothing happens when none are left. */
-export async function _call(numberToCall: string): Promise<void> {
+export async function callNumber(numberToCall: string): Promise<void> {
   const cleaned = numberToCall.replace(/[^0-9+]/g, '');
   if (cleaned !== '') await openLink(`tel:${cleaned}`);
 }
@@ -74,134 +72,126 @@ interface CallVerifyArgs {
   readonly onSignedIn: (isNewClient: unknown) => void;
 }
 
+/** What the waiting shows: the status of the call and the seconds the request stays valid. */
+interface CallVerification {
+  readonly status: CallStatus;
+  readonly secondsLeft: number;
+}
+
 /**
  * The waiting for the customer's call: a countdown of the request's validity and a status
  * poll, both stopped when the screen closes. Only a recognised call ends the polling for
  * good; after an expiry or a time-out a return to the app still polls once, so a call the
  * server recognised late still completes the sign-in.
  */
-class _CallVerifyScreenState extends Observable {
-  secondsLeft = SESSION_SECONDS;
-  pollCount = 0;
-  pollBusy = false;
-  finished = false;
-  status: CallStatus = CALL_STATUS.waiting;
+function useCallVerification({ phone, requestId, onSignedIn }: CallVerifyArgs): CallVerification {
+  const [status, setStatus] = useState<CallStatus>(CALL_STATUS.waiting);
+  const [secondsLeft, setSecondsLeft] = useState(SESSION_SECONDS);
+  const signedIn = useRef(onSignedIn);
+  useEffect(() => {
+    signedIn.current = onSignedIn;
+  }, [onSignedIn]);
 
-  private _countdown: ReturnType<typeof setInterval> | null = null;
-  private _poll: ReturnType<typeof setInterval> | null = null;
-  private _shown = false;
+  useEffect(() => {
+    // One waiting per shown screen; everything below lives as long as it.
+    let shown = true;
+    let seconds = SESSION_SECONDS;
+    let pollCount = 0;
+    let pollBusy = false;
+    let finished = false;
+    let countdown: ReturnType<typeof setInterval> | null = null;
+    let poll: ReturnType<typeof setInterval> | null = null;
+    /** Read through a function: it changes while a request waits. */
+    const isShown = () => shown;
 
-  /** Read through a method: it changes while a request waits. */
-  private _isShown(): boolean {
-    return this._shown;
-  }
+    const stopTimers = () => {
+      if (countdown !== null) clearInterval(countdown);
+      if (poll !== null) clearInterval(poll);
+      countdown = null;
+      poll = null;
+    };
 
-  constructor(private readonly _args: CallVerifyArgs) {
-    super();
-  }
+    const tick = () => {
+      if (!isShown()) return;
+      if (seconds > 0) {
+        seconds--;
+        setSecondsLeft(seconds);
+        return;
+      }
+      stopTimers();
+      setStatus(CALL_STATUS.timedOut);
+    };
 
-  /** Called when the screen is shown; the returned function closes it. */
-  attach(): () => void {
-    this._shown = true;
+    const complete = async () => {
+      try {
+        const answer = await AuthService.verifyReverseCall(phone, requestId);
+        if (!isShown()) return;
+        if (answer['status'] !== 'ok') {
+          setStatus(problem(toText(answer['error'], 'Ошибка подтверждения')));
+          return;
+        }
+        try {
+          await FcmService.init(phone);
+        } catch {
+          // Push registration never holds up the sign-in.
+        }
+        await pause(CONFIRMED_PAUSE_MS);
+        if (!isShown()) return;
+        signedIn.current(answer['is_new_client']);
+      } catch (e) {
+        if (isShown()) setStatus(problem(failureText(e)));
+      }
+    };
+
+    const pollStatusOnce = async () => {
+      if (pollBusy || finished || requestId === '') return;
+      pollBusy = true;
+      pollCount++;
+      try {
+        if (pollCount > MAX_POLLS) {
+          stopTimers();
+          setStatus(CALL_STATUS.timedOut);
+          return;
+        }
+        let answer;
+        try {
+          answer = await AuthService.verifyStatus(requestId);
+        } catch {
+          // The next tick asks again.
+          return;
+        }
+        if (!isShown()) return;
+        const status = toText(answer['status']).toLowerCase();
+        if (status === 'expired' || status === 'failed') {
+          stopTimers();
+          setStatus(status === 'expired' ? CALL_STATUS.expired : CALL_STATUS.failed);
+        } else if (status === 'verified') {
+          finished = true;
+          stopTimers();
+          setStatus(CALL_STATUS.verified);
+          await complete();
+        }
+      } finally {
+        pollBusy = false;
+      }
+    };
+
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') void this._pollStatusOnce();
+      if (document.visibilityState === 'visible') void pollStatusOnce();
     };
     document.addEventListener('visibilitychange', onVisibility);
-    this._startTimers();
-    return () => {
-      this._shown = false;
-      document.removeEventListener('visibilitychange', onVisibility);
-      this._stopTimers();
-    };
-  }
-
-  private _startTimers(): void {
-    this._stopTimers();
-    this._countdown = setInterval(() => {
-      this._tick();
-    }, COUNTDOWN_PERIOD_MS);
-    this._poll = setInterval(() => {
-      void this._pollStatusOnce();
+    countdown = setInterval(tick, COUNTDOWN_PERIOD_MS);
+    poll = setInterval(() => {
+      void pollStatusOnce();
     }, POLL_PERIOD_MS);
-  }
+    return () => {
+      shown = false;
+      document.removeEventListener('visibilitychange', onVisibility);
+      stopTimers();
+    };
+  }, [phone, requestId]);
 
-  private _stopTimers(): void {
-    if (this._countdown !== null) clearInterval(this._countdown);
-    if (this._poll !== null) clearInterval(this._poll);
-    this._countdown = null;
-    this._poll = null;
-  }
-
-  private _show(status: CallStatus): void {
-    this.status = status;
-    this.notifyListeners();
-  }
-
-  private _tick(): void {
-    if (!this._isShown()) return;
-    if (this.secondsLeft > 0) {
-      this.secondsLeft--;
-      this.notifyListeners();
-      return;
-    }
-    this._stopTimers();
-    this._show(CALL_STATUS.timedOut);
-  }
-
-  async _pollStatusOnce(): Promise<void> {
-    if (this.pollBusy || this.finished || this._args.requestId === '') return;
-    this.pollBusy = true;
-    this.pollCount++;
-    try {
-      if (this.pollCount > MAX_POLLS) {
-        this._stopTimers();
-        this._show(CALL_STATUS.timedOut);
-        return;
-      }
-      let answer;
-      try {
-        answer = await AuthService.verifyStatus(this._args.requestId);
-      } catch {
-        // The next tick asks again.
-        return;
-      }
-      if (!this._isShown()) return;
-      const status = toText(answer['status']).toLowerCase();
-      if (status === 'expired' || status === 'failed') {
-        this._stopTimers();
-        this._show(status === 'expired' ? CALL_STATUS.expired : CALL_STATUS.failed);
-      } else if (status === 'verified') {
-        this.finished = true;
-        this._stopTimers();
-        this._show(CALL_STATUS.verified);
-        await this._complete();
-      }
-    } finally {
-      this.pollBusy = false;
-    }
-  }
-
-  private async _complete(): Promise<void> {
-    const { phone, requestId } = this._args;
-    try {
-      const answer = await AuthService.verifyReverseCall(phone, requestId);
-      if (!this._isShown()) return;
-      if (answer['status'] !== 'ok') {
-        this._show(problem(toText(answer['error'], 'Ошибка подтверждения')));
-        return;
-      }
-      try {
-        await FcmService.init(phone);
-      } catch {
-        // Push registration never holds up the sign-in.
-      }
-      await pause(CONFIRMED_PAUSE_MS);
-      if (!this._isShown()) return;
-      this._args.onSignedIn(answer['is_new_client']);
-    } catch (e) {
-      if (this._isShown()) this._show(problem(failureText(e)));
-    }
-  }
+  return { status, secondsLeft };
 }
 
 export interface CallVerifyScreenProps {
@@ -219,22 +209,16 @@ export function CallVerifyScreen({ phone, numberToCall, requestId }: CallVerifyS
   };
   useBackAction(changeNumber);
   const services = useServices();
-  const [state] = useState(
-    () =>
-      new _CallVerifyScreenState({
-        phone,
-        requestId,
-        onSignedIn: (isNewClient) => {
-          goOnAfterSignIn(navigator, services.get(AuthState), isNewClient, phone);
-        },
-      }),
-  );
-  useWatch(state);
-  useEffect(() => state.attach(), [state]);
+  const { status, secondsLeft } = useCallVerification({
+    phone,
+    requestId,
+    onSignedIn: (isNewClient) => {
+      goOnAfterSignIn(navigator, services.get(AuthState), isNewClient, phone);
+    },
+  });
   const hintId = useId();
 
   const number = numberToCall.trim();
-  const { status } = state;
   return (
     <Scaffold appBar={<AppBar title="Подтверждение звонком" back={false} />}>
       <div className="auth-page call-verify-screen">
@@ -253,7 +237,7 @@ export function CallVerifyScreen({ phone, numberToCall, requestId }: CallVerifyS
               style={{ color: NUMBER_COLOUR }}
               aria-describedby={hintId}
               onClick={() => {
-                void _call(numberToCall);
+                void callNumber(numberToCall);
               }}
             >
               {numberToCall}
@@ -274,7 +258,7 @@ export function CallVerifyScreen({ phone, numberToCall, requestId }: CallVerifyS
         >
           {status.text}
         </div>
-        <p className="call-verify-timer">{`Сессия действительна: ${_fmtTime(state.secondsLeft)}`}</p>
+        <p className="call-verify-timer">{`Сессия действительна: ${countdownText(secondsLeft)}`}</p>
         <Button variant="text" onClick={changeNumber}>
           ← Изменить номер
         </Button>

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { Navigator, navigatorOf } from '../../ui/navigator';
 import type { NavigatorKey } from '../../ui/navigator_handle';
-import { _daysInMonth, _firstWeekDay, showDatePicker, WEEKDAY_NAMES, type DatePickerArgs } from './date_picker_dialog';
+import { daysInMonth, firstWeekDay, showDatePicker, WEEKDAY_NAMES, type DatePickerArgs } from './date_picker_dialog';
 
 afterEach(cleanup);
 
@@ -38,11 +38,11 @@ const tap = (el: HTMLElement) => {
   });
 };
 
-describe('_DatePickerDialog', () => {
-  it('_firstWeekDay() counts Monday as 1 and Sunday as 7', () => {
-    expect(_firstWeekDay(day(2025, 9, 1))).toBe(1);
-    expect(_firstWeekDay(day(2025, 6, 1))).toBe(7);
-    expect(_firstWeekDay(day(2025, 3, 1))).toBe(6);
+describe('DatePickerDialog', () => {
+  it('firstWeekDay() counts Monday as 1 and Sunday as 7', () => {
+    expect(firstWeekDay(day(2025, 9, 1))).toBe(1);
+    expect(firstWeekDay(day(2025, 6, 1))).toBe(7);
+    expect(firstWeekDay(day(2025, 3, 1))).toBe(6);
   });
 
   it.each([
@@ -50,8 +50,8 @@ describe('_DatePickerDialog', () => {
     [2025, 2, 28],
     [2025, 4, 30],
     [2025, 12, 31],
-  ] as const)('_daysInMonth() of %i-%i is %i', (y, m, n) => {
-    expect(_daysInMonth(day(y, m, 1))).toBe(n);
+  ] as const)('daysInMonth() of %i-%i is %i', (y, m, n) => {
+    expect(daysInMonth(day(y, m, 1))).toBe(n);
   });
 
   it('the weekday headings start on Monday', () => {

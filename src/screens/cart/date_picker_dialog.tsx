@@ -56,12 +56,12 @@ function _monthOf(date: Date): Date {
 }
 
 /** Number of days of the month that starts on `month`. */
-export function _daysInMonth(month: Date): number {
+export function daysInMonth(month: Date): number {
   return new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
 }
 
 /** Weekday of the month's first day, 1 for Monday to 7 for Sunday. */
-export function _firstWeekDay(month: Date): number {
+export function firstWeekDay(month: Date): number {
   const day = new Date(month.getFullYear(), month.getMonth(), 1).getDay();
   return day === 0 ? 7 : day;
 }
@@ -97,8 +97,8 @@ export function DatePickerDialog({
     setDisplayMonth(next);
   };
 
-  const weekDay = _firstWeekDay(_displayMonth);
-  const days = _daysInMonth(_displayMonth);
+  const weekDay = firstWeekDay(_displayMonth);
+  const days = daysInMonth(_displayMonth);
   const cells = [];
   for (let i = 0; i < weekDay + days - 1; i++) {
     if (i < weekDay - 1) {
@@ -170,9 +170,6 @@ export function DatePickerDialog({
     </div>
   );
 }
-
-/** The calendar dialog under its own name, for code that refers to it so. */
-export const _DatePickerDialog = DatePickerDialog;
 
 /** Opens the calendar; resolves with the picked date, or undefined after "Отмена" or a tap outside. */
 export function showDatePicker(navigator: NavigatorState, args: DatePickerArgs): Promise<Date | undefined> {

@@ -1,7 +1,7 @@
 import './products_grid.css';
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 
 import { AppConfig } from '../../config';
 import { log } from '../../log';
@@ -14,6 +14,7 @@ import { cx } from '../../ui/cx';
 import { AddIcon, ImageIcon, RemoveIcon } from '../../ui/icons';
 import { useNavigator } from '../../ui/navigator';
 import { useServices } from '../../ui/services';
+import { useWatch } from '../../ui/use_watch';
 import { ImageBox, useProductImage } from '../../widgets/product_image';
 import { _BytesCache } from '../../widgets/product_image_cache';
 import { ProductSheet } from './product_sheet';
@@ -201,16 +202,11 @@ const GridRow = memo(function GridRow({ index, offset, left, right, measure }: G
   );
 });
 
-function useQuantity(cart: CartService, productId: number): number {
-  const subscribe = useCallback((onChange: () => void) => cart.subscribe(onChange), [cart]);
-  const read = () => cart.quantityForProduct(productId);
-  return useSyncExternalStore(subscribe, read, read);
-}
-
 export const ProductCard = memo(function ProductCard({ product }: { product: Product }) {
   const cart = useServices().get(CartService);
   const navigator = useNavigator();
-  const q = useQuantity(cart, product.id);
+  // Redrawn only when this product's count changes, not on every change of the cart.
+  const q = useWatch(cart, (c) => c.quantityForProduct(product.id));
   const nameId = useId();
   const inCart = q >= 1;
   const label = product.labels[0];
