@@ -4,22 +4,151 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
+  CITY_URLS,
+  operator,
   KNOWN_PHONE,
   addPerson,
   cartTab,
   checkoutButton,
   dialog,
   expectAccessible,
+  firstCityPrefs,
   loginHeading,
   menuTab,
   openAsGuest,
+  openWithStore,
   pickTomorrow,
   profileTab,
   settled,
   shownPage,
   signInBySms,
+  signInToken,
+  smsCode,
   snapshot,
 } from './support';
+
+/** The venue phones of the two seeded cities, as their servers send them. */
+const PHONES = { 1: '+7 (912) 340-12-12', 2: '+7 (913) 555-40-40' } as const;
+
+/**
+ * White text on the brand orange of the offline page, as the design fixes it; axe's contrast
+ * rule is not applied to exactly these.
+ */
+const FIXED_BRAND_COLOURS = ['.no-connection__title', '.no-connection__hint', '.no-connection__caption'];
+
+async function api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
+  const res = await fetch(`${CITY_URLS[1]}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A pickup order for tomorrow noon, placed through the server's interface; its number. */
+async function placeOrder(token: string): Promise<string> {
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  const day = [tomorrow.getFullYear(), tomorrow.getMonth() + 1, tomorrow.getDate()]
+    .map((n) => String(n).padStart(2, '0'))
+    .join('-');
+  const answer = await api(
+    '/api/client/order/create',
+    {
+      items: [{ id: 1103, name: 'Сяке маки', price: 260, quantity: 3, modifiers: [] }],
+      client_name: 'Анна',
+      delivery_type: 'pickup',
+      delivery_time: `${day} 12:00`,
+      payment_method: 'card',
+      persons_count: 1,
+    },
+    token,
+  );
+  if (answer.status !== 'ok' || typeof answer.order_number !== 'string') throw new Error(JSON.stringify(answer));
+  return answer.order_number;
+}
+
+/** A token of a client registered just now, without a birthday, under a phone no other journey uses. */
+async function newClientToken(digits: string, name: string): Promise<string> {
+  const phone = `+7${digits}`;
+  const sent = await api('/api/auth/send_code', { phone, method: 'sms' });
+  await api('/api/auth/verify_code', { request_id: sent.request_id, code: await smsCode(digits), phone });
+  const registered = await api('/api/auth/register', { phone, name, birthday: '' });
+  if (typeof registered.token !== 'string') throw new Error(JSON.stringify(registered));
+  return registered.token;
+}
+
+/** One saved address of the first city, as the address form and the profile store it. */
+function savedAddress(street: string) {
+  return {
+    id: 1,
+    label: 'Работа',
+    street,
+    house: '9',
+    entrance: '',
+    floor: '',
+    apartment: '4',
+    address_comment: '',
+    city: 'Кайвинск',
+    created_at: '2025-01-01T10:00:00.000',
+    is_default: 0,
+    is_editable: true,
+    is_deletable: true,
+  };
+}
+
+/** A preference of the web build's store, read in the page. */
+function readPref(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('kavru');
+        open.onerror = () => {
+          reject(new Error('no preference store'));
+        };
+        open.onsuccess = () => {
+          const read = open.result.transaction('prefs').objectStore('prefs').get(key);
+          read.onsuccess = () => {
+            resolve(read.result);
+            open.result.close();
+          };
+        };
+      }),
+    key,
+  );
+}
+
+interface Notice {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/** Records every system notification the page posts (by the constructor or the service worker) in `window.__notices`. */
+async function captureNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const notices: Array<{ title: string; body: string; tag: string }> = [];
+    Object.assign(window, { __notices: notices });
+    const record = (title: string, options?: NotificationOptions) => {
+      notices.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+    };
+    // Called with `new` by the app; a plain function keeps the stand-in small.
+    function RecordingNotification(title: string, options?: NotificationOptions) {
+      record(title, options);
+    }
+    Object.assign(RecordingNotification, {
+      permission: 'granted',
+      requestPermission: () => Promise.resolve('granted'),
+    });
+    Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
+    if ('ServiceWorkerRegistration' in window) {
+      ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
+        record(title, options);
+        return Promise.resolve();
+      };
+    }
+  });
+}
+
+const notices = (page: Page): Promise<Notice[]> =>
+  page.evaluate(() => (window as unknown as { __notices: Notice[] }).__notices);
 
 const tabPanel = (page: Page, name: string): Locator => page.getByRole('tabpanel', { name });
 
@@ -38,7 +167,9 @@ async function pickStreet(form: Locator, letters: string, street: string): Promi
   await expect(field).toHaveValue(street);
 }
 
-test('a customer without an address adds, edits and deletes one, then orders delivery to a new one', async ({ page }) => {
+test('a customer without an address adds, edits and deletes one, then orders delivery to a new one', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await signIn(page);
   const card = page.getByRole('article', { name: 'Филадельфия лайт', exact: true });
@@ -50,7 +181,9 @@ test('a customer without an address adds, edits and deletes one, then orders del
   await expect(cart.getByText('📭 У вас пока нет адресов в этом городе.')).toBeVisible({ timeout: 15_000 });
   await cart.getByRole('button', { name: 'Добавить адрес' }).click();
   await expect(profileTab(page)).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByRole('tab', { name: 'Профиль' })).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'Профиль' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 15_000,
+  });
   const tab = tabPanel(page, 'Профиль');
   await expect(tab.getByText('📭 У вас пока нет адресов')).toBeVisible();
   await expect(tab.getByText('17.05.1990')).toBeVisible();
@@ -145,4 +278,188 @@ test('a customer without an address adds, edits and deletes one, then orders del
   await accepted.getByRole('button', { name: 'Хорошо' }).click();
   await expect(menuTab(page)).toHaveAttribute('aria-current', 'page');
   await expect(loginHeading(page)).toHaveCount(0);
+});
+
+test('an order status changed by the operator posts a notification and updates the chip; a new order posts none', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const token = await signInToken(KNOWN_PHONE);
+  const first = await placeOrder(token);
+  await captureNotifications(page);
+  await openWithStore(page, firstCityPrefs(), { jwt_token: token });
+  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  await profileTab(page).click();
+  const orders = tabPanel(page, 'Заказы');
+  await expect(orders.getByText(`Заказ №${first}`)).toBeVisible({ timeout: 15_000 });
+  await expect(orders.getByText('На кухне')).toHaveCount(0);
+  await snapshot(page, 'profile_orders');
+  await expectAccessible(page, 'orders tab');
+
+  await operator('status', first, 'На кухне');
+  await expect
+    .poll(() => notices(page), { timeout: 15_000 })
+    .toMatchObject([{ title: `Заказ №${first}`, body: 'Готовится' }]);
+  await expect(orders.getByText('На кухне')).toBeVisible();
+
+  // A new order comes into the list without a notification of its own.
+  const second = await placeOrder(token);
+  await expect(orders.getByText(`Заказ №${second}`)).toBeVisible({ timeout: 15_000 });
+  await operator('status', first, 'Готов');
+  await expect.poll(() => notices(page), { timeout: 15_000 }).toHaveLength(2);
+  const posted = await notices(page);
+  expect(posted.map((n) => [n.title, n.body])).toEqual([
+    [`Заказ №${first}`, 'Готовится'],
+    [`Заказ №${first}`, 'Почти готов'],
+  ]);
+  // Two notices about one order keep apart.
+  expect(new Set(posted.map((n) => n.tag)).size).toBe(2);
+  await expect(orders.getByText('Почти готов')).toBeVisible();
+  await snapshot(page, 'profile_orders_updated');
+
+  // Leaving the profile stops the notifications.
+  await menuTab(page).click();
+  await operator('status', first, 'Выполнен');
+  await page.waitForTimeout(1500);
+  expect(await notices(page)).toHaveLength(2);
+  await operator('status', second, 'Отменён');
+});
+
+test('logging out empties the cart and the saved addresses and shows the sign-in screen', async ({ page }) => {
+  const token = await signInToken(KNOWN_PHONE);
+  const cart = [
+    {
+      id: 1112,
+      name: 'Каппа маки',
+      baseName: 'Каппа маки',
+      basePrice: 150,
+      price: 150,
+      quantity: 2,
+      itemKey: '1112',
+      modifiers: [],
+      photo: 'c1_p1112_1.jpg',
+      isGift: false,
+      giftProductId: null,
+    },
+  ];
+  await openWithStore(
+    page,
+    {
+      ...firstCityPrefs(),
+      client_addresses_v1: JSON.stringify([savedAddress('Мира')]),
+      cart_items: JSON.stringify(cart),
+    },
+    { jwt_token: token },
+  );
+  await expect(cartTab(page)).toHaveAccessibleName(/товаров в корзине: 2/, { timeout: 20_000 });
+  await profileTab(page).click();
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  const tab = tabPanel(page, 'Профиль');
+  await expect(tab.getByText('Мира, д. 9, кв. 4')).toBeVisible({ timeout: 15_000 });
+  await expect(tab.getByText('Работа')).toBeVisible();
+
+  // The bonus count opens the bonus history on top.
+  await tab.getByRole('button', { name: /Личные бонусы/ }).click();
+  await expect(page.getByRole('heading', { name: 'История бонусов' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(tab.getByText('Мира, д. 9, кв. 4')).toBeVisible();
+
+  // On a small phone the card and the form still fit their width.
+  await page.setViewportSize({ width: 360, height: 640 });
+  await snapshot(page, 'profile_tab_360');
+  await tab.getByRole('button', { name: 'Изменить: Мира, д. 9, кв. 4' }).click();
+  const form = dialog(page, 'Редактировать адрес');
+  await expect(form.getByText('📍 Зона: Центр')).toBeVisible();
+  await snapshot(page, 'address_form_360');
+  await form.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(form).toHaveCount(0);
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(loginHeading(page)).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => readPref(page, 'client_addresses_v1')).toBeUndefined();
+  await expect.poll(() => readPref(page, 'cart_items')).toBe('[]');
+});
+
+test('deleting the profile asks first and then says what is left', async ({ page }) => {
+  const token = await newClientToken('9990000077', 'Борис');
+  await openWithStore(page, firstCityPrefs(), { jwt_token: token });
+  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  await profileTab(page).click();
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  const tab = tabPanel(page, 'Профиль');
+  await expect(tab.getByText('Борис')).toBeVisible({ timeout: 15_000 });
+  await expect(tab.getByText('Дата рождения не указана, сменить можно через оператора')).toBeVisible();
+  await expect(tab.getByText('—', { exact: true })).toBeVisible();
+  await expect(tab.getByText('Личная скидка')).toHaveCount(0);
+  await snapshot(page, 'profile_new_client');
+
+  await tab.getByRole('button', { name: 'Удалить профиль' }).click();
+  const sure = dialog(page, 'Удаление профиля');
+  await expect(sure).toContainText('ВНИМАНИЕ! Это действие необратимо.');
+  await expect(sure).toContainText('Все данные (имя, адреса, бонусы) будут удалены. Останется только номер телефона.');
+  await snapshot(page, 'profile_delete_dialog');
+  await expectAccessible(page, 'profile deletion');
+  await sure.getByRole('button', { name: 'Отмена' }).click();
+  await expect(tab.getByText('Борис')).toBeVisible();
+
+  await tab.getByRole('button', { name: 'Удалить профиль' }).click();
+  await dialog(page, 'Удаление профиля').getByRole('button', { name: 'Удалить' }).click();
+  await expect(loginHeading(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.kv-snack-banner')).toHaveText('Профиль удалён. Остался только номер телефона.');
+  await snapshot(page, 'profile_deleted');
+});
+
+test('a guest sees the notice to sign in; the page shows its spinner while it loads', async ({ page }) => {
+  await openAsGuest(page);
+  await signInBySms(page, KNOWN_PHONE, {
+    beforeConfirm: () =>
+      page.route('**/api/auth/me', (route) =>
+        route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Требуется вход"}' }),
+      ),
+  });
+  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/catalog/version', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await profileTab(page).click();
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'История и профиль' })).toBeVisible();
+  await snapshot(page, 'profile_loading');
+  release();
+  await expect(page.getByText('Вы не авторизованы')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Войдите в личный кабинет, чтобы видеть заказы и бонусы')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await snapshot(page, 'profile_guest');
+  await expectAccessible(page, 'profile of a guest');
+});
+
+test('with the servers down the profile offers a retry and the cached phones in city order', async ({ page }) => {
+  const token = await signInToken(KNOWN_PHONE);
+  await openWithStore(page, firstCityPrefs(), { jwt_token: token });
+  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  // The start caches every city's venue phone.
+  await expect.poll(() => readPref(page, `phone_${CITY_URLS[2]}`), { timeout: 15_000 }).toBe(PHONES[2]);
+
+  const servers = new RegExp(`^(${CITY_URLS[1]}|${CITY_URLS[2]})/`.replace(/\./g, '\\.'));
+  await page.route(servers, (route) => route.abort('internetdisconnected'));
+  await profileTab(page).click();
+  await expect(page.getByRole('heading', { name: 'Нет соединения с интернетом!' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Проверьте соединение и повторите попытку!')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Позвонить и сделать заказ' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /\+7/ })).toHaveText([
+    `${PHONES[1]}Кайвинск`,
+    `${PHONES[2]}Светлые Озёра`,
+  ]);
+  await snapshot(page, 'profile_offline');
+  await expectAccessible(page, 'profile offline', { tolerate: { 'color-contrast': FIXED_BRAND_COLOURS } });
+
+  await page.unroute(servers);
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByRole('tab', { name: 'Заказы' })).toBeVisible({ timeout: 15_000 });
 });

@@ -82,7 +82,13 @@ export function TabPanel({
 }) {
   const ids = tabIds(idBase, index);
   return (
-    <div role="tabpanel" id={ids.panel} aria-labelledby={ids.tab} hidden={!selected} className={cx('kv-tab-panel', className)}>
+    <div
+      role="tabpanel"
+      id={ids.panel}
+      aria-labelledby={ids.tab}
+      hidden={!selected}
+      className={cx('kv-tab-panel', className)}
+    >
       {children}
     </div>
   );

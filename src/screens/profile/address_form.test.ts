@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
 import { StreetInfo, ZoneStreets } from '../../services/street_service';
-import { checkAddressForm, deliveryPriceLine, fieldsOf, filteredZones, freeDeliveryLine, zoneHeader } from './address_form';
+import {
+  checkAddressForm,
+  deliveryPriceLine,
+  fieldsOf,
+  filteredZones,
+  freeDeliveryLine,
+  zoneHeader,
+} from './address_form';
 
 const zone = (name: string, streets: string[], price = 150, freeFrom = 1500) =>
   new ZoneStreets(
@@ -35,7 +42,14 @@ describe('filteredZones()', () => {
 });
 
 describe('checkAddressForm()', () => {
-  const filled = { ...fieldsOf(null), label: ' Дом ', house: ' 5 ', apartment: '12 ', entrance: ' 2', comment: ' код 12 ' };
+  const filled = {
+    ...fieldsOf(null),
+    label: ' Дом ',
+    house: ' 5 ',
+    apartment: '12 ',
+    entrance: ' 2',
+    comment: ' код 12 ',
+  };
 
   it.each([
     [null, filled, 'Выберите улицу'],
@@ -49,7 +63,15 @@ describe('checkAddressForm()', () => {
 
   it('returns the seven fields trimmed, with the chosen street', () => {
     expect(checkAddressForm('Ленина', filled)).toEqual({
-      result: { label: 'Дом', street: 'Ленина', house: '5', entrance: '2', floor: '', apartment: '12', address_comment: 'код 12' },
+      result: {
+        label: 'Дом',
+        street: 'Ленина',
+        house: '5',
+        entrance: '2',
+        floor: '',
+        apartment: '12',
+        address_comment: 'код 12',
+      },
     });
   });
 });

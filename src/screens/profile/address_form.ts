@@ -47,7 +47,14 @@ export function filteredZones(zones: readonly ZoneStreets[], streetText: string)
     const streets = zone.streets.filter((street) => street.name.toLowerCase().includes(query));
     if (streets.length > 0) {
       out.push(
-        new ZoneStreets(zone.zoneId, zone.zoneName, zone.deliveryPrice, zone.freeDeliveryFrom, zone.deliveryProductId, streets),
+        new ZoneStreets(
+          zone.zoneId,
+          zone.zoneName,
+          zone.deliveryPrice,
+          zone.freeDeliveryFrom,
+          zone.deliveryProductId,
+          streets,
+        ),
       );
     }
   }

@@ -39,9 +39,12 @@ describe('statusNotices()', () => {
       [3, 'Новый'],
       [4, 'Готов'],
     ]);
-    expect(statusNotices(known, [{ id: 3, status: 'Готов' }, { id: 4, status: 'Готов' }])).toEqual([
-      { orderId: 3, title: 'Заказ №3', body: 'Почти готов' },
-    ]);
+    expect(
+      statusNotices(known, [
+        { id: 3, status: 'Готов' },
+        { id: 4, status: 'Готов' },
+      ]),
+    ).toEqual([{ orderId: 3, title: 'Заказ №3', body: 'Почти готов' }]);
   });
 
   it('treats a lost status as a change to the empty status', () => {
@@ -75,7 +78,10 @@ describe('formatBirthday()', () => {
 
 describe('addressLine()', () => {
   it.each([
-    [{ street: 'Ленина', house: '5', entrance: '2', floor: '3', apartment: '12' }, 'Ленина, д. 5, под. 2, эт. 3, кв. 12'],
+    [
+      { street: 'Ленина', house: '5', entrance: '2', floor: '3', apartment: '12' },
+      'Ленина, д. 5, под. 2, эт. 3, кв. 12',
+    ],
     [{ street: 'Ленина', house: '5', entrance: '', apartment: '12' }, 'Ленина, д. 5, кв. 12'],
     [{ house: 7, apartment: 1 }, 'д. 7, кв. 1'],
     [{ street: '', house: '', entrance: '', floor: '', apartment: '' }, ''],
