@@ -26,6 +26,7 @@ import { SiteStatusService } from './services/site_status_service';
 import { SnackService } from './services/snack_service';
 import { StartLoads } from './services/start_loads';
 import { StreetService } from './services/street_service';
+import { UpdateService } from './services/update_service';
 import { WsService } from './services/ws_service';
 import { LoginScreen } from './screens/lazy_screens';
 import { ShellTabsProvider } from './screens/shell_tabs';
@@ -86,9 +87,11 @@ export async function main(): Promise<void> {
   // the venue's hours, so it comes after them.
   const siteStatusLoad = siteStatus.load();
   const authLoad = authState.load();
+  // The update host does not depend on the city: its manifest is asked at once, too.
   StartLoads.instance.begin(
     siteStatusLoad,
     authLoad.then(() => authState.client),
+    UpdateService.checkForUpdate(),
   );
   void (async () => {
     await Promise.all([siteStatusLoad, authLoad]);

@@ -291,7 +291,12 @@ describe('SplashScreen', () => {
 });
 
 describe('SplashScreen update offer', () => {
-  const MANIFEST = { version: '1.5.0', build_number: 3, apk_url: 'https://kavru.ru/k.apk', release_notes: 'Новое меню' };
+  const MANIFEST = {
+    version: '1.5.0',
+    build_number: 3,
+    apk_url: 'https://kavru.ru/k.apk',
+    release_notes: 'Новое меню',
+  };
 
   beforeEach(async () => {
     installTestPlatform({
@@ -312,6 +317,19 @@ describe('SplashScreen update offer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Позже' }));
     await screen.findByRole('heading', { name: 'Вход в Kavru' }, { timeout: 5000 });
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('SplashScreen offers the release the start already asked the update host for, without asking again', async () => {
+    server.route('GET /download/version.json', () => MANIFEST);
+    const auth = AuthState.instance;
+    StartLoads.instance.begin(
+      SiteStatusService.instance.load(),
+      auth.load().then(() => auth.client),
+      UpdateService.checkForUpdate(),
+    );
+    renderShellApp(<SplashScreen />);
+    await screen.findByRole('dialog', { name: 'Доступно обновление' }, { timeout: 5000 });
+    expect(server.requests('GET /download/version.json')).toHaveLength(1);
   });
 
   it('SplashScreen keeps a forced release open and does not go on', async () => {

@@ -105,9 +105,9 @@ async function _selectPicked(host: SplashHost, city: AppCity | undefined): Promi
 }
 
 /** Offers a newer release once per run of the app, and waits until its dialog is closed. */
-export async function _checkForUpdates(host: SplashHost): Promise<void> {
+export async function _checkForUpdates(host: SplashHost, start: StartLoads | null = null): Promise<void> {
   if (_updateOffered) return;
-  const version = await UpdateService.checkForUpdate();
+  const version = await (start?.updateCheck() ?? UpdateService.checkForUpdate());
   if (!version || !host.isShown()) return;
   const force = await UpdateService.shouldForceUpdate(version);
   if (!host.isShown()) return;
@@ -155,21 +155,21 @@ async function _bootstrapSteps(host: SplashHost, start: StartLoads): Promise<voi
   if ((await prefs.getBool(FIRST_LAUNCH_DONE_KEY)) !== true) {
     if (!host.isShown()) return;
     // A city chosen now makes the start's login check one of another host.
-    start.end();
+    start.cityChosen();
     const city = await _pickCity(host);
     if (!host.isShown()) return;
     await _selectPicked(host, city);
     await prefs.setBool(FIRST_LAUNCH_DONE_KEY, true);
   } else if (AppConfig.apiHost === '') {
     if (!host.isShown()) return;
-    start.end();
+    start.cityChosen();
     const city = await _pickCity(host);
     if (!host.isShown()) return;
     await _selectPicked(host, city);
   }
   if (!host.isShown()) return;
 
-  await _checkForUpdates(host);
+  await _checkForUpdates(host, start);
   if (!host.isShown()) return;
 
   const client = await (start.client() ?? AuthService.checkMe());

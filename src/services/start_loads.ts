@@ -1,3 +1,4 @@
+import type { AppVersion } from '../models/app_version';
 import type { JsonMap } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
 
@@ -7,8 +8,8 @@ registerSingletonReset(() => {
 });
 
 /**
- * What the start asks the server before the splash needs it: the venue's status and the login
- * check. Until the start is over, whoever needs the same answer (the splash, the checkout's first
+ * What the start asks the servers before the splash needs it: the venue's status, the login
+ * check and the update host's manifest. Until the start is over, whoever needs the same answer (the splash, the checkout's first
  * load) waits for these instead of asking again; afterwards every caller asks anew.
  */
 export class StartLoads {
@@ -19,14 +20,19 @@ export class StartLoads {
 
   private _siteStatus: Promise<void> | null = null;
   private _client: Promise<JsonMap | null> | null = null;
+  private _update: Promise<AppVersion | null> | null = null;
 
   /** Called once by the start with the loads it began. */
-  begin(siteStatus: Promise<void>, client: Promise<JsonMap | null>): void {
+  begin(
+    siteStatus: Promise<void>,
+    client: Promise<JsonMap | null>,
+    update: Promise<AppVersion | null> | null = null,
+  ): void {
     // The start's own chain reports its failures; these copies only share the answers.
-    siteStatus.catch(() => undefined);
-    client.catch(() => undefined);
+    for (const load of [siteStatus, client, update]) load?.catch(() => undefined);
     this._siteStatus = siteStatus;
     this._client = client;
+    this._update = update;
   }
 
   /** The start's site status load while the start lasts, else null. */
@@ -39,9 +45,21 @@ export class StartLoads {
     return this._client;
   }
 
+  /** The start's update check (the manifest when an update is due) while the start lasts, else null. */
+  updateCheck(): Promise<AppVersion | null> | null {
+    return this._update;
+  }
+
+  /** A city was chosen during the start: the answers of the earlier city's server are no longer the customer's. */
+  cityChosen(): void {
+    this._siteStatus = null;
+    this._client = null;
+  }
+
   /** The start is over (the splash handed over, or found no connection): later callers ask the server. */
   end(): void {
     this._siteStatus = null;
     this._client = null;
+    this._update = null;
   }
 }
