@@ -97,8 +97,9 @@ test('a forced release cannot be put off: no "Позже", and neither back nor 
   await expect(dialog.getByRole('button', { name: 'Обновить' })).toBeVisible();
   await snapshot(page, 'update-forced');
 
-  // The back action of the app (Escape here, the back button on the phone) and a tap outside.
+  // The back action (Escape, the browser's back button, the phone's back button) and a tap outside.
   await page.keyboard.press('Escape');
+  await page.goBack().catch(() => undefined);
   await page.mouse.click(8, 8);
   await page.waitForTimeout(500);
   await expect(dialog).toBeVisible();

@@ -5,6 +5,7 @@ import type { HttpClient } from './http';
 import type { ImageCodec } from './image_codec';
 import type { ImagePicker } from './image_picker';
 import type { PackageInstaller } from './installer';
+import type { AppLifecycle } from './lifecycle';
 import type { LocalNotifications } from './local_notifications';
 import type { PackageInfoSource } from './package_info';
 import type { Permissions } from './permissions';
@@ -34,6 +35,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
   clock: Clock;
+  lifecycle: AppLifecycle;
 }
 
 let current: Platform | null = null;

@@ -14,6 +14,7 @@
  */
 import type { Clock } from '../platform/clock';
 import type { HttpClient, HttpRequest } from '../platform/http';
+import { documentLifecycle } from '../platform/lifecycle';
 import { RecordingNotifications } from '../platform/local_notifications';
 import { NodeHttpClient } from '../platform/node/http';
 import { NodeWebSocketConnector } from '../platform/node/websocket';
@@ -75,6 +76,8 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     urlLauncher: unavailable('urlLauncher'),
     imagePicker: unavailable('imagePicker'),
     clock: unavailable('clock'),
+    // A page's own visibility events, so component tests can bring a screen back.
+    lifecycle: documentLifecycle,
     ...overrides,
   };
   installPlatform(installed);

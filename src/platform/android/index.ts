@@ -1,4 +1,5 @@
 import { systemClock } from '../clock';
+import { androidLifecycle } from './lifecycle';
 import type { Platform } from '../platform';
 import { FetchHttpClient } from '../browser/http';
 import type { SuppliedParts } from '../browser/index';
@@ -31,6 +32,7 @@ export async function createAndroidPlatform(parts: SuppliedParts): Promise<Platf
     urlLauncher: androidUrlLauncher,
     imagePicker: androidImagePicker,
     clock: systemClock,
+    lifecycle: androidLifecycle,
     ...parts,
   };
 }

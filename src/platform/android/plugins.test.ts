@@ -21,8 +21,21 @@ vi.mock('@capacitor/local-notifications', () => ({
   },
 }));
 
+const resume = vi.hoisted(() => ({ listeners: [] as Array<() => void>, removed: 0 }));
 vi.mock('@capacitor/app', () => ({
-  App: { getInfo: () => Promise.resolve({ name: 'Kavru', id: 'ru.kavru.client', version: '1.4.2', build: '20' }) },
+  App: {
+    getInfo: () => Promise.resolve({ name: 'Kavru', id: 'ru.kavru.client', version: '1.4.2', build: '20' }),
+    addListener: (event: string, fn: () => void) => {
+      if (event === 'resume') resume.listeners.push(fn);
+      return Promise.resolve({
+        remove: () => {
+          resume.listeners = resume.listeners.filter((l) => l !== fn);
+          resume.removed++;
+          return Promise.resolve();
+        },
+      });
+    },
+  },
 }));
 
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
@@ -64,6 +77,7 @@ const { appPackageInfo } = await import('./package_info');
 const { KeystoreSecureStore } = await import('./secure_store');
 const { capacitorPush } = await import('./push');
 const { androidImagePicker } = await import('./image_picker_android');
+const { androidLifecycle } = await import('./lifecycle');
 
 beforeEach(() => {
   calls.list.length = 0;
@@ -187,5 +201,27 @@ describe('androidImagePicker', () => {
     expect(await androidImagePicker.pickMultiple()).toEqual([]);
     fake.gallery = () => Promise.reject(new Error('Unable to access the gallery'));
     await expect(androidImagePicker.pickMultiple()).rejects.toThrow('Unable to access');
+  });
+});
+
+describe('androidLifecycle', () => {
+  it('onResume() calls back on each resume of the activity until it is stopped', async () => {
+    let resumed = 0;
+    const stop = androidLifecycle.onResume(() => resumed++);
+    await Promise.resolve();
+    for (const l of resume.listeners) l();
+    for (const l of resume.listeners) l();
+    expect(resumed).toBe(2);
+    stop();
+    await Promise.resolve();
+    expect(resume.listeners).toEqual([]);
+    expect(resumed).toBe(2);
+  });
+
+  it('onResume() stopped before the plugin answered removes its listener once it has', async () => {
+    const stop = androidLifecycle.onResume(() => undefined);
+    stop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(resume.listeners).toEqual([]);
   });
 });

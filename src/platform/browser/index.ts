@@ -1,4 +1,5 @@
 import { systemClock } from '../clock';
+import { documentLifecycle } from '../lifecycle';
 import type { Platform } from '../platform';
 import { BrowserWebSocketConnector } from './websocket';
 import { FetchHttpClient } from './http';
@@ -35,6 +36,7 @@ export async function createBrowserPlatform(parts: SuppliedParts, idb: IDBFactor
     urlLauncher: new BrowserUrlLauncher(),
     imagePicker: new BrowserImagePicker(),
     clock: systemClock,
+    lifecycle: documentLifecycle,
     ...parts,
   };
 }

@@ -2,6 +2,7 @@ import './call_verify_screen.css';
 
 import { useEffect, useId, useRef, useState } from 'react';
 
+import { platform } from '../../platform/platform';
 import { AuthService } from '../../services/auth_service';
 import { AuthState } from '../../services/auth_state';
 import { FcmService } from '../../services/fcm_service';
@@ -176,17 +177,17 @@ function useCallVerification({ phone, requestId, onSignedIn }: CallVerifyArgs): 
       }
     };
 
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') void pollStatusOnce();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
+    // Back from the dialler the status is asked at once rather than at the next tick.
+    const stopResume = platform().lifecycle.onResume(() => {
+      void pollStatusOnce();
+    });
     countdown = setInterval(tick, COUNTDOWN_PERIOD_MS);
     poll = setInterval(() => {
       void pollStatusOnce();
     }, POLL_PERIOD_MS);
     return () => {
       shown = false;
-      document.removeEventListener('visibilitychange', onVisibility);
+      stopResume();
       stopTimers();
     };
   }, [phone, requestId]);
