@@ -26,6 +26,7 @@ import { CityPickerScreen } from '../city/city_picker_screen';
 import { logLater } from './_log_later';
 import { BannersCarousel } from './banners_carousel';
 import { ProductsGrid } from './products_grid';
+import { useUpButtonClearance } from './up_button_clearance';
 
 /** Server tables whose changes reach the menu. */
 export const CATALOG_TABLES: ReadonlySet<string> = new Set([
@@ -129,6 +130,8 @@ export function CatalogScreen() {
     setListElement(el);
   }, []);
   const [bannerHeight, setBannerHeight] = useState(BANNER_HEIGHT_ESTIMATE);
+  const [upButton, setUpButton] = useState<HTMLButtonElement | null>(null);
+  useUpButtonClearance(listElement, upButton);
   const animation = useRef(0);
   // Read by the city action after its waits, when the state of that render is long gone.
   const criteria = useRef({ selectedId, searchText });
@@ -284,6 +287,7 @@ export function CatalogScreen() {
         <button
           type="button"
           className="catalog-screen__up"
+          ref={setUpButton}
           data-hero-tag="catalog_up"
           aria-label="Наверх"
           onClick={() => {

@@ -1,0 +1,76 @@
+import { useEffect } from 'react';
+
+/** What the up button must never cover: a card's price and its cart control. */
+const KEEP_CLEAR = '.product-card__price-row';
+/** Air between the button and the row it rises above. */
+const GAP_PX = 8;
+/** After the last scroll event, once more: the grid may move its rows a frame later. */
+const SETTLE_MS = 120;
+
+/** How far (px) the button at `button` must rise so that it covers none of `rows`. */
+export function _clearanceLift(button: DOMRectReadOnly, rows: readonly DOMRectReadOnly[]): number {
+  let lift = 0;
+  // Rising above one row can put the button over the row above it, so look again from there.
+  for (let pass = 0; pass < rows.length; pass++) {
+    const top = button.top - lift;
+    const bottom = button.bottom - lift;
+    const covered = rows.filter(
+      (r) => r.left < button.right && r.right > button.left && r.top < bottom && r.bottom > top,
+    );
+    if (covered.length === 0) return lift;
+    const highest = Math.min(...covered.map((r) => r.top));
+    lift = button.bottom - (highest - GAP_PX);
+  }
+  return lift;
+}
+
+/**
+ * Keeps the floating up button off the cards' prices and cart buttons: while one would lie
+ * under it, the button rises just above it, and comes back down once the list has moved on.
+ * Works on the elements directly, so scrolling re-renders nothing.
+ */
+export function useUpButtonClearance(list: HTMLElement | null, button: HTMLElement | null): void {
+  useEffect(() => {
+    if (!list || !button) return;
+    let lift = 0;
+    let frame = 0;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const place = () => {
+      frame = 0;
+      // Where the button sits without any lift: its offsets ignore the transform, which may be
+      // half-way through its glide.
+      const parent = button.offsetParent?.getBoundingClientRect();
+      if (!parent) return;
+      const resting = new DOMRect(
+        parent.left + button.offsetLeft,
+        parent.top + button.offsetTop,
+        button.offsetWidth,
+        button.offsetHeight,
+      );
+      const rows = [...list.querySelectorAll(KEEP_CLEAR)].map((el) => el.getBoundingClientRect());
+      const next = _clearanceLift(resting, rows);
+      if (next === lift) return;
+      lift = next;
+      button.style.transform = lift === 0 ? '' : `translateY(${-lift}px)`;
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(place);
+      clearTimeout(settle);
+      settle = setTimeout(place, SETTLE_MS);
+    };
+    list.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
+    // The grid's rows come and go with searches and loads, not only with scrolling.
+    const watcher = new MutationObserver(schedule);
+    watcher.observe(list, { childList: true, subtree: true });
+    schedule();
+    return () => {
+      list.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+      watcher.disconnect();
+      cancelAnimationFrame(frame);
+      clearTimeout(settle);
+      button.style.transform = '';
+    };
+  }, [list, button]);
+}
