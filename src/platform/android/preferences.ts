@@ -1,8 +1,41 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 
 import type { PreferenceStore } from '../preferences';
 
 type Value = string | number | boolean;
+
+/** A text value kept in a file of its own; read on first use. */
+interface FileValue {
+  file: string;
+}
+type Cached = Value | FileValue;
+
+/**
+ * Text longer than this (the menu caches run to megabytes) lives in a file under the app's
+ * data directory: Android's preference file is read whole at start and written whole on
+ * every change, which a few megabytes would make slow for every other value.
+ */
+export const LARGE_VALUE_CHARS = 32 * 1024;
+const FILES_DIR = 'prefs';
+
+/** A stable file name for a key (FNV-1a of the key, and its length). */
+export function valueFileName(key: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) {
+    hash ^= key.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `v_${hash.toString(16).padStart(8, '0')}_${key.length}.txt`;
+}
+
+function isFileValue(value: Cached | undefined): value is FileValue {
+  return typeof value === 'object';
+}
+
+function filePath(name: string): string {
+  return `${FILES_DIR}/${name}`;
+}
 
 /** The plugin keeps text only; a one-letter tag keeps each value's type. */
 function encode(value: Value): string {
@@ -11,9 +44,10 @@ function encode(value: Value): string {
   return value ? 'b:1' : 'b:0';
 }
 
-function decode(text: string): Value | undefined {
+function decode(text: string): Cached | undefined {
   const body = text.slice(2);
   if (text.startsWith('s:')) return body;
+  if (text.startsWith('f:')) return { file: body };
   if (text.startsWith('i:')) {
     const n = Number(body);
     return Number.isSafeInteger(n) ? n : undefined;
@@ -24,10 +58,15 @@ function decode(text: string): Value | undefined {
 
 /** Preferences through @capacitor/preferences, read once at open and then served from memory. */
 export class CapacitorPreferenceStore implements PreferenceStore {
-  private constructor(private readonly cache: Map<string, Value>) {}
+  /** Keys whose value lives in a file. */
+  private readonly inFiles = new Set<string>();
+
+  private constructor(private readonly cache: Map<string, Cached>) {
+    for (const [key, value] of cache) if (isFileValue(value)) this.inFiles.add(key);
+  }
 
   static async open(): Promise<CapacitorPreferenceStore> {
-    const cache = new Map<string, Value>();
+    const cache = new Map<string, Cached>();
     const { keys } = await Preferences.keys();
     const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
     keys.forEach((key, i) => {
@@ -38,9 +77,18 @@ export class CapacitorPreferenceStore implements PreferenceStore {
     return new CapacitorPreferenceStore(cache);
   }
 
-  getString(key: string): Promise<string | null> {
+  async getString(key: string): Promise<string | null> {
     const v = this.cache.get(key);
-    return Promise.resolve(typeof v === 'string' ? v : null);
+    if (!isFileValue(v)) return typeof v === 'string' ? v : null;
+    try {
+      const { data } = await Filesystem.readFile({ path: filePath(v.file), directory: Directory.Data, encoding: Encoding.UTF8 });
+      const text = typeof data === 'string' ? data : await data.text();
+      // Kept unless a newer value arrived while the file was read.
+      if (this.cache.get(key) === v) this.cache.set(key, text);
+      return text;
+    } catch {
+      return null;
+    }
   }
   getInt(key: string): Promise<number | null> {
     const v = this.cache.get(key);
@@ -59,16 +107,31 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   setBool(key: string, value: boolean): Promise<void> {
     return this.put(key, value);
   }
-  remove(key: string): Promise<void> {
+  async remove(key: string): Promise<void> {
     this.cache.delete(key);
-    return Preferences.remove({ key });
+    await Preferences.remove({ key });
+    await this._dropFile(key);
   }
   keys(): Promise<string[]> {
     return Promise.resolve([...this.cache.keys()]);
   }
 
-  private put(key: string, value: Value): Promise<void> {
+  private async put(key: string, value: Value): Promise<void> {
     this.cache.set(key, value);
-    return Preferences.set({ key, value: encode(value) });
+    if (typeof value === 'string' && value.length > LARGE_VALUE_CHARS) {
+      const file = valueFileName(key);
+      // The file first: the preference then points at a complete value.
+      await Filesystem.writeFile({ path: filePath(file), directory: Directory.Data, encoding: Encoding.UTF8, data: value, recursive: true });
+      await Preferences.set({ key, value: `f:${file}` });
+      this.inFiles.add(key);
+      return;
+    }
+    await Preferences.set({ key, value: encode(value) });
+    await this._dropFile(key);
+  }
+
+  private async _dropFile(key: string): Promise<void> {
+    if (!this.inFiles.delete(key)) return;
+    await Filesystem.deleteFile({ path: filePath(valueFileName(key)), directory: Directory.Data }).catch(() => undefined);
   }
 }
