@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './http_setup';
+import { HttpError } from './http_errors';
 
 /** The header that carries the operator's token. */
 export const ADMIN_TOKEN_HEADER = 'x-admin-token';

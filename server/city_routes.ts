@@ -4,8 +4,8 @@ import type { CityContext } from './city_context';
 import { bannerList, categoryTree, productList } from './catalog_query';
 import { readVersions } from './db';
 import { cityExists, cityList, streetsGroupedByZone, zoneRowForStreet, zonesSummary } from './delivery';
-import { HttpError } from './http_setup';
 import { localDateTime, siteSettingsJson, statusJson, timeShifts } from './venue';
+import { HttpError } from './http_errors';
 
 /** Serialised answers of the big catalog reads, rebuilt only when their stamp moves. */
 class StampedCache {

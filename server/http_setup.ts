@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { FaultSettings } from './city_context';
+import { errorHandler, HttpError } from './http_errors';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -32,16 +33,6 @@ export function appOrigins(extra: readonly string[] = []): string[] {
   return [...new Set([...DEFAULT_APP_ORIGINS, ...fromEnv, ...extra])];
 }
 
-/** An error a handler throws to answer a 4xx with its message as "error". */
-export class HttpError extends Error {
-  constructor(
-    public readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 const SID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 
 function readCookie(header: string | undefined, name: string): string | null {
@@ -51,20 +42,6 @@ function readCookie(header: string | undefined, name: string): string | null {
     if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
   }
   return null;
-}
-
-function errorMessage(error: FastifyError, status: number): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'Слишком большой запрос';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Неподдерживаемый тип содержимого';
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return 'Неверная длина запроса';
-  }
-  if (error.validation) return `Некорректные данные запроса: ${error.message}`;
-  if (status >= 500) return 'Внутренняя ошибка сервера';
-  return error.message || 'Некорректный запрос';
 }
 
 export interface HttpSetupOptions {
@@ -80,6 +57,9 @@ export function fastifyOptions(): FastifyServerOptions {
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 300 },
+    // Route schemas check types as they arrive: "5" is not a number here, as the readers of the
+    // app's own answers are lenient and the server is not.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     forceCloseConnections: true,
     // Malformed addresses are refused before routing; they still get the usual error object.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -117,12 +97,7 @@ export async function setupHttp(app: FastifyInstance, options: HttpSetupOptions)
     },
   );
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const code = error.statusCode;
-    const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
-    if (status >= 500) options.log(`ERROR ${request.method} ${request.url}: ${error.stack ?? error.message}`);
-    void reply.code(status).send({ error: errorMessage(error, status) });
-  });
+  app.setErrorHandler(errorHandler((line) => options.log(line)));
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ error: 'Не найдено' });
   });

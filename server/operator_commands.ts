@@ -3,8 +3,8 @@ import type { Server as SocketServer } from 'socket.io';
 import { accountAdmin, isModerationDecision, MAX_MODERATION_REASON } from './accounts/index';
 import { checkAdminRequest, commandArgs } from './admin_auth';
 import type { CityContext } from './city_context';
-import { HttpError } from './http_setup';
 import { WEEK_DAYS } from './venue';
+import { HttpError } from './http_errors';
 
 export type CommandResult = Record<string, unknown>;
 

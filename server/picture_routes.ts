@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { pictureDirs } from './data_dirs';
-import { HttpError } from './http_setup';
+import { HttpError } from './http_errors';
 
 const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',

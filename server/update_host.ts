@@ -4,10 +4,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { checkAdminRequest, commandArgs } from './admin_auth';
-import { appOrigins, fastifyOptions, HttpError, setupHttp } from './http_setup';
+import { appOrigins, fastifyOptions, setupHttp } from './http_setup';
 import { pictureFile } from './picture_routes';
 import { keepPrivate, makePrivateDir, PRIVATE_FILE_MODE } from './private_files';
 import { loadOrCreateAdminToken } from './settings';
+import { HttpError } from './http_errors';
 
 /** What an operator publishes; the served manifest adds the package address. */
 export interface ManifestInput {

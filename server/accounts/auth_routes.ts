@@ -13,8 +13,8 @@ import {
   UNAUTHORIZED_TEXT,
 } from './clients';
 import { localDate, localDateTime } from './local_time';
-import { badRequest, normalizePhone, objectBody, oneOf, optText, reqText } from './request_input';
-import { handle, refusal } from './route_handler';
+import { normalizePhone, objectBody, oneOf, optText, reqText } from './request_input';
+import { refusal } from './route_handler';
 import {
   checkCode,
   createAuthRequest,
@@ -25,6 +25,7 @@ import {
   signInGuard,
   consumeConfirmedPhone,
 } from './sign_in';
+import { badRequest } from '../http_errors';
 
 export const DELETED_PROFILE_TEXT = 'Профиль с этим номером удалён. Восстановить его можно только через оператора.';
 
@@ -55,7 +56,7 @@ function _birthdayProblem(text: string, today: string): string {
 export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void {
   app.post(
     '/api/auth/send_code',
-    handle((request) => {
+    (request) => {
       const body = objectBody(request.body);
       const phone = _phone(body);
       const method = oneOf(body, 'method', SIGN_IN_METHODS);
@@ -72,22 +73,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void
       };
       if (method === 'reverse_flash_call') answer.number_to_call = row.number_to_call;
       return answer;
-    }),
+    },
   );
 
   app.get(
     '/api/auth/verify_status/:requestId',
-    handle((request) => {
+    (request) => {
       const { requestId } = request.params as { requestId: string };
       if (!REQUEST_ID.test(requestId)) throw badRequest('Неверный идентификатор запроса');
       const now = Date.now();
       return { status: publicStatus(currentAuthRequest(ctx, requestId, now), now) };
-    }),
+    },
   );
 
   app.post(
     '/api/auth/verify_code',
-    handle((request) => {
+    (request) => {
       const body = objectBody(request.body);
       const requestId = reqText(body, 'request_id', 64);
       const code = reqText(body, 'code', 32).trim();
@@ -106,12 +107,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void
       const token = issueToken(ctx.db, client.id);
       ctx.log(`[auth] вход клиента ${phone}`);
       return { status: 'ok', is_new_client: false, token, client: clientJson(client), phone };
-    }),
+    },
   );
 
   app.post(
     '/api/auth/register',
-    handle((request) => {
+    (request) => {
       const body = objectBody(request.body);
       const phone = _phone(body);
       const name = reqText(body, 'name', 200).trim().replace(/\s+/g, ' ');
@@ -157,25 +158,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void
         phone,
         welcome_bonus: welcome,
       };
-    }),
+    },
   );
 
   app.get(
     '/api/auth/me',
-    handle((request, reply) => {
+    (request, reply) => {
       const client = clientForRequest(ctx, request);
       if (client === null) return reply.code(401).send({ error: UNAUTHORIZED_TEXT, is_authenticated: false });
       return { is_authenticated: true, client: clientJson(client) };
-    }),
+    },
   );
 
   app.post(
     '/api/auth/logout',
-    handle((request) => {
+    (request) => {
       // Logging out always succeeds; a known token stops working at once.
       const token = bearerToken(request);
       if (token !== null) revokeToken(ctx.db, token);
       return { status: 'ok' };
-    }),
+    },
   );
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { CityContext } from '../city_context';
 import { readBonusSettings, requireClient } from './clients';
 import { queryLimit } from './request_input';
-import { handle } from './route_handler';
 
 interface HistoryRow {
   id: number;
@@ -16,7 +15,7 @@ interface HistoryRow {
 export function registerBonusRoutes(app: FastifyInstance, ctx: CityContext): void {
   app.get(
     '/api/bonus/settings',
-    handle(() => {
+    () => {
       const s = readBonusSettings(ctx.db);
       return {
         system_enabled: s.system_enabled === 1 ? 1 : 0,
@@ -24,12 +23,12 @@ export function registerBonusRoutes(app: FastifyInstance, ctx: CityContext): voi
         max_pay_percent: s.max_pay_percent,
         accrual_percent: s.accrual_percent,
       };
-    }),
+    },
   );
 
   app.get(
     '/api/client/bonus_history',
-    handle((request) => {
+    (request) => {
       const client = requireClient(ctx, request);
       const limit = queryLimit(request.query, 100, 500);
       const rows = ctx.db
@@ -38,6 +37,6 @@ export function registerBonusRoutes(app: FastifyInstance, ctx: CityContext): voi
         )
         .all(client.id, limit) as HistoryRow[];
       return { status: 'ok', bonus_balance: client.bonus, history: rows };
-    }),
+    },
   );
 }

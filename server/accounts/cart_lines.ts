@@ -1,7 +1,7 @@
 import type { CityContext, OrderableProduct } from '../city_context';
 import type { CatalogLookup } from './catalog_port';
 import type { PricingLine } from './pricing';
-import { badRequest } from './request_input';
+import { badRequest } from '../http_errors';
 
 /** A cart line as sent by the client; its name and price are never trusted. */
 export interface RequestLine {

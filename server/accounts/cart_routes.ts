@@ -7,7 +7,6 @@ import type { PricingResult } from './pricing';
 import { priceCart } from './pricing';
 import { buildPricingInput, normalizeCouponCode } from './pricing_inputs';
 import { objectBody, oneOf, optInt, optText } from './request_input';
-import { handle } from './route_handler';
 
 export const DELIVERY_TYPES = ['delivery', 'pickup'] as const;
 const MAX_ID = 2_147_483_647;
@@ -28,7 +27,7 @@ export function promotionsJson(result: PricingResult): Array<Record<string, unkn
 export function registerCartRoutes(app: FastifyInstance, ctx: CityContext, lookup: CatalogLookup): void {
   app.post(
     '/api/cart/calculate',
-    handle((request) => {
+    (request) => {
       const body = objectBody(request.body);
       const requested = readRequestLines(body.items, true);
       const deliveryType = oneOf(body, 'delivery_type', DELIVERY_TYPES, 'delivery');
@@ -91,12 +90,12 @@ export function registerCartRoutes(app: FastifyInstance, ctx: CityContext, looku
         promotion_error: result.promotionRefusal,
         coupon: result.coupon,
       };
-    }),
+    },
   );
 
   app.post(
     '/api/cart/validate',
-    handle((request) => {
+    (request) => {
       const body = objectBody(request.body);
       const requested = readRequestLines(body.items);
       oneOf(body, 'delivery_type', DELIVERY_TYPES, 'delivery');
@@ -112,6 +111,6 @@ export function registerCartRoutes(app: FastifyInstance, ctx: CityContext, looku
         }
       }
       return { status: 'ok', valid: invalid.length === 0, invalid };
-    }),
+    },
   );
 }

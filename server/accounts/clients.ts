@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { CityContext } from '../city_context';
 import { localDateTime } from './local_time';
-import { HttpError } from './request_input';
+import { HttpError } from '../http_errors';
 
 export interface ClientRow {
   id: number;

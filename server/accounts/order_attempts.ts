@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from './request_input';
+import { badRequest } from '../http_errors';
 
 /**
  * A checkout attempt of the app, named by the key it sends with the order. When the connection

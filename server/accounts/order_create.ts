@@ -11,7 +11,8 @@ import { rememberOrderAttempt } from './order_attempts';
 import { priceCart } from './pricing';
 import { buildPricingInput, normalizeCouponCode } from './pricing_inputs';
 import type { Body } from './request_input';
-import { badRequest, HttpError, oneOf, optAmount, optInt, optText, reqInt, reqText } from './request_input';
+import { oneOf, optAmount, optInt, optText, reqInt, reqText } from './request_input';
+import { badRequest, HttpError } from '../http_errors';
 
 const MAX_ID = 2_147_483_647;
 /** The checkout offers dates up to 30 days ahead; one more day absorbs time zones and midnight. */

@@ -5,7 +5,7 @@ import { requireClient } from './clients';
 import { answeredOrderAttempt, orderAttemptKey } from './order_attempts';
 import { createOrder } from './order_create';
 import { objectBody, queryLimit, reqInt } from './request_input';
-import { handle, refusal } from './route_handler';
+import { refusal } from './route_handler';
 
 export interface OrderRow {
   id: number;
@@ -134,7 +134,7 @@ function _firstPhoto(ctx: CityContext, productId: number): string | null {
 export function registerOrderRoutes(app: FastifyInstance, ctx: CityContext, lookup: CatalogLookup): void {
   app.post(
     '/api/client/order/create',
-    handle((request) => {
+    (request) => {
       const client = requireClient(ctx, request);
       const attemptKey = orderAttemptKey(request);
       // The same checkout attempt again (its answer was lost on the way): the first order, not a second.
@@ -149,12 +149,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: CityContext, look
         return { status: 'invalid_items', error: 'Некоторые товары недоступны', invalid: outcome.invalid };
       }
       return refusal(outcome.error);
-    }),
+    },
   );
 
   app.get(
     '/api/client/orders',
-    handle((request) => {
+    (request) => {
       const client = requireClient(ctx, request);
       const limit = queryLimit(request.query, 50, 200);
       const orders = ctx.db
@@ -166,12 +166,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: CityContext, look
         status: 'ok',
         orders: orders.map((o) => orderJson(ctx, o, itemsOf.all(o.id) as ItemRow[], reviewed.get(o.id) !== undefined)),
       };
-    }),
+    },
   );
 
   app.post(
     '/api/client/repeat_order',
-    handle((request) => {
+    (request) => {
       const client = requireClient(ctx, request);
       const orderId = reqInt(objectBody(request.body), 'order_id', 1, 2_147_483_647);
       const order = ctx.db.prepare('SELECT id FROM orders WHERE id = ? AND client_id = ?').get(orderId, client.id);
@@ -201,6 +201,6 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: CityContext, look
         return refusal('Товары из этого заказа сейчас недоступны', { unavailable });
       }
       return { status: 'ok', products, unavailable };
-    }),
+    },
   );
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { CityContext } from '../city_context';
 import { requireClient } from './clients';
 import { localDateTime } from './local_time';
-import { handle } from './route_handler';
 import { removeReviewPhotos } from './review_photos';
 
 /**
@@ -36,11 +35,11 @@ export function deleteProfile(ctx: CityContext, clientId: number): void {
 export function registerProfileRoutes(app: FastifyInstance, ctx: CityContext): void {
   app.post(
     '/api/client/profile/delete',
-    handle((request) => {
+    (request) => {
       const client = requireClient(ctx, request);
       deleteProfile(ctx, client.id);
       ctx.log(`[clients] профиль ${client.phone} удалён`);
       return { status: 'ok' };
-    }),
+    },
   );
 }

@@ -3,18 +3,7 @@
  * caller's mistake and ends the request with 400 and a message naming the field.
  */
 
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** Extra answer headers, such as "retry-after" of a limit. */
-    readonly headers: Readonly<Record<string, string>> = {},
-  ) {
-    super(message);
-  }
-}
-
-export const badRequest = (message: string): HttpError => new HttpError(400, message);
+import { badRequest } from '../http_errors';
 
 export type Body = Record<string, unknown>;
 

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import type { CityContext } from '../city_context';
 import { pictureDirs } from '../data_dirs';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../private_files';
-import { badRequest } from './request_input';
+import { badRequest } from '../http_errors';
 
 export const MAX_REVIEW_PHOTOS = 5;
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;

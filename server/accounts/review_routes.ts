@@ -3,8 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CityContext } from '../city_context';
 import { requireClient, type ClientRow } from './clients';
 import { localDateTime } from './local_time';
-import { HttpError, objectBody, queryLimit, reqInt } from './request_input';
-import { handle } from './route_handler';
+import { objectBody, queryLimit, reqInt } from './request_input';
 import { removeReviewPhotos } from './review_photos';
 import {
   clearIncomingPhotos,
@@ -13,6 +12,7 @@ import {
   UploadSlots,
   type ReviewFields,
 } from './review_upload';
+import { HttpError } from '../http_errors';
 
 interface ReviewRow {
   id: number;
@@ -83,29 +83,29 @@ export async function registerReviewRoutes(app: FastifyInstance, ctx: CityContex
 
   app.get(
     '/api/reviews/public',
-    handle((request) => {
+    (request) => {
       const limit = queryLimit(request.query, 50, 200);
       const rows = ctx.db
         .prepare(`${REVIEW_SELECT} WHERE r.status = 'published' ORDER BY r.created_at DESC, r.id DESC LIMIT ?`)
         .all(limit) as ReviewRow[];
       return { status: 'ok', reviews: rows.map((r) => _reviewJson(ctx, r)) };
-    }),
+    },
   );
 
   app.get(
     '/api/reviews/my',
-    handle((request) => {
+    (request) => {
       const client = requireClient(ctx, request);
       const rows = ctx.db
         .prepare(`${REVIEW_SELECT} WHERE r.client_id = ? ORDER BY r.id DESC`)
         .all(client.id) as ReviewRow[];
       return { status: 'ok', reviews: rows.map((r) => _reviewJson(ctx, r)) };
-    }),
+    },
   );
 
   app.post(
     '/api/reviews/create',
-    handle(async (request) => {
+    async (request) => {
       // The caller and the order are known before any photo is read.
       const client = requireClient(ctx, request);
       const check = (fields: ReviewFields): void => _checkReviewable(ctx, client, fields.orderId);
@@ -147,12 +147,12 @@ export async function registerReviewRoutes(app: FastifyInstance, ctx: CityContex
       ctx.log(`[reviews] новый отзыв к заказу ${upload.orderId}, фото: ${names.length}`);
       const row = ctx.db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(reviewId) as ReviewRow;
       return { status: 'ok', review_id: reviewId, review: _reviewJson(ctx, row) };
-    }),
+    },
   );
 
   app.post(
     '/api/reviews/delete',
-    handle((request) => {
+    (request) => {
       const client = requireClient(ctx, request);
       const reviewId = reqInt(objectBody(request.body), 'review_id', 1, 2_147_483_647);
       const review = ctx.db.prepare('SELECT id FROM reviews WHERE id = ? AND client_id = ?').get(reviewId, client.id);
@@ -163,6 +163,6 @@ export async function registerReviewRoutes(app: FastifyInstance, ctx: CityContex
       ctx.emit('reviews', 'delete');
       if (names.length > 0) ctx.emit('review_photos', 'delete');
       return { status: 'ok' };
-    }),
+    },
   );
 }

@@ -6,7 +6,6 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { CityContext } from '../city_context';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../private_files';
-import { badRequest, HttpError } from './request_input';
 import {
   incomingPhotoDir,
   MAX_PHOTO_BYTES,
@@ -15,6 +14,7 @@ import {
   removeReviewPhotos,
   storeReviewPhoto,
 } from './review_photos';
+import { badRequest, HttpError } from '../http_errors';
 
 export const SENTIMENTS = ['positive', 'neutral', 'negative'] as const;
 export type Sentiment = (typeof SENTIMENTS)[number];

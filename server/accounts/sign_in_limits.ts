@@ -1,4 +1,4 @@
-import { HttpError } from './request_input';
+import { HttpError } from '../http_errors';
 
 /**
  * How often a phone and a client address may ask for codes and guess them wrong. A four-digit code
