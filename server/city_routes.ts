@@ -6,6 +6,7 @@ import { readVersions } from './db';
 import { cityExists, cityList, streetsGroupedByZone, zoneRowForStreet, zonesSummary } from './delivery';
 import { localDateTime, siteSettingsJson, statusJson, timeShifts } from './venue';
 import { HttpError } from './http_errors';
+import { objectBody, optionalText, text } from './route_schemas';
 
 /** Serialised answers of the big catalog reads, rebuilt only when their stamp moves. */
 class StampedCache {
@@ -29,10 +30,20 @@ function sendChaotic(ctx: CityContext, value: unknown): unknown {
   return ctx.faults.chaos ? chaosify(value) : value;
 }
 
-function positiveIntParam(raw: string): number {
-  if (!/^\d{1,9}$/.test(raw)) throw new HttpError(400, 'Некорректный идентификатор');
-  return Number(raw);
-}
+const ZONE_LOOKUP = {
+  body: objectBody(
+    { street: text(200, { description: 'Не указана улица' }), city_name: optionalText(200) },
+    ['street'],
+    { description: 'Ожидался объект с полем "street"' },
+  ),
+};
+
+const CITY_ID = {
+  params: {
+    type: 'object',
+    properties: { id: { type: 'string', pattern: '^\\d{1,9}$', description: 'Некорректный идентификатор' } },
+  },
+};
 
 /** The menu, venue and delivery reads of a city server. */
 export function registerCityRoutes(app: FastifyInstance, ctx: CityContext): void {
@@ -82,42 +93,43 @@ export function registerCityRoutes(app: FastifyInstance, ctx: CityContext): void
     });
   });
 
-  app.post('/api/delivery/zone', (request, reply) => {
-    const body = request.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw new HttpError(400, 'Ожидался объект с полем "street"');
-    }
-    const { street, city_name: cityName } = body as Record<string, unknown>;
-    if (typeof street !== 'string' || street.trim() === '') throw new HttpError(400, 'Не указана улица');
-    if (cityName !== undefined && cityName !== null && typeof cityName !== 'string') {
-      throw new HttpError(400, 'Поле "city_name" должно быть строкой');
-    }
-    const zone = zoneRowForStreet(db, street, typeof cityName === 'string' ? cityName : undefined);
-    if (!zone) {
+  app.post<{ Body: { street: string; city_name?: string | null } }>(
+    '/api/delivery/zone',
+    { schema: ZONE_LOOKUP },
+    (request, reply) => {
+      const { street, city_name: cityName } = request.body;
+      if (street.trim() === '') throw new HttpError(400, 'Не указана улица');
+      const zone = zoneRowForStreet(db, street, cityName ?? undefined);
+      if (!zone) {
+        return reply.send({
+          not_found: true,
+          zone_id: null,
+          zone_name: null,
+          delivery_price: null,
+          free_delivery_from: null,
+          delivery_product_id: null,
+        });
+      }
       return reply.send({
-        not_found: true,
-        zone_id: null,
-        zone_name: null,
-        delivery_price: null,
-        free_delivery_from: null,
-        delivery_product_id: null,
+        not_found: false,
+        zone_id: zone.id,
+        zone_name: zone.name,
+        delivery_price: zone.delivery_price,
+        free_delivery_from: zone.free_delivery_from,
+        delivery_product_id: zone.delivery_product_id,
       });
-    }
-    return reply.send({
-      not_found: false,
-      zone_id: zone.id,
-      zone_name: zone.name,
-      delivery_price: zone.delivery_price,
-      free_delivery_from: zone.free_delivery_from,
-      delivery_product_id: zone.delivery_product_id,
-    });
-  });
+    },
+  );
 
   app.get('/api/cities', (_request, reply) => reply.send(sendChaotic(ctx, cityList(db))));
 
-  app.get<{ Params: { id: string } }>('/api/cities/:id/streets_grouped_by_zone', (request, reply) => {
-    const id = positiveIntParam(request.params.id);
-    if (!cityExists(db, id)) throw new HttpError(404, 'Город не найден');
-    return reply.send(sendChaotic(ctx, { city_id: id, zones: streetsGroupedByZone(db, id) }));
-  });
+  app.get<{ Params: { id: string } }>(
+    '/api/cities/:id/streets_grouped_by_zone',
+    { schema: CITY_ID },
+    (request, reply) => {
+      const id = Number(request.params.id);
+      if (!cityExists(db, id)) throw new HttpError(404, 'Город не найден');
+      return reply.send(sendChaotic(ctx, { city_id: id, zones: streetsGroupedByZone(db, id) }));
+    },
+  );
 }

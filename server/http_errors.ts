@@ -62,7 +62,8 @@ export function schemaRefusal(error: SchemaError, root: PropertySchema | undefin
         ? `Не передан параметр "${String(p.missingProperty)}"`
         : `Не передано поле "${String(p.missingProperty)}"`;
     case 'type': {
-      if (error.instancePath === '' && context === 'body') return 'Тело запроса должно быть JSON-объектом';
+      if (error.instancePath === '' && context === 'body')
+        return root?.description ?? 'Тело запроса должно быть JSON-объектом';
       const type = String(p.type).split(',')[0] ?? '';
       return `${what} должно быть ${TYPE_WORDS[type] ?? type}`;
     }

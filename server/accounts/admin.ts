@@ -1,6 +1,6 @@
 import type { CityContext } from '../city_context';
 import { changeOrderStatus } from './order_status';
-import { normalizePhone } from './request_input';
+import { normalizePhone } from './phone_number';
 import { moderateReview, type ModerationDecision, type ModerationOutcome } from './review_moderation';
 import { latestCode, markCallReceived } from './sign_in';
 

@@ -13,7 +13,8 @@ import {
   UNAUTHORIZED_TEXT,
 } from './clients';
 import { localDate, localDateTime } from './local_time';
-import { normalizePhone, objectBody, oneOf, optText, reqText } from './request_input';
+import { objectBody, oneOf, optionalText, text } from '../route_schemas';
+import { normalizePhone } from './phone_number';
 import { refusal } from './route_handler';
 import {
   checkCode,
@@ -23,6 +24,7 @@ import {
   rememberConfirmedPhone,
   SIGN_IN_METHODS,
   signInGuard,
+  type SignInMethod,
   consumeConfirmedPhone,
 } from './sign_in';
 import { badRequest } from '../http_errors';
@@ -31,10 +33,57 @@ export const DELETED_PROFILE_TEXT = 'Профиль с этим номером �
 
 const REQUEST_ID = /^[A-Za-z0-9-]{1,64}$/;
 
-function _phone(body: Record<string, unknown>): string {
-  const phone = normalizePhone(body.phone);
+/** A phone in any of the spellings the app and people use; read by `_phone`. */
+const PHONE = text(32);
+
+/** "+7" and ten digits from "+7 999 123-45-67", "89991234567" or "9991234567". */
+function _phone(raw: string): string {
+  const phone = normalizePhone(raw);
   if (phone === null) throw badRequest('Неверный номер телефона: ожидается +7 и 10 цифр');
   return phone;
+}
+
+const SEND_CODE = { body: objectBody({ phone: PHONE, method: oneOf(SIGN_IN_METHODS) }, ['phone', 'method']) };
+interface SendCodeBody {
+  phone: string;
+  method: SignInMethod;
+}
+
+const VERIFY_STATUS = {
+  params: {
+    type: 'object',
+    properties: {
+      requestId: { type: 'string', pattern: REQUEST_ID.source, description: 'Неверный идентификатор запроса' },
+    },
+  },
+};
+
+const VERIFY_CODE = {
+  body: objectBody({ request_id: text(64), code: text(32), phone: PHONE }, ['request_id', 'code', 'phone']),
+};
+interface VerifyCodeBody {
+  request_id: string;
+  code: string;
+  phone: string;
+}
+
+/** The address keys travel with the registration form but addresses live on the phone only. */
+const ADDRESS_KEYS = ['street', 'house', 'entrance', 'floor', 'apartment', 'address_comment'] as const;
+const REGISTER = {
+  body: objectBody(
+    {
+      phone: PHONE,
+      name: text(200),
+      birthday: optionalText(10),
+      ...Object.fromEntries(ADDRESS_KEYS.map((key) => [key, optionalText(500)])),
+    },
+    ['phone', 'name'],
+  ),
+};
+interface RegisterBody {
+  phone: string;
+  name: string;
+  birthday?: string | null;
 }
 
 export function isDeletedPhone(ctx: CityContext, phone: string): boolean {
@@ -54,129 +103,108 @@ function _birthdayProblem(text: string, today: string): string {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void {
-  app.post(
-    '/api/auth/send_code',
-    (request) => {
-      const body = objectBody(request.body);
-      const phone = _phone(body);
-      const method = oneOf(body, 'method', SIGN_IN_METHODS);
-      if (isDeletedPhone(ctx, phone)) return refusal(DELETED_PROFILE_TEXT);
-      const now = Date.now();
-      signInGuard(ctx).admitCodeRequest(phone, request.ip, now);
-      const row = createAuthRequest(ctx, phone, method, now);
-      const answer: Record<string, unknown> = {
-        status: 'ok',
-        phone,
-        method,
-        request_id: row.id,
-        expires_in: Math.round((row.expires_at_ms - row.created_at_ms) / 1000),
-      };
-      if (method === 'reverse_flash_call') answer.number_to_call = row.number_to_call;
-      return answer;
-    },
-  );
+  app.post<{ Body: SendCodeBody }>('/api/auth/send_code', { schema: SEND_CODE }, (request) => {
+    const phone = _phone(request.body.phone);
+    const method = request.body.method;
+    if (isDeletedPhone(ctx, phone)) return refusal(DELETED_PROFILE_TEXT);
+    const now = Date.now();
+    signInGuard(ctx).admitCodeRequest(phone, request.ip, now);
+    const row = createAuthRequest(ctx, phone, method, now);
+    const answer: Record<string, unknown> = {
+      status: 'ok',
+      phone,
+      method,
+      request_id: row.id,
+      expires_in: Math.round((row.expires_at_ms - row.created_at_ms) / 1000),
+    };
+    if (method === 'reverse_flash_call') answer.number_to_call = row.number_to_call;
+    return answer;
+  });
 
-  app.get(
+  app.get<{ Params: { requestId: string } }>(
     '/api/auth/verify_status/:requestId',
+    { schema: VERIFY_STATUS },
     (request) => {
-      const { requestId } = request.params as { requestId: string };
-      if (!REQUEST_ID.test(requestId)) throw badRequest('Неверный идентификатор запроса');
+      const { requestId } = request.params;
       const now = Date.now();
       return { status: publicStatus(currentAuthRequest(ctx, requestId, now), now) };
     },
   );
 
-  app.post(
-    '/api/auth/verify_code',
-    (request) => {
-      const body = objectBody(request.body);
-      const requestId = reqText(body, 'request_id', 64);
-      const code = reqText(body, 'code', 32).trim();
-      const phone = _phone(body);
-      const now = Date.now();
-      const row = REQUEST_ID.test(requestId) ? currentAuthRequest(ctx, requestId, now) : null;
-      if (row === null || row.phone !== phone) return refusal('Запрос подтверждения не найден. Запросите код заново.');
-      const outcome = checkCode(ctx, row, code, now, request.ip);
-      if (!outcome.ok) return refusal(outcome.error);
+  app.post<{ Body: VerifyCodeBody }>('/api/auth/verify_code', { schema: VERIFY_CODE }, (request) => {
+    const requestId = request.body.request_id;
+    const code = request.body.code.trim();
+    const phone = _phone(request.body.phone);
+    const now = Date.now();
+    const row = REQUEST_ID.test(requestId) ? currentAuthRequest(ctx, requestId, now) : null;
+    if (row === null || row.phone !== phone) return refusal('Запрос подтверждения не найден. Запросите код заново.');
+    const outcome = checkCode(ctx, row, code, now, request.ip);
+    if (!outcome.ok) return refusal(outcome.error);
 
-      const client = findClientByPhone(ctx.db, phone);
-      if (client === null) {
-        rememberConfirmedPhone(ctx, phone, now);
-        return { status: 'ok', is_new_client: true, phone };
-      }
-      const token = issueToken(ctx.db, client.id);
-      ctx.log(`[auth] вход клиента ${phone}`);
-      return { status: 'ok', is_new_client: false, token, client: clientJson(client), phone };
-    },
-  );
+    const client = findClientByPhone(ctx.db, phone);
+    if (client === null) {
+      rememberConfirmedPhone(ctx, phone, now);
+      return { status: 'ok', is_new_client: true, phone };
+    }
+    const token = issueToken(ctx.db, client.id);
+    ctx.log(`[auth] вход клиента ${phone}`);
+    return { status: 'ok', is_new_client: false, token, client: clientJson(client), phone };
+  });
 
-  app.post(
-    '/api/auth/register',
-    (request) => {
-      const body = objectBody(request.body);
-      const phone = _phone(body);
-      const name = reqText(body, 'name', 200).trim().replace(/\s+/g, ' ');
-      const birthday = optText(body, 'birthday', 10).trim();
-      // The address keys travel with the form but addresses live on the phone only.
-      for (const key of ['street', 'house', 'entrance', 'floor', 'apartment', 'address_comment'])
-        optText(body, key, 500);
-      if (name === '') return refusal('Введите имя');
-      if (name.length > 60) return refusal('Имя не длиннее 60 символов');
-      const now = new Date();
-      const problem = _birthdayProblem(birthday, localDate(now));
-      if (problem !== '') return refusal(problem);
-      if (isDeletedPhone(ctx, phone)) return refusal(DELETED_PROFILE_TEXT);
-      if (!consumeConfirmedPhone(ctx, phone, now.getTime())) {
-        return refusal('Номер телефона не подтверждён или подтверждение устарело. Войдите заново.');
-      }
+  app.post<{ Body: RegisterBody }>('/api/auth/register', { schema: REGISTER }, (request) => {
+    const phone = _phone(request.body.phone);
+    const name = request.body.name.trim().replace(/\s+/g, ' ');
+    const birthday = (request.body.birthday ?? '').trim();
+    if (name === '') return refusal('Введите имя');
+    if (name.length > 60) return refusal('Имя не длиннее 60 символов');
+    const now = new Date();
+    const problem = _birthdayProblem(birthday, localDate(now));
+    if (problem !== '') return refusal(problem);
+    if (isDeletedPhone(ctx, phone)) return refusal(DELETED_PROFILE_TEXT);
+    if (!consumeConfirmedPhone(ctx, phone, now.getTime())) {
+      return refusal('Номер телефона не подтверждён или подтверждение устарело. Войдите заново.');
+    }
 
-      const existing = findClientByPhone(ctx.db, phone);
-      if (existing !== null) {
-        // Already known here (the profile is one for both cities): the confirmed phone simply signs in.
-        const token = issueToken(ctx.db, existing.id);
-        return { status: 'ok', token, client: clientJson(existing), phone, is_new_client: false };
-      }
+    const existing = findClientByPhone(ctx.db, phone);
+    if (existing !== null) {
+      // Already known here (the profile is one for both cities): the confirmed phone simply signs in.
+      const token = issueToken(ctx.db, existing.id);
+      return { status: 'ok', token, client: clientJson(existing), phone, is_new_client: false };
+    }
 
-      const settings = readBonusSettings(ctx.db);
-      const welcome = settings.system_enabled ? settings.welcome_bonus : 0;
-      const created = ctx.db.transaction(() => {
-        const id = Number(
-          ctx.db
-            .prepare('INSERT INTO clients (phone, name, birthday, bonus, created_at) VALUES (?, ?, ?, 0, ?)')
-            .run(phone, name, birthday, localDateTime(now)).lastInsertRowid,
-        );
-        creditBonus(ctx.db, id, welcome, 'Приветственный бонус', 'Бонус за регистрацию', null);
-        return { client: findClientById(ctx.db, id), token: issueToken(ctx.db, id) };
-      })();
-      ctx.emit('clients', 'insert');
-      if (welcome > 0) ctx.emit('bonus_history', 'insert');
-      ctx.log(`[auth] зарегистрирован клиент ${phone}`);
-      return {
-        status: 'ok',
-        token: created.token,
-        client: created.client ? clientJson(created.client) : null,
-        phone,
-        welcome_bonus: welcome,
-      };
-    },
-  );
+    const settings = readBonusSettings(ctx.db);
+    const welcome = settings.system_enabled ? settings.welcome_bonus : 0;
+    const created = ctx.db.transaction(() => {
+      const id = Number(
+        ctx.db
+          .prepare('INSERT INTO clients (phone, name, birthday, bonus, created_at) VALUES (?, ?, ?, 0, ?)')
+          .run(phone, name, birthday, localDateTime(now)).lastInsertRowid,
+      );
+      creditBonus(ctx.db, id, welcome, 'Приветственный бонус', 'Бонус за регистрацию', null);
+      return { client: findClientById(ctx.db, id), token: issueToken(ctx.db, id) };
+    })();
+    ctx.emit('clients', 'insert');
+    if (welcome > 0) ctx.emit('bonus_history', 'insert');
+    ctx.log(`[auth] зарегистрирован клиент ${phone}`);
+    return {
+      status: 'ok',
+      token: created.token,
+      client: created.client ? clientJson(created.client) : null,
+      phone,
+      welcome_bonus: welcome,
+    };
+  });
 
-  app.get(
-    '/api/auth/me',
-    (request, reply) => {
-      const client = clientForRequest(ctx, request);
-      if (client === null) return reply.code(401).send({ error: UNAUTHORIZED_TEXT, is_authenticated: false });
-      return { is_authenticated: true, client: clientJson(client) };
-    },
-  );
+  app.get('/api/auth/me', (request, reply) => {
+    const client = clientForRequest(ctx, request);
+    if (client === null) return reply.code(401).send({ error: UNAUTHORIZED_TEXT, is_authenticated: false });
+    return { is_authenticated: true, client: clientJson(client) };
+  });
 
-  app.post(
-    '/api/auth/logout',
-    (request) => {
-      // Logging out always succeeds; a known token stops working at once.
-      const token = bearerToken(request);
-      if (token !== null) revokeToken(ctx.db, token);
-      return { status: 'ok' };
-    },
-  );
+  app.post('/api/auth/logout', (request) => {
+    // Logging out always succeeds; a known token stops working at once.
+    const token = bearerToken(request);
+    if (token !== null) revokeToken(ctx.db, token);
+    return { status: 'ok' };
+  });
 }

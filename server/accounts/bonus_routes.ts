@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CityContext } from '../city_context';
-import { readBonusSettings, requireClient } from './clients';
-import { queryLimit } from './request_input';
+import { readBonusSettings, requireClient, signedInOnly } from './clients';
+import { clampedLimit, limitQuery } from '../route_schemas';
 
 interface HistoryRow {
   id: number;
@@ -13,24 +13,22 @@ interface HistoryRow {
 }
 
 export function registerBonusRoutes(app: FastifyInstance, ctx: CityContext): void {
-  app.get(
-    '/api/bonus/settings',
-    () => {
-      const s = readBonusSettings(ctx.db);
-      return {
-        system_enabled: s.system_enabled === 1 ? 1 : 0,
-        welcome_bonus: s.welcome_bonus,
-        max_pay_percent: s.max_pay_percent,
-        accrual_percent: s.accrual_percent,
-      };
-    },
-  );
+  app.get('/api/bonus/settings', () => {
+    const s = readBonusSettings(ctx.db);
+    return {
+      system_enabled: s.system_enabled === 1 ? 1 : 0,
+      welcome_bonus: s.welcome_bonus,
+      max_pay_percent: s.max_pay_percent,
+      accrual_percent: s.accrual_percent,
+    };
+  });
 
-  app.get(
+  app.get<{ Querystring: { limit?: string } }>(
     '/api/client/bonus_history',
+    { preValidation: signedInOnly(ctx), schema: { querystring: limitQuery } },
     (request) => {
       const client = requireClient(ctx, request);
-      const limit = queryLimit(request.query, 100, 500);
+      const limit = clampedLimit(request.query.limit, 100, 500);
       const rows = ctx.db
         .prepare(
           'SELECT id, amount, operation_type, description, order_id, created_at FROM bonus_history WHERE client_id = ? ORDER BY id DESC LIMIT ?',

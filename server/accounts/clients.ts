@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preValidationHookHandler } from 'fastify';
 import type { CityContext } from '../city_context';
 import { localDateTime } from './local_time';
 import { HttpError } from '../http_errors';
@@ -74,10 +74,31 @@ export function clientForRequest(ctx: CityContext, request: FastifyRequest): Cli
 
 export const UNAUTHORIZED_TEXT = 'Требуется вход в личный кабинет';
 
+/** Clients found by `requireClient`, so that a route's hook and its handler look the token up once. */
+const signedInClients = new WeakMap<FastifyRequest, ClientRow>();
+
 export function requireClient(ctx: CityContext, request: FastifyRequest): ClientRow {
+  const known = signedInClients.get(request);
+  if (known) return known;
   const client = clientForRequest(ctx, request);
   if (client === null) throw new HttpError(401, UNAUTHORIZED_TEXT);
+  signedInClients.set(request, client);
   return client;
+}
+
+/**
+ * A route's `preValidation` hook for what only a signed-in client may do: a guest is told to sign in
+ * (401) before the body is even checked against the route's schema.
+ */
+export function signedInOnly(ctx: CityContext): preValidationHookHandler {
+  return (request, _reply, done) => {
+    try {
+      requireClient(ctx, request);
+      done();
+    } catch (e) {
+      done(e as Error);
+    }
+  };
 }
 
 export interface BonusSettingsRow {

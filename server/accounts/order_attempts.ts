@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from '../http_errors';
 
 /**
  * A checkout attempt of the app, named by the key it sends with the order. When the connection
@@ -12,16 +11,22 @@ export const ORDER_ATTEMPT_HEADER = 'idempotency-key';
 /** How long an answered attempt is remembered: far longer than any retry of the app. */
 const ATTEMPT_MEMORY_MS = 24 * 3_600_000;
 
-const KEY = /^[A-Za-z0-9_-]{8,128}$/;
+/** The header as the order route's schema declares it. */
+export const ATTEMPT_HEADERS = {
+  type: 'object',
+  properties: {
+    [ORDER_ATTEMPT_HEADER]: {
+      type: 'string',
+      pattern: '^[A-Za-z0-9_-]{8,128}$',
+      description: 'Заголовок Idempotency-Key: от 8 до 128 латинских букв, цифр, "-" и "_"',
+    },
+  },
+};
 
-/** The attempt key of an order request; null when it carries none, 400 when it is not a key. */
+/** The attempt key of an order request (checked by ATTEMPT_HEADERS), or null when it carries none. */
 export function orderAttemptKey(request: FastifyRequest): string | null {
   const raw = request.headers[ORDER_ATTEMPT_HEADER];
-  if (raw === undefined) return null;
-  if (typeof raw !== 'string' || !KEY.test(raw.trim())) {
-    throw badRequest('Заголовок Idempotency-Key: от 8 до 128 латинских букв, цифр, "-" и "_"');
-  }
-  return raw.trim();
+  return typeof raw === 'string' ? raw : null;
 }
 
 /** The answer the client's earlier order under this key got, or null. */

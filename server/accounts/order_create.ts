@@ -10,11 +10,9 @@ import { localDateTime, parseLocalDateTime } from './local_time';
 import { rememberOrderAttempt } from './order_attempts';
 import { priceCart } from './pricing';
 import { buildPricingInput, normalizeCouponCode } from './pricing_inputs';
-import type { Body } from './request_input';
-import { oneOf, optAmount, optInt, optText, reqInt, reqText } from './request_input';
+import { amount, int, MAX_ID, objectBody, oneOf, optionalText, text } from '../route_schemas';
 import { badRequest, HttpError } from '../http_errors';
 
-const MAX_ID = 2_147_483_647;
 /** The checkout offers dates up to 30 days ahead; one more day absorbs time zones and midnight. */
 const MAX_DAYS_AHEAD = 31;
 
@@ -26,40 +24,97 @@ export type OrderOutcome =
 const refuse = (error: string): OrderOutcome => ({ status: 'error', error });
 const rub = (x: number): string => String(Math.round(x));
 
-/** Validates and reads the order body; a malformed body is a 400, never a half-written order. */
-function _readOrderBody(body: Body) {
+const PAYMENT_METHODS = ['card', 'cash'] as const;
+
+/** The order body as the route's schema admits it; the cart lines and the time are read after it. */
+export const ORDER_BODY = objectBody(
+  {
+    items: { type: 'array' },
+    client_name: optionalText(100),
+    delivery_type: oneOf(DELIVERY_TYPES),
+    delivery_time: text(32),
+    address: optionalText(500),
+    address_comment: optionalText(500),
+    street: optionalText(200),
+    house: optionalText(50),
+    apartment: optionalText(50),
+    entrance: optionalText(50),
+    floor: optionalText(50),
+    delivery_zone_id: int(0, MAX_ID, true),
+    delivery_product_id: int(0, MAX_ID, true),
+    delivery_price: amount(1_000_000),
+    free_delivery_from: amount(1_000_000),
+    payment_method: oneOf(PAYMENT_METHODS),
+    cash_change_from: int(0, 10_000_000, true),
+    // The app counts down to this limit under its comment field.
+    comment: optionalText(1000, { title: 'Комментарий к заказу' }),
+    coupon_code: optionalText(64),
+    bonus_used: amount(100_000_000),
+    promotion_id: int(1, MAX_ID, true),
+    gift_product_id: int(1, MAX_ID, true),
+    persons_count: int(1, 50),
+  },
+  ['items', 'delivery_type', 'delivery_time', 'payment_method', 'persons_count'],
+);
+
+type Text = string | null | undefined;
+type Id = number | null | undefined;
+
+export interface OrderBody {
+  items: unknown[];
+  client_name?: Text;
+  delivery_type: (typeof DELIVERY_TYPES)[number];
+  delivery_time: string;
+  address?: Text;
+  address_comment?: Text;
+  street?: Text;
+  house?: Text;
+  apartment?: Text;
+  entrance?: Text;
+  floor?: Text;
+  delivery_zone_id?: Id;
+  payment_method: (typeof PAYMENT_METHODS)[number];
+  cash_change_from?: Id;
+  comment?: Text;
+  coupon_code?: Text;
+  bonus_used?: Id;
+  promotion_id?: Id;
+  gift_product_id?: Id;
+  persons_count: number;
+}
+
+const trimmed = (v: Text): string => (v ?? '').trim();
+
+/** Reads what the schema cannot: the cart lines, the time and whole bonus points; a 400 never writes half an order. */
+function _readOrderBody(body: OrderBody) {
   const items = readRequestLines(body.items);
-  const deliveryTimeText = reqText(body, 'delivery_time', 32).trim();
+  const deliveryTimeText = body.delivery_time.trim();
   const deliveryTime = parseLocalDateTime(deliveryTimeText);
   if (deliveryTime === null) throw badRequest('Поле "delivery_time" должно иметь вид ГГГГ-ММ-ДД ЧЧ:ММ');
-  optInt(body, 'delivery_product_id', 0, MAX_ID);
-  optAmount(body, 'delivery_price', 1_000_000);
-  optAmount(body, 'free_delivery_from', 1_000_000);
-  const bonusUsed = optAmount(body, 'bonus_used', 100_000_000);
+  const bonusUsed = body.bonus_used ?? 0;
   if (!Number.isInteger(bonusUsed)) throw badRequest('Поле "bonus_used" должно быть целым числом бонусов');
   return {
     items,
-    clientName: optText(body, 'client_name', 100).trim(),
-    deliveryType: oneOf(body, 'delivery_type', DELIVERY_TYPES),
+    clientName: trimmed(body.client_name),
+    deliveryType: body.delivery_type,
     deliveryTimeText: deliveryTimeText.slice(0, 16),
     deliveryTime,
-    address: optText(body, 'address', 500).trim(),
-    addressComment: optText(body, 'address_comment', 500).trim(),
-    street: optText(body, 'street', 200).trim(),
-    house: optText(body, 'house', 50).trim(),
-    apartment: optText(body, 'apartment', 50).trim(),
-    entrance: optText(body, 'entrance', 50).trim(),
-    floor: optText(body, 'floor', 50).trim(),
-    zoneId: optInt(body, 'delivery_zone_id', 0, MAX_ID),
-    paymentMethod: oneOf(body, 'payment_method', ['card', 'cash'] as const),
-    cashChangeFrom: optInt(body, 'cash_change_from', 0, 10_000_000),
-    // The app counts down to this limit under its comment field.
-    comment: optText(body, 'comment', 1000, 'Комментарий к заказу').trim(),
-    couponCode: normalizeCouponCode(optText(body, 'coupon_code', 64)),
+    address: trimmed(body.address),
+    addressComment: trimmed(body.address_comment),
+    street: trimmed(body.street),
+    house: trimmed(body.house),
+    apartment: trimmed(body.apartment),
+    entrance: trimmed(body.entrance),
+    floor: trimmed(body.floor),
+    zoneId: body.delivery_zone_id ?? null,
+    paymentMethod: body.payment_method,
+    cashChangeFrom: body.cash_change_from ?? null,
+    comment: trimmed(body.comment),
+    couponCode: normalizeCouponCode(body.coupon_code ?? ''),
     bonusUsed,
-    promotionId: optInt(body, 'promotion_id', 1, MAX_ID),
-    giftProductId: optInt(body, 'gift_product_id', 1, MAX_ID),
-    persons: reqInt(body, 'persons_count', 1, 50),
+    promotionId: body.promotion_id ?? null,
+    giftProductId: body.gift_product_id ?? null,
+    persons: body.persons_count,
   };
 }
 
@@ -71,7 +126,7 @@ export function createOrder(
   ctx: CityContext,
   lookup: CatalogLookup,
   client: ClientRow,
-  rawBody: Body,
+  rawBody: OrderBody,
   /** The app's checkout attempt: the answer is kept under it in the order's own transaction. */
   attemptKey: string | null = null,
 ): OrderOutcome {

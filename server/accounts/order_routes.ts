@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { CityContext } from '../city_context';
 import type { CatalogLookup } from './catalog_port';
-import { requireClient } from './clients';
-import { answeredOrderAttempt, orderAttemptKey } from './order_attempts';
-import { createOrder } from './order_create';
-import { objectBody, queryLimit, reqInt } from './request_input';
+import { clampedLimit, int, limitQuery, MAX_ID, objectBody } from '../route_schemas';
+import { requireClient, signedInOnly } from './clients';
+import { answeredOrderAttempt, ATTEMPT_HEADERS, orderAttemptKey } from './order_attempts';
+import { createOrder, ORDER_BODY, type OrderBody } from './order_create';
 import { refusal } from './route_handler';
+
+const REPEAT_ORDER = { body: objectBody({ order_id: int(1, MAX_ID) }, ['order_id']) };
 
 export interface OrderRow {
   id: number;
@@ -132,8 +134,10 @@ function _firstPhoto(ctx: CityContext, productId: number): string | null {
 }
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: CityContext, lookup: CatalogLookup): void {
-  app.post(
+  const signedIn = signedInOnly(ctx);
+  app.post<{ Body: OrderBody }>(
     '/api/client/order/create',
+    { preValidation: signedIn, schema: { body: ORDER_BODY, headers: ATTEMPT_HEADERS } },
     (request) => {
       const client = requireClient(ctx, request);
       const attemptKey = orderAttemptKey(request);
@@ -143,7 +147,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: CityContext, look
         ctx.log(`[orders] повтор попытки: заказ ${String(earlier.order_number)} уже принят`);
         return earlier;
       }
-      const outcome = createOrder(ctx, lookup, client, objectBody(request.body), attemptKey);
+      const outcome = createOrder(ctx, lookup, client, request.body, attemptKey);
       if (outcome.status === 'ok') return outcome.answer;
       if (outcome.status === 'invalid_items') {
         return { status: 'invalid_items', error: 'Некоторые товары недоступны', invalid: outcome.invalid };
@@ -152,11 +156,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: CityContext, look
     },
   );
 
-  app.get(
+  app.get<{ Querystring: { limit?: string } }>(
     '/api/client/orders',
+    { preValidation: signedIn, schema: { querystring: limitQuery } },
     (request) => {
       const client = requireClient(ctx, request);
-      const limit = queryLimit(request.query, 50, 200);
+      const limit = clampedLimit(request.query.limit, 50, 200);
       const orders = ctx.db
         .prepare('SELECT * FROM orders WHERE client_id = ? ORDER BY id DESC LIMIT ?')
         .all(client.id, limit) as OrderRow[];
@@ -169,11 +174,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: CityContext, look
     },
   );
 
-  app.post(
+  app.post<{ Body: { order_id: number } }>(
     '/api/client/repeat_order',
+    { preValidation: signedIn, schema: REPEAT_ORDER },
     (request) => {
       const client = requireClient(ctx, request);
-      const orderId = reqInt(objectBody(request.body), 'order_id', 1, 2_147_483_647);
+      const orderId = request.body.order_id;
       const order = ctx.db.prepare('SELECT id FROM orders WHERE id = ? AND client_id = ?').get(orderId, client.id);
       if (!order) return refusal('Заказ не найден');
       const items = ctx.db

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CityContext } from '../city_context';
-import { requireClient } from './clients';
+import { requireClient, signedInOnly } from './clients';
 import { localDateTime } from './local_time';
 import { removeReviewPhotos } from './review_photos';
 
@@ -33,13 +33,10 @@ export function deleteProfile(ctx: CityContext, clientId: number): void {
 }
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: CityContext): void {
-  app.post(
-    '/api/client/profile/delete',
-    (request) => {
-      const client = requireClient(ctx, request);
-      deleteProfile(ctx, client.id);
-      ctx.log(`[clients] профиль ${client.phone} удалён`);
-      return { status: 'ok' };
-    },
-  );
+  app.post('/api/client/profile/delete', { preValidation: signedInOnly(ctx) }, (request) => {
+    const client = requireClient(ctx, request);
+    deleteProfile(ctx, client.id);
+    ctx.log(`[clients] профиль ${client.phone} удалён`);
+    return { status: 'ok' };
+  });
 }

@@ -1,9 +1,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { CityContext } from '../city_context';
-import { requireClient, type ClientRow } from './clients';
+import { clampedLimit, int, limitQuery, MAX_ID, objectBody } from '../route_schemas';
+import { requireClient, signedInOnly, type ClientRow } from './clients';
 import { localDateTime } from './local_time';
-import { objectBody, queryLimit, reqInt } from './request_input';
 import { removeReviewPhotos } from './review_photos';
 import {
   clearIncomingPhotos,
@@ -81,10 +81,12 @@ export async function registerReviewRoutes(app: FastifyInstance, ctx: CityContex
   clearIncomingPhotos(ctx);
   const uploadSlots = new UploadSlots(MAX_CONCURRENT_UPLOADS);
 
-  app.get(
+  const signedIn = signedInOnly(ctx);
+  app.get<{ Querystring: { limit?: string } }>(
     '/api/reviews/public',
+    { schema: { querystring: limitQuery } },
     (request) => {
-      const limit = queryLimit(request.query, 50, 200);
+      const limit = clampedLimit(request.query.limit, 50, 200);
       const rows = ctx.db
         .prepare(`${REVIEW_SELECT} WHERE r.status = 'published' ORDER BY r.created_at DESC, r.id DESC LIMIT ?`)
         .all(limit) as ReviewRow[];
@@ -92,69 +94,65 @@ export async function registerReviewRoutes(app: FastifyInstance, ctx: CityContex
     },
   );
 
-  app.get(
-    '/api/reviews/my',
-    (request) => {
-      const client = requireClient(ctx, request);
-      const rows = ctx.db
-        .prepare(`${REVIEW_SELECT} WHERE r.client_id = ? ORDER BY r.id DESC`)
-        .all(client.id) as ReviewRow[];
-      return { status: 'ok', reviews: rows.map((r) => _reviewJson(ctx, r)) };
-    },
-  );
+  app.get('/api/reviews/my', { preValidation: signedIn }, (request) => {
+    const client = requireClient(ctx, request);
+    const rows = ctx.db
+      .prepare(`${REVIEW_SELECT} WHERE r.client_id = ? ORDER BY r.id DESC`)
+      .all(client.id) as ReviewRow[];
+    return { status: 'ok', reviews: rows.map((r) => _reviewJson(ctx, r)) };
+  });
 
-  app.post(
-    '/api/reviews/create',
-    async (request) => {
-      // The caller and the order are known before any photo is read.
-      const client = requireClient(ctx, request);
-      const check = (fields: ReviewFields): void => _checkReviewable(ctx, client, fields.orderId);
-      const upload = await receiveReviewUpload(ctx, request, check, uploadSlots);
-      const names = upload.photos;
-      let reviewId: number;
-      try {
-        reviewId = ctx.db.transaction(() => {
-          // Again inside the transaction: another upload for the order may have finished meanwhile.
-          _checkReviewable(ctx, client, upload.orderId);
-          const id = Number(
-            ctx.db
-              .prepare(
-                `INSERT INTO reviews (order_id, client_id, client_name, rating, sentiment, text, status, created_at)
+  // A multipart form read as it arrives (review_upload.ts): no JSON schema can check it beforehand.
+  app.post('/api/reviews/create', { preValidation: signedIn }, async (request) => {
+    // The caller and the order are known before any photo is read.
+    const client = requireClient(ctx, request);
+    const check = (fields: ReviewFields): void => _checkReviewable(ctx, client, fields.orderId);
+    const upload = await receiveReviewUpload(ctx, request, check, uploadSlots);
+    const names = upload.photos;
+    let reviewId: number;
+    try {
+      reviewId = ctx.db.transaction(() => {
+        // Again inside the transaction: another upload for the order may have finished meanwhile.
+        _checkReviewable(ctx, client, upload.orderId);
+        const id = Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO reviews (order_id, client_id, client_name, rating, sentiment, text, status, created_at)
                  VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
-              )
-              .run(
-                upload.orderId,
-                client.id,
-                client.name,
-                upload.rating,
-                upload.sentiment,
-                upload.text,
-                localDateTime(new Date()),
-              ).lastInsertRowid,
-          );
-          const insertPhoto = ctx.db.prepare(
-            'INSERT INTO review_photos (review_id, filename, sort_order) VALUES (?, ?, ?)',
-          );
-          names.forEach((name, i) => insertPhoto.run(id, name, i));
-          return id;
-        })();
-      } catch (e) {
-        removeReviewPhotos(ctx, names);
-        throw e;
-      }
-      ctx.emit('reviews', 'insert');
-      if (names.length > 0) ctx.emit('review_photos', 'insert');
-      ctx.log(`[reviews] новый отзыв к заказу ${upload.orderId}, фото: ${names.length}`);
-      const row = ctx.db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(reviewId) as ReviewRow;
-      return { status: 'ok', review_id: reviewId, review: _reviewJson(ctx, row) };
-    },
-  );
+            )
+            .run(
+              upload.orderId,
+              client.id,
+              client.name,
+              upload.rating,
+              upload.sentiment,
+              upload.text,
+              localDateTime(new Date()),
+            ).lastInsertRowid,
+        );
+        const insertPhoto = ctx.db.prepare(
+          'INSERT INTO review_photos (review_id, filename, sort_order) VALUES (?, ?, ?)',
+        );
+        names.forEach((name, i) => insertPhoto.run(id, name, i));
+        return id;
+      })();
+    } catch (e) {
+      removeReviewPhotos(ctx, names);
+      throw e;
+    }
+    ctx.emit('reviews', 'insert');
+    if (names.length > 0) ctx.emit('review_photos', 'insert');
+    ctx.log(`[reviews] новый отзыв к заказу ${upload.orderId}, фото: ${names.length}`);
+    const row = ctx.db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(reviewId) as ReviewRow;
+    return { status: 'ok', review_id: reviewId, review: _reviewJson(ctx, row) };
+  });
 
-  app.post(
+  app.post<{ Body: { review_id: number } }>(
     '/api/reviews/delete',
+    { preValidation: signedIn, schema: { body: objectBody({ review_id: int(1, MAX_ID) }, ['review_id']) } },
     (request) => {
       const client = requireClient(ctx, request);
-      const reviewId = reqInt(objectBody(request.body), 'review_id', 1, 2_147_483_647);
+      const reviewId = request.body.review_id;
       const review = ctx.db.prepare('SELECT id FROM reviews WHERE id = ? AND client_id = ?').get(reviewId, client.id);
       if (!review) throw new HttpError(404, 'Отзыв не найден');
       const names = _photos(ctx, reviewId);
