@@ -10,9 +10,21 @@ export interface TraceEvent {
   args?: { name?: string; data?: { functionName?: string; url?: string } };
 }
 
+/**
+ * The traced page's main thread: a trace holds the main thread of every renderer in the browser
+ * (another page open meanwhile has one too), so the busiest of them is the page's.
+ */
 function onMainThread(events: readonly TraceEvent[]): TraceEvent[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) throw new Error('no renderer main thread in the trace');
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (mains.length === 0) throw new Error('no renderer main thread in the trace');
+  const busy = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph === 'X' && e.name === 'RunTask')
+      busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
+  }
+  const main = mains.reduce((a, b) =>
+    (busy.get(`${b.pid}:${b.tid}`) ?? 0) > (busy.get(`${a.pid}:${a.tid}`) ?? 0) ? b : a,
+  );
   return events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid).sort((a, b) => a.ts - b.ts);
 }
 
