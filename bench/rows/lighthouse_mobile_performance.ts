@@ -17,6 +17,23 @@ import type { BenchRow } from '../row';
 
 const RUNS = 3;
 
+type Report = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+/** The report's own account of the biggest costs: main-thread work by kind, and the savings it sees. */
+function whereTimeGoes(lhr: Report): string {
+  const items = (id: string) =>
+    (lhr.audits[id]?.details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? [];
+  const work = items('mainthread-work-breakdown')
+    .slice(0, 3)
+    .map((item) => `${String(item.groupLabel ?? item.group)} ${Number(item.duration).toFixed(0)} ms`);
+  const savings = Object.values(lhr.audits)
+    .filter((a) => a.details?.type === 'opportunity' && (a.numericValue ?? 0) > 0)
+    .sort((a, b) => (b.numericValue ?? 0) - (a.numericValue ?? 0))
+    .slice(0, 3)
+    .map((a) => `${a.id} ${(a.numericValue ?? 0).toFixed(0)} ms`);
+  return `main thread: ${work.join(', ')}; savings: ${savings.join(', ') || 'none'}; bytes ${(lhr.audits['total-byte-weight']?.numericValue ?? 0).toFixed(0)}`;
+}
+
 const row: BenchRow = {
   name: 'lighthouse_mobile_performance',
   unit: 'score',
@@ -77,6 +94,7 @@ const row: BenchRow = {
           metrics.LCP?.push(audit('largest-contentful-paint'));
           metrics.TBT?.push(audit('total-blocking-time'));
           metrics.SI?.push(audit('speed-index'));
+          if (process.env.KAVRU_BENCH_DEBUG) console.log(`  run ${i + 1}: ${score * 100}; ${whereTimeGoes(lhr)}`);
         } finally {
           chrome.kill();
         }
