@@ -5,6 +5,17 @@ test('the app opens at the phone viewport on the orange brand view', async ({ pa
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
 
+  // The city servers' answers wait until the brand view has been checked, so a quick start-up
+  // cannot move on to the next screen between two looks.
+  let release = () => {};
+  const answersHeld = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/api\//, async (route) => {
+    await answersHeld;
+    await route.continue();
+  });
+
   await page.goto('/');
   const brand = page.getByText('Кавру');
   await expect(brand).toBeVisible();
@@ -29,4 +40,5 @@ test('the app opens at the phone viewport on the orange brand view', async ({ pa
       !(v.id === 'color-contrast' && v.nodes.every((n) => n.target.join(' ').includes('kv-brand'))),
   );
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  release();
 });
