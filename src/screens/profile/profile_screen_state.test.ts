@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { AppConfig } from '../../config';
+import type { Platform } from '../../platform/platform';
+import { RecordingNotifications } from '../../platform/local_notifications';
+import { AddressService } from '../../services/address_service';
+import { CityService } from '../../services/city_service';
+import { WsService } from '../../services/ws_service';
+import { fixedClock, installTestPlatform } from '../../testing/test_platform';
+import { reply, startTestServer, type TestServer } from '../../testing/test_server';
+import { NavigatorState } from '../../ui/navigator';
+import { provideLazy, ServiceRegistry } from '../../ui/services';
+import type { JsonMap } from '../../utils/json_read';
+import { ProfileScreenState } from './use_profile_screen';
+
+let server: TestServer;
+let notifications: RecordingNotifications;
+let orders: JsonMap[];
+let state: ProfileScreenState;
+let prefs: Platform['prefs'];
+
+beforeEach(async () => {
+  const p = installTestPlatform({
+    notifications: (notifications = new RecordingNotifications()),
+    clock: fixedClock('2025-03-01T12:00:00'),
+  });
+  prefs = p.prefs;
+  orders = [
+    { id: 57, order_number: 'A-57', status: 'На кухне' },
+    { id: '58', status: 'Новый' },
+  ];
+  server = await startTestServer({
+    'GET /api/catalog/version': () => ({ products: 1 }),
+    'GET /api/auth/me': () => ({ is_authenticated: true, client: { name: 'Анна', bonus: 10 } }),
+    'GET /api/client/orders': () => ({ orders }),
+    'GET /api/reviews/my': () => ({ reviews: [{ id: 1, rating: 5 }, 'not a review'] }),
+  });
+  AppConfig.cities = [
+    { id: 1, name: 'Кайвинск', baseUrl: server.url },
+    { id: 2, name: 'Светлые Озёра', baseUrl: 'http://127.0.0.1:9' },
+  ];
+  await p.prefs.setInt('city_id', 1);
+  await p.prefs.setString('city_name', 'Кайвинск');
+  await p.prefs.setString('api_host', server.url);
+  AppConfig.apiHost = server.url;
+  const city = CityService.instance;
+  await city.loadSaved();
+  state = new ProfileScreenState(new NavigatorState(null), new ServiceRegistry([provideLazy(CityService, () => city)]));
+});
+
+afterEach(async () => {
+  state.stop();
+  await server.close();
+});
+
+/** Lets the event's reload and the notices it posts run. */
+async function event(table: string): Promise<void> {
+  WsService.instance.events.add({ table, operation: 'update' });
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+async function started(): Promise<void> {
+  state.start();
+  await expect.poll(() => state.view).toBe('tabs');
+}
+
+describe('ProfileScreenState', () => {
+  it('loads the client, the orders, the addresses of the city without the default one, and the object reviews', async () => {
+    await AddressService.instance.add({ street: 'Ленина', house: '1', apartment: '2', city: 'Кайвинск' });
+    await AddressService.instance.add({ street: 'Мира', house: '3', apartment: '4', city: 'Кайвинск' });
+    await AddressService.instance.update(2, { is_default: 1 });
+    await AddressService.instance.add({ street: 'Озёрная', house: '5', apartment: '6', city: 'Светлые Озёра' });
+    await started();
+    expect(state.data.client).toEqual({ name: 'Анна', bonus: 10 });
+    expect(state.data.orders).toHaveLength(2);
+    expect(state.data.addresses.map((a) => a['street'])).toEqual(['Ленина']);
+    expect(state.data.reviews).toEqual([{ id: 1, rating: 5 }]);
+  });
+
+  it('announces a changed status after an order event, not a new order, and replaces the orders', async () => {
+    await started();
+    orders = [
+      { id: 59, order_number: 'A-59', status: 'Новый' },
+      { id: 57, order_number: 'A-57', status: 'В пути' },
+      { id: '58', status: 'Новый' },
+    ];
+    await event('orders');
+    expect(notifications.posted.map((n) => [n.id, n.title, n.body])).toEqual([[57001, 'Заказ №A-57', 'Курьер в пути']]);
+    expect(state.data.orders.map((o) => o['id'])).toEqual([59, 57, '58']);
+    orders = [{ id: '58', status: 'Готов' }];
+    await event('clients');
+    expect(notifications.posted.at(-1)).toMatchObject({ id: 58002, title: 'Заказ №58', body: 'Почти готов' });
+  });
+
+  it.each([
+    ['an event of another table', 'products', false],
+    ['an event after the page was closed', 'orders', true],
+  ])('posts nothing for %s', async (_case, table, stopFirst) => {
+    await started();
+    orders = [{ id: 57, status: 'Выполнен' }];
+    if (stopFirst) state.stop();
+    await event(table);
+    expect(notifications.posted).toEqual([]);
+  });
+
+  it('a failed orders reload after an event announces nothing', async () => {
+    await started();
+    server.route('GET /api/client/orders', () => reply(500, { error: 'down' }));
+    await event('orders');
+    // The order service turns the failure into an empty list, which the page then shows.
+    expect(state.data.orders).toEqual([]);
+    expect(notifications.posted).toEqual([]);
+  });
+
+  it('shows the offline view with the cached phones in city order when the server does not answer', async () => {
+    server.route('GET /api/catalog/version', () => reply(503, { error: 'down' }));
+    await prefs.setString('phone_http://127.0.0.1:9', '+7 2');
+    await prefs.setString(`phone_${server.url}`, '+7 1');
+    state.start();
+    await expect.poll(() => state.view).toBe('offline');
+    await expect
+      .poll(() => state.phones)
+      .toEqual([
+        ['Кайвинск', '+7 1'],
+        ['Светлые Озёра', '+7 2'],
+      ]);
+  });
+});
