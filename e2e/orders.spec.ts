@@ -1,0 +1,363 @@
+// Journeys of the profile's orders and reviews tabs and the bonus history, against the built app
+// and the stand-in city servers: an order's chip, lines, discounts and total; repeating a finished
+// order into a full cart; the bonus history's signs; a rejected review with its reason and photos;
+// a pending review deleted; the empty tabs of a new client. The customer is signed in by keeping a
+// token from the server's sign-in API in the app's store before the app starts.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import {
+  CITY_URLS,
+  KNOWN_PHONE,
+  cartTab,
+  dialog,
+  expectAccessible,
+  firstCityPrefs,
+  menuTab,
+  openWithStore,
+  operator,
+  profileTab,
+  shownTitle,
+  signInToken,
+  smsCode,
+  snapshot,
+} from './support';
+
+/** Oleg, a seeded client of the first city whose one order has a published review with two photos. */
+const REVIEWER_PHONE = '9990000002';
+
+/**
+ * The fixed colours of these screens, which the design sets for meaning and axe finds too pale
+ * on white: status and moderation chips, the repeat and review actions, the bonus signs.
+ */
+const FIXED_COLOURS = [
+  '.profile-chip',
+  '.order-card__repeat',
+  '.order-card__review',
+  '.bonus-operation__amount',
+  '.review-card__stars',
+];
+
+const accessible = (page: Page, name: string) =>
+  expectAccessible(page, name, { tolerate: { 'color-contrast': FIXED_COLOURS } });
+
+const KAPPA = { id: 1112, name: 'Каппа маки', price: 150 };
+const SAKE = { id: 1103, name: 'Сяке маки', price: 260 };
+
+async function api(
+  method: 'GET' | 'POST',
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${CITY_URLS[1]}${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Tomorrow at 14:00 on the server's clock (this machine's), inside the first city's hours. */
+function tomorrowAtTwo(): string {
+  const d = new Date();
+  d.setDate(d.getDate() + 1);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} 14:00`;
+}
+
+/** A pickup order placed through the server's interface; gives the server's answer. */
+async function placeOrder(token: string, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const line = (p: typeof SAKE, quantity: number) => ({ ...p, quantity, modifiers: [] });
+  const answer = await api('POST', '/api/client/order/create', token, {
+    items: [line(SAKE, 2), line(KAPPA, 1)],
+    client_name: 'Анна',
+    delivery_type: 'pickup',
+    delivery_time: tomorrowAtTwo(),
+    payment_method: 'card',
+    persons_count: 1,
+    ...extra,
+  });
+  if (answer.status !== 'ok') throw new Error(`order refused: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** A client the servers do not know yet, registered through the sign-in API. */
+async function newClientToken(digits: string): Promise<string> {
+  const phone = `+7${digits}`;
+  const post = async (path: string, body: unknown) =>
+    (await (
+      await fetch(`${CITY_URLS[1]}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as Record<string, unknown>;
+  const sent = await post('/api/auth/send_code', { phone, method: 'sms' });
+  const verified = await post('/api/auth/verify_code', {
+    request_id: sent.request_id,
+    code: await smsCode(digits),
+    phone,
+  });
+  const registered = await post('/api/auth/register', { phone, name: 'Новый клиент', birthday: '' });
+  const token = registered.token ?? verified.token;
+  if (typeof token !== 'string') throw new Error(`no token: ${JSON.stringify(registered)}`);
+  return token;
+}
+
+/** The app started with the client's token in its store and, when given, lines in the cart. */
+async function openSignedIn(page: Page, token: string, cart: Array<[typeof SAKE, number]> = []): Promise<void> {
+  const lines = cart.map(([p, quantity]) => ({
+    id: p.id,
+    name: p.name,
+    baseName: p.name,
+    basePrice: p.price,
+    price: p.price,
+    quantity,
+    itemKey: String(p.id),
+    modifiers: [],
+    photo: null,
+    isGift: false,
+    giftProductId: null,
+  }));
+  await openWithStore(page, { ...firstCityPrefs(), cart_items: JSON.stringify(lines) }, { jwt_token: token });
+  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+}
+
+async function openProfileTab(page: Page, tab: 'Заказы' | 'Мои отзывы' | 'Профиль'): Promise<void> {
+  await profileTab(page).click();
+  await expect(page.getByRole('tab', { name: 'Заказы' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: tab }).click();
+  await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+}
+
+const orderCard = (page: Page, number: string): Locator =>
+  page.getByRole('article', { name: `Заказ №${number}`, exact: true });
+
+const history = (page: Page): Locator => page.getByRole('region', { name: '📦 История заказов' });
+const current = (page: Page): Locator => page.getByRole('region', { name: '🕒 Текущие заказы' });
+
+test('an order shows its chip, lines, discounts, accrued bonuses and total', async ({ page }) => {
+  const token = await signInToken(KNOWN_PHONE);
+  const order = await placeOrder(token, { coupon_code: 'KAI10', bonus_used: 20 });
+  const number = String(order.order_number);
+  await operator('status', number, 'Готов');
+
+  await openSignedIn(page, token);
+  await openProfileTab(page, 'Заказы');
+  const card = current(page).getByRole('article', { name: `Заказ №${number}`, exact: true });
+  await expect(card).toBeVisible();
+  await expect(card.locator('.profile-chip')).toHaveText('Почти готов');
+  await expect(card.locator('.profile-chip')).toHaveCSS('color', 'rgb(76, 175, 80)');
+  await expect(card.getByText(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/)).toBeVisible();
+  await expect(card.getByText('🏙 Кайвинск')).toBeVisible();
+  // A pickup order never shows an address.
+  await expect(card.getByText(/^📍/)).toHaveCount(0);
+  const lines = card.getByRole('listitem');
+  await expect(lines).toHaveText([/^Сяке маки\s*260 × 2\s*520 ₽$/, /^Каппа маки\s*150 × 1\s*150 ₽$/]);
+  await expect(card.getByText(/^🎟 Купон KAI10: −\d+ ₽$/)).toBeVisible();
+  await expect(card.getByText('💰 Бонусы: −20 ₽')).toBeVisible();
+  const total = Number(order.total_amount).toFixed(2);
+  await expect(card.locator('.order-card__total')).toHaveText(`Итого:${total} ₽`);
+  // Current orders are neither repeated nor reviewed.
+  await expect(card.getByRole('button')).toHaveCount(0);
+  await card.scrollIntoViewIfNeeded();
+  await snapshot(page, 'orders_current');
+  await accessible(page, 'orders tab');
+
+  // The seeded history: a finished order with its personal discount, spent and accrued bonuses.
+  const finished = history(page).getByRole('article').filter({ hasText: '💰 Бонусы: −50 ₽' }).last();
+  await expect(finished.locator('.profile-chip')).toHaveText('Выполнен');
+  await expect(finished.getByText(/^👤 Личная скидка \(\d+%\): −\d+ ₽$/)).toBeVisible();
+  await expect(finished.getByText(/^🎁 Начислено бонусов: \+\d+$/)).toBeVisible();
+  await expect(finished.getByRole('button', { name: 'Отзыв оставлен' })).toBeDisabled();
+  const cancelled = history(page)
+    .getByRole('article')
+    .filter({ has: page.getByText('Отменён', { exact: true }) })
+    .last();
+  await expect(cancelled.getByRole('button', { name: 'Повторить' })).toBeVisible();
+  await cancelled.scrollIntoViewIfNeeded();
+  await snapshot(page, 'orders_history');
+  await page.setViewportSize({ width: 360, height: 640 });
+  await snapshot(page, 'orders_history_360');
+});
+
+test('repeating a finished order into a full cart asks to replace it and lands on the cart with its lines', async ({
+  page,
+}) => {
+  const token = await signInToken(KNOWN_PHONE);
+  await openSignedIn(page, token, [[KAPPA, 4]]);
+  await openProfileTab(page, 'Заказы');
+  const order = history(page).getByRole('article').first();
+  await expect(order).toBeVisible();
+  const names = await order.locator('.order-card__product-name').allTextContents();
+  const units = (await order.locator('.order-card__product-unit').allTextContents()).map((t) =>
+    Number(t.split(' × ')[1]),
+  );
+  expect(names.length).toBeGreaterThan(0);
+
+  const repeats: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/client/repeat_order')) repeats.push(r.url());
+  });
+  await order.getByRole('button', { name: 'Повторить' }).click();
+  const ask = dialog(page, 'Повторить заказ');
+  await expect(ask).toContainText(
+    'В корзине уже есть товары. При повторении заказа текущая корзина будет заменена на товары из этого заказа. Продолжить?',
+  );
+  await snapshot(page, 'orders_repeat_dialog');
+  await accessible(page, 'repeat dialog');
+  await ask.getByRole('button', { name: 'Отмена' }).click();
+  await expect(ask).toHaveCount(0);
+  expect(repeats).toEqual([]);
+
+  await order.getByRole('button', { name: 'Повторить' }).click();
+  await dialog(page, 'Повторить заказ').getByRole('button', { name: 'Заменить' }).click();
+  await expect(cartTab(page)).toHaveAttribute('aria-current', 'page');
+  const count = units.reduce((a, b) => a + b, 0);
+  await expect(shownTitle(page)).toHaveText(`Оформление заказа (${count})`, { timeout: 15_000 });
+  await expect(page.locator('.main-shell__page[data-shown] .cart-line__name')).toHaveText(names);
+  expect(repeats).toHaveLength(1);
+  await snapshot(page, 'orders_repeated_cart');
+});
+
+test('the bonus history shows each operation with the sign of its type', async ({ page }) => {
+  await openSignedIn(page, await signInToken(KNOWN_PHONE));
+  await openProfileTab(page, 'Профиль');
+  const bonusCard = page.getByRole('button', { name: /Личные бонусы/ });
+  const balance = ((await bonusCard.textContent()) ?? '').replace(/\D/g, '');
+  await bonusCard.click();
+  await expect(page.getByRole('heading', { name: 'История бонусов' })).toBeVisible();
+  await expect(page.locator('.bonus-balance__value')).toHaveText(balance);
+  await expect(page.getByText('бонусов на счету')).toBeVisible();
+
+  const rows = page.locator('.bonus-operation');
+  await expect(rows.first()).toBeVisible();
+  const signs: Array<[string, string]> = [];
+  for (const row of await rows.all()) {
+    signs.push([
+      (await row.locator('.bonus-operation__title').textContent()) ?? '',
+      ((await row.locator('.bonus-operation__amount').textContent()) ?? '').charAt(0),
+    ]);
+  }
+  const signOf = (title: string) => [...new Set(signs.filter(([t]) => t === title).map(([, s]) => s))];
+  expect(signOf('Приветственный бонус')).toEqual(['+']);
+  expect(signOf('Начисление за заказ')).toEqual(['+']);
+  expect(signOf('Возврат бонусов')).toEqual(['+']);
+  expect(signOf('Списание за заказ')).toEqual(['-']);
+  const writeOff = rows.filter({ hasText: 'Списание за заказ' }).first();
+  await expect(writeOff.locator('.bonus-operation__amount')).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await expect(writeOff.locator('.bonus-operation__date')).toHaveText(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
+  await snapshot(page, 'bonus_history');
+  await accessible(page, 'bonus history');
+  await page.setViewportSize({ width: 360, height: 640 });
+  await snapshot(page, 'bonus_history_360');
+});
+
+test('a rejected review shows its reason, its stars and its photos, which open full screen', async ({ page }) => {
+  const token = await signInToken(REVIEWER_PHONE);
+  const mine = (await api('GET', '/api/reviews/my', token)).reviews as Array<Record<string, unknown>>;
+  const number = String(mine[0]?.order_number);
+  await operator('review', number, 'reject', 'Фото', 'не', 'относится', 'к', 'заказу');
+  try {
+    await openSignedIn(page, token);
+    await openProfileTab(page, 'Мои отзывы');
+    const card = page.getByRole('article', { name: `Заказ №${number}`, exact: true });
+    await expect(card.locator('.profile-chip')).toHaveText('❌ Отклонён');
+    await expect(card.getByText('Причина: Фото не относится к заказу')).toBeVisible();
+    await expect(card.getByRole('img', { name: 'Оценка 5 из 5' })).toHaveText('★★★★★');
+    const photos = card.getByRole('button', { name: /^Фото \d из 2$/ });
+    await expect(photos).toHaveCount(2);
+    await expect(photos.nth(1).locator('img')).toBeVisible();
+    await snapshot(page, 'reviews_rejected');
+    await accessible(page, 'reviews tab');
+
+    await photos.nth(1).click();
+    await expect(page.getByRole('heading', { name: '2 / 2' })).toBeVisible();
+    await snapshot(page, 'reviews_photo_viewer');
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await card.getByRole('button', { name: 'Удалить' }).click();
+    const sure = dialog(page, 'Удалить отзыв?');
+    await expect(sure).toContainText('Это действие нельзя отменить.');
+    await snapshot(page, 'reviews_delete_dialog');
+    await accessible(page, 'delete review dialog');
+    await sure.getByRole('button', { name: 'Отмена' }).click();
+    await expect(card).toBeVisible();
+  } finally {
+    await operator('review', number, 'approve');
+  }
+});
+
+test('a pending review of a finished order can be deleted, and the order can be reviewed again', async ({ page }) => {
+  const token = await signInToken(KNOWN_PHONE);
+  const order = await placeOrder(token);
+  const number = String(order.order_number);
+  await operator('status', number, 'Выполнен');
+  const form = new FormData();
+  form.append('order_id', String(order.order_id));
+  form.append('rating', '3');
+  form.append('sentiment', 'neutral');
+  form.append('text', 'Роллы хорошие, но ехали долго.');
+  const created = await fetch(`${CITY_URLS[1]}/api/reviews/create`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  expect(created.status).toBe(200);
+
+  await openSignedIn(page, token);
+  await openProfileTab(page, 'Заказы');
+  await expect(orderCard(page, number).getByRole('button', { name: 'Отзыв оставлен' })).toBeDisabled();
+  await page.getByRole('tab', { name: 'Мои отзывы' }).click();
+  const card = orderCard(page, number);
+  await expect(card.locator('.profile-chip')).toHaveText('⏳ На модерации');
+  await expect(card.getByRole('img', { name: 'Оценка 3 из 5' })).toHaveText('★★★☆☆');
+  await expect(card.getByText('Роллы хорошие, но ехали долго.')).toBeVisible();
+  await expect(card.getByText(/^Причина/)).toHaveCount(0);
+  await snapshot(page, 'reviews_pending');
+
+  await card.getByRole('button', { name: 'Удалить' }).click();
+  await dialog(page, 'Удалить отзыв?').getByRole('button', { name: 'Удалить' }).click();
+  await expect(page.getByRole('tab', { name: 'Мои отзывы' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Мои отзывы' }).click();
+  await expect(page.getByRole('article').first()).toBeVisible();
+  await expect(orderCard(page, number)).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Заказы' }).click();
+  await expect(orderCard(page, number).getByRole('button', { name: 'Оставить отзыв' })).toBeEnabled();
+});
+
+test('a new client sees the empty orders and reviews tabs and an empty bonus history', async ({ page }) => {
+  await openSignedIn(page, await newClientToken('9770000811'));
+  await openProfileTab(page, 'Заказы');
+  await expect(current(page).getByText('Нет активных заказов')).toBeVisible();
+  await expect(history(page).getByText('История пуста')).toBeVisible();
+  await snapshot(page, 'orders_empty');
+  await accessible(page, 'empty orders tab');
+  await page.getByRole('tab', { name: 'Мои отзывы' }).click();
+  await expect(page.getByText('У вас пока нет отзывов')).toBeVisible();
+  await expect(page.getByText('Оставьте отзыв в истории заказов')).toBeVisible();
+  await snapshot(page, 'reviews_empty');
+  await accessible(page, 'empty reviews tab');
+
+  // A slow answer first shows the spinner; an answer without "history" shows the empty history.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/client/bonus_history**', async (route) => {
+    await held;
+    await route.fulfill({ json: { bonus_balance: 0 } });
+  });
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByRole('button', { name: /Личные бонусы/ }).click();
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+  await snapshot(page, 'bonus_history_loading');
+  release();
+  await expect(page.getByText('История операций пуста')).toBeVisible();
+  await expect(page.locator('.bonus-balance__value')).toHaveText('0');
+  await snapshot(page, 'bonus_history_empty');
+  await accessible(page, 'empty bonus history');
+});
