@@ -15,15 +15,16 @@ import {
   firstCityPrefs,
   loginHeading,
   menuTab,
+  newClientToken,
   openAsGuest,
   openWithStore,
   pickTomorrow,
+  placePickupOrder,
   profileTab,
   settled,
   shownPage,
   signInBySms,
   signInToken,
-  smsCode,
   snapshot,
 } from './support';
 
@@ -35,45 +36,6 @@ const PHONES = { 1: '+7 (912) 340-12-12', 2: '+7 (913) 555-40-40' } as const;
  * rule is not applied to exactly these.
  */
 const FIXED_BRAND_COLOURS = ['.no-connection__title', '.no-connection__hint', '.no-connection__caption'];
-
-async function api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
-  const res = await fetch(`${CITY_URLS[1]}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** A pickup order for tomorrow noon, placed through the server's interface; its number. */
-async function placeOrder(token: string): Promise<string> {
-  const tomorrow = new Date(Date.now() + 86_400_000);
-  const day = [tomorrow.getFullYear(), tomorrow.getMonth() + 1, tomorrow.getDate()]
-    .map((n) => String(n).padStart(2, '0'))
-    .join('-');
-  const answer = await api(
-    '/api/client/order/create',
-    {
-      items: [{ id: 1103, name: 'Сяке маки', price: 260, quantity: 3, modifiers: [] }],
-      client_name: 'Анна',
-      delivery_type: 'pickup',
-      delivery_time: `${day} 12:00`,
-      payment_method: 'card',
-      persons_count: 1,
-    },
-    token,
-  );
-  if (answer.status !== 'ok' || typeof answer.order_number !== 'string') throw new Error(JSON.stringify(answer));
-  return answer.order_number;
-}
-
-/** A token of a client registered just now, without a birthday, under a phone no other journey uses. */
-async function newClientToken(digits: string, name: string): Promise<string> {
-  const phone = `+7${digits}`;
-  const sent = await api('/api/auth/send_code', { phone, method: 'sms' });
-  await api('/api/auth/verify_code', { request_id: sent.request_id, code: await smsCode(digits), phone });
-  const registered = await api('/api/auth/register', { phone, name, birthday: '' });
-  if (typeof registered.token !== 'string') throw new Error(JSON.stringify(registered));
-  return registered.token;
-}
 
 /** One saved address of the first city, as the address form and the profile store it. */
 function savedAddress(street: string) {
@@ -285,7 +247,7 @@ test('an order status changed by the operator posts a notification and updates t
 }) => {
   test.setTimeout(90_000);
   const token = await signInToken(KNOWN_PHONE);
-  const first = await placeOrder(token);
+  const first = String((await placePickupOrder(token)).order_number);
   await captureNotifications(page);
   await openWithStore(page, firstCityPrefs(), { jwt_token: token });
   await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
@@ -303,7 +265,7 @@ test('an order status changed by the operator posts a notification and updates t
   await expect(orders.getByText('На кухне')).toBeVisible();
 
   // A new order comes into the list without a notification of its own.
-  const second = await placeOrder(token);
+  const second = String((await placePickupOrder(token)).order_number);
   await expect(orders.getByText(`Заказ №${second}`)).toBeVisible({ timeout: 15_000 });
   await operator('status', first, 'Готов');
   await expect.poll(() => notices(page), { timeout: 15_000 }).toHaveLength(2);

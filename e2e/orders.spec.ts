@@ -13,12 +13,13 @@ import {
   expectAccessible,
   firstCityPrefs,
   menuTab,
+  newClientToken,
   openWithStore,
   operator,
+  placePickupOrder,
   profileTab,
   shownTitle,
   signInToken,
-  smsCode,
   snapshot,
 } from './support';
 
@@ -43,68 +44,16 @@ const accessible = (page: Page, name: string) =>
 const KAPPA = { id: 1112, name: 'Каппа маки', price: 150 };
 const SAKE = { id: 1103, name: 'Сяке маки', price: 260 };
 
-async function api(
-  method: 'GET' | 'POST',
-  path: string,
-  token: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  const res = await fetch(`${CITY_URLS[1]}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
+/** The client's own reviews as the profile reads them. */
+async function myReviews(token: string): Promise<Array<Record<string, unknown>>> {
+  const res = await fetch(`${CITY_URLS[1]}/api/reviews/my`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { reviews: Array<Record<string, unknown>> }).reviews;
 }
 
-/** Tomorrow at 14:00 on the server's clock (this machine's), inside the first city's hours. */
-function tomorrowAtTwo(): string {
-  const d = new Date();
-  d.setDate(d.getDate() + 1);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} 14:00`;
-}
-
-/** A pickup order placed through the server's interface; gives the server's answer. */
-async function placeOrder(token: string, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+/** Two "Сяке маки" and one "Каппа маки" for pickup; the server's answer. */
+function placeOrder(token: string, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   const line = (p: typeof SAKE, quantity: number) => ({ ...p, quantity, modifiers: [] });
-  const answer = await api('POST', '/api/client/order/create', token, {
-    items: [line(SAKE, 2), line(KAPPA, 1)],
-    client_name: 'Анна',
-    delivery_type: 'pickup',
-    delivery_time: tomorrowAtTwo(),
-    payment_method: 'card',
-    persons_count: 1,
-    ...extra,
-  });
-  if (answer.status !== 'ok') throw new Error(`order refused: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-/** A client the servers do not know yet, registered through the sign-in API. */
-async function newClientToken(digits: string): Promise<string> {
-  const phone = `+7${digits}`;
-  const post = async (path: string, body: unknown) =>
-    (await (
-      await fetch(`${CITY_URLS[1]}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json()) as Record<string, unknown>;
-  const sent = await post('/api/auth/send_code', { phone, method: 'sms' });
-  const verified = await post('/api/auth/verify_code', {
-    request_id: sent.request_id,
-    code: await smsCode(digits),
-    phone,
-  });
-  const registered = await post('/api/auth/register', { phone, name: 'Новый клиент', birthday: '' });
-  const token = registered.token ?? verified.token;
-  if (typeof token !== 'string') throw new Error(`no token: ${JSON.stringify(registered)}`);
-  return token;
+  return placePickupOrder(token, { items: [line(SAKE, 2), line(KAPPA, 1)], ...extra });
 }
 
 /** The app started with the client's token in its store and, when given, lines in the cart. */
@@ -258,7 +207,7 @@ test('the bonus history shows each operation with the sign of its type', async (
 
 test('a rejected review shows its reason, its stars and its photos, which open full screen', async ({ page }) => {
   const token = await signInToken(REVIEWER_PHONE);
-  const mine = (await api('GET', '/api/reviews/my', token)).reviews as Array<Record<string, unknown>>;
+  const mine = await myReviews(token);
   const number = String(mine[0]?.order_number);
   await operator('review', number, 'reject', 'Фото', 'не', 'относится', 'к', 'заказу');
   try {
@@ -330,7 +279,7 @@ test('a pending review of a finished order can be deleted, and the order can be 
 });
 
 test('a new client sees the empty orders and reviews tabs and an empty bonus history', async ({ page }) => {
-  await openSignedIn(page, await newClientToken('9770000811'));
+  await openSignedIn(page, await newClientToken('9770000811', 'Новый клиент'));
   await openProfileTab(page, 'Заказы');
   await expect(current(page).getByText('Нет активных заказов')).toBeVisible();
   await expect(history(page).getByText('История пуста')).toBeVisible();

@@ -98,14 +98,19 @@ export async function signInBySms(
   await page.getByRole('button', { name: 'Войти' }).click();
 }
 
-async function postJson(city: City, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${CITY_URLS[city]}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+/** A POST to a city server's JSON interface, with the bearer token when given; the answer's body. */
+export async function cityPost(
+  path: string,
+  body: unknown,
+  { token, city = 1 }: { token?: string; city?: City } = {},
+): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
+  const res = await fetch(`${CITY_URLS[city]}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
   return (await res.json()) as Record<string, unknown>;
 }
+
+const postJson = (city: City, path: string, body: unknown) => cityPost(path, body, { city });
 
 /** A bearer token for the phone (ten digits, without +7), through the server's own SMS sign-in. */
 export async function signInToken(digits: string, { city }: OperatorOptions = { city: 1 }): Promise<string> {
@@ -115,6 +120,45 @@ export async function signInToken(digits: string, { city }: OperatorOptions = { 
   const verified = await postJson(city, '/api/auth/verify_code', { request_id: sent.request_id, code, phone });
   if (typeof verified.token !== 'string') throw new Error(`no token: ${JSON.stringify(verified)}`);
   return verified.token;
+}
+
+/** A token of a client of the first city registered just now, without a birthday, under a phone no other journey uses. */
+export async function newClientToken(digits: string, name: string): Promise<string> {
+  const phone = `+7${digits}`;
+  const sent = await cityPost('/api/auth/send_code', { phone, method: 'sms' });
+  await cityPost('/api/auth/verify_code', { request_id: sent.request_id, code: await smsCode(digits), phone });
+  const registered = await cityPost('/api/auth/register', { phone, name, birthday: '' });
+  if (typeof registered.token !== 'string') throw new Error(JSON.stringify(registered));
+  return registered.token;
+}
+
+/**
+ * A pickup order in the first city for tomorrow noon (three "Сяке маки" unless `fields` say
+ * otherwise), placed through the server's interface; the server's answer, which must be "ok".
+ */
+export async function placePickupOrder(
+  token: string,
+  fields: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  const day = [tomorrow.getFullYear(), tomorrow.getMonth() + 1, tomorrow.getDate()]
+    .map((n) => String(n).padStart(2, '0'))
+    .join('-');
+  const answer = await cityPost(
+    '/api/client/order/create',
+    {
+      items: [{ id: 1103, name: 'Сяке маки', price: 260, quantity: 3, modifiers: [] }],
+      client_name: 'Анна',
+      delivery_type: 'pickup',
+      delivery_time: `${day} 12:00`,
+      payment_method: 'card',
+      persons_count: 1,
+      ...fields,
+    },
+    { token },
+  );
+  if (answer.status !== 'ok' || typeof answer.order_number !== 'string') throw new Error(JSON.stringify(answer));
+  return answer;
 }
 
 /** The preferences of a phone that has started before with the first city chosen. */
