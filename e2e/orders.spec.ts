@@ -240,7 +240,9 @@ test('a rejected review shows its reason, its stars and its photos, which open f
   }
 });
 
-test('a pending review of a finished order can be deleted, and the order can be reviewed again', async ({ page }) => {
+test('a pending review of a finished order can be deleted, and the order reviewed again through the form', async ({
+  page,
+}) => {
   const token = await signInToken(KNOWN_PHONE);
   const order = await placeOrder(token);
   const number = String(order.order_number);
@@ -275,7 +277,18 @@ test('a pending review of a finished order can be deleted, and the order can be 
   await expect(page.getByRole('article').first()).toBeVisible();
   await expect(orderCard(page, number)).toHaveCount(0);
   await page.getByRole('tab', { name: 'Заказы' }).click();
-  await expect(orderCard(page, number).getByRole('button', { name: 'Оставить отзыв' })).toBeEnabled();
+  await orderCard(page, number).getByRole('button', { name: 'Оставить отзыв' }).click();
+
+  // The form sent closes with a success, and the profile loads again: the order is reviewed.
+  await expect(page.getByRole('heading', { name: `Отзыв к заказу №${number}` })).toBeVisible();
+  await page.getByRole('radio', { name: '4 из 5' }).click();
+  await page.getByLabel('Текст отзыва').fill('Второй отзыв: всё вовремя.');
+  await page.getByRole('button', { name: 'Отправить отзыв' }).click();
+  await expect(orderCard(page, number).getByRole('button', { name: 'Отзыв оставлен' })).toBeDisabled({
+    timeout: 15_000,
+  });
+  await page.getByRole('tab', { name: 'Мои отзывы' }).click();
+  await expect(orderCard(page, number).getByRole('img', { name: 'Оценка 4 из 5' })).toHaveText('★★★★☆');
 });
 
 test('a new client sees the empty orders and reviews tabs and an empty bonus history', async ({ page }) => {
