@@ -1,8 +1,30 @@
 // Review journeys against the built app and the stand-in city servers: the public list with its
-// stars, sentiment labels and photos in the zoomable viewer, and the hint for writing a review.
-import { expect, test, type Page } from '@playwright/test';
+// stars, sentiment labels and photos in the zoomable viewer, the hint for writing a review, and
+// the review form opened from a finished order: photos that leave the phone reduced and without
+// their place, moderation and publication, the five-photo limit and every refusal.
+import { mkdtempSync, readFileSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { KNOWN_PHONE, expectAccessible, menuTab, nav, openAsGuest, signInBySms, snapshot } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { exifOf, hasGpsInfo } from '../src/testing/jpeg_metadata';
+import {
+  CITY_URLS,
+  KNOWN_PHONE,
+  expectAccessible,
+  firstCityPrefs,
+  menuTab,
+  nav,
+  openAsGuest,
+  openWithStore,
+  operator,
+  profileTab,
+  signInBySms,
+  signInToken,
+  snapshot,
+} from './support';
 
 const reviewsTab = (page: Page) => nav(page, /^Отзывы\s*и оценки/);
 
@@ -114,4 +136,243 @@ test('without reviews the tab shows the empty view with the hint', async ({ page
   await page.setViewportSize({ width: 360, height: 640 });
   await snapshot(page, 'reviews_empty_360');
   await expectAccessible(page, 'reviews empty');
+});
+
+// ─── The review form, opened from a finished order in the profile ─────────────────────────────
+
+const KAPPA = { id: 1112, name: 'Каппа маки', price: 150 };
+
+/** Tomorrow at 14:00 on the server's clock (this machine's), inside the first city's hours. */
+function tomorrowAtTwo(): string {
+  const d = new Date();
+  d.setDate(d.getDate() + 1);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} 14:00`;
+}
+
+/** A pickup order of the known customer placed through the server's interface and then finished by the operator. */
+async function finishedOrder(token: string): Promise<{ id: number; number: string }> {
+  const res = await fetch(`${CITY_URLS[1]}/api/client/order/create`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      items: [{ ...KAPPA, quantity: 2, modifiers: [] }],
+      client_name: 'Анна',
+      delivery_type: 'pickup',
+      delivery_time: tomorrowAtTwo(),
+      payment_method: 'card',
+      persons_count: 1,
+    }),
+  });
+  const answer = (await res.json()) as Record<string, unknown>;
+  if (answer.status !== 'ok') throw new Error(`order refused: ${JSON.stringify(answer)}`);
+  const number = String(answer.order_number);
+  await operator('status', number, 'Выполнен');
+  return { id: Number(answer.order_id), number };
+}
+
+/** Camera-like photos on disk: `width`×`height` of noise (so they are as heavy as real ones), with the place they were taken. */
+async function cameraPhotos(names: readonly string[], width = 1600, height = 1200): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'kavru-photos-'));
+  return Promise.all(
+    names.map(async (name) => {
+      const file = join(dir, name);
+      await sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+        .jpeg({ quality: 92 })
+        .withExif({
+          IFD0: { Make: 'Phone', Model: 'Camera' },
+          IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '55/1 45/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '37/1 37/1 0/1' },
+        })
+        .toFile(file);
+      return file;
+    }),
+  );
+}
+
+const orderCard = (page: Page, number: string) => page.getByRole('article', { name: new RegExp(`№${number}`) });
+
+/** The known customer, signed in, on the profile's orders tab, opening the form of `number`. */
+async function openForm(page: Page, token: string, number: string): Promise<void> {
+  await openWithStore(page, firstCityPrefs(), { jwt_token: token });
+  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  await profileTab(page).click();
+  await expect(page.getByRole('tab', { name: 'Заказы' })).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+  await orderCard(page, number).getByRole('button', { name: 'Оставить отзыв' }).click();
+  await expect(page.getByRole('heading', { name: `Отзыв к заказу №${number}` })).toBeVisible();
+}
+
+async function attach(page: Page, files: readonly string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Добавить фото' }).click();
+  await (await chooser).setFiles([...files]);
+}
+
+const tiles = (page: Page) => page.getByRole('list', { name: 'Фото' }).locator('img');
+const errorBox = (page: Page) => page.locator('.review-form__error');
+
+test('a review with three photos reaches the server without their place, waits for moderation and is then published', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const token = await signInToken(KNOWN_PHONE);
+  const order = await finishedOrder(token);
+  const photos = await cameraPhotos(['IMG_0001.jpg', 'IMG_0002.jpg', 'IMG_0003.jpg'], 4000, 3000);
+  for (const photo of photos) expect(hasGpsInfo(readFileSync(photo))).toBe(true);
+
+  await openForm(page, token, order.number);
+  await page.getByRole('radio', { name: '4 из 5' }).click();
+  await page.getByRole('radio', { name: /Хорошо/ }).click();
+  await page.getByRole('textbox', { name: 'Текст отзыва' }).fill('  Роллы свежие, курьер вежливый.  ');
+  await attach(page, photos);
+  await expect(page.getByText('3/5')).toBeVisible();
+  await expect(tiles(page)).toHaveCount(3, { timeout: 20_000 });
+  await snapshot(page, 'review_form');
+  await expectAccessible(page, 'review form');
+
+  const upload = page.waitForRequest('**/api/reviews/create');
+  await page.getByRole('button', { name: 'Отправить отзыв' }).click();
+  const request = await upload;
+  await expect(orderCard(page, order.number).getByRole('button', { name: 'Отзыв оставлен' })).toBeDisabled({
+    timeout: 30_000,
+  });
+
+  // What left the phone: the fields in order, then the photos with their names, reduced and without metadata.
+  const sent = await new Response(request.postDataBuffer(), {
+    headers: { 'content-type': (await request.allHeaders())['content-type'] ?? '' },
+  }).formData();
+  expect([...sent.keys()]).toEqual(['order_id', 'rating', 'sentiment', 'text', 'photos', 'photos', 'photos']);
+  expect([sent.get('order_id'), sent.get('rating'), sent.get('sentiment'), sent.get('text')]).toEqual([
+    String(order.id),
+    '4',
+    'positive',
+    'Роллы свежие, курьер вежливый.',
+  ]);
+  const files = sent.getAll('photos') as File[];
+  expect(files.map((f) => [f.name, f.type])).toEqual([
+    ['IMG_0001.jpg', 'application/octet-stream'],
+    ['IMG_0002.jpg', 'application/octet-stream'],
+    ['IMG_0003.jpg', 'application/octet-stream'],
+  ]);
+  for (const file of files) {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    expect(hasGpsInfo(bytes)).toBe(false);
+    expect(exifOf(bytes)).toBeNull();
+    const meta = await sharp(bytes).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1200, 900]);
+  }
+
+  // What the server stored: the review with three photos it can decode.
+  const mine = (await (
+    await fetch(`${CITY_URLS[1]}/api/reviews/my`, { headers: { authorization: `Bearer ${token}` } })
+  ).json()) as { reviews: Array<{ order_number: string; status: string; photos: string[]; text: string }> };
+  const stored = mine.reviews.find((r) => r.order_number === order.number);
+  expect(stored?.status).toBe('pending');
+  expect(stored?.photos).toHaveLength(3);
+  for (const name of stored?.photos ?? []) {
+    const picture = await fetch(`${CITY_URLS[1]}/api/review-photo/${name}`);
+    expect(picture.status).toBe(200);
+    const meta = await sharp(new Uint8Array(await picture.arrayBuffer())).metadata();
+    expect(meta.width).toBeGreaterThan(0);
+  }
+
+  await page.getByRole('tab', { name: 'Мои отзывы' }).click();
+  const own = orderCard(page, order.number);
+  await expect(own.getByText('⏳ На модерации')).toBeVisible();
+  await expect(own.getByRole('button', { name: /^Фото \d из 3$/ })).toHaveCount(3);
+
+  await operator('review', order.number, 'approve');
+  await reviewsTab(page).click();
+  const published = page.getByRole('article').filter({ hasText: 'Роллы свежие, курьер вежливый.' });
+  await expect(published.getByText(`Заказ №${order.number}`, { exact: false })).toBeVisible({ timeout: 15_000 });
+  await expect(published.getByRole('img', { name: 'Оценка: ★★★★☆' })).toBeVisible();
+  await expect(published.locator('.product-image[data-state="picture"]')).toHaveCount(3, { timeout: 15_000 });
+  await published.getByRole('button', { name: 'Фото 3 из 3' }).click();
+  await expect(page.getByRole('heading', { name: '3 / 3' })).toBeVisible();
+  const pager = page.getByRole('region', { name: /^Фотографии/ });
+  await pager.focus();
+  await page.keyboard.press('+');
+  await expect
+    .poll(() =>
+      pager
+        .locator('[aria-roledescription="слайд"]:not([aria-hidden]) .photo-viewer__zoom-content')
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a),
+    )
+    .toBeGreaterThan(1.2);
+  await snapshot(page, 'review_published_viewer');
+});
+
+test('seven picked images with two attached keep the first three, and every refusal is shown in the form', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const token = await signInToken(KNOWN_PHONE);
+  const order = await finishedOrder(token);
+  const two = await cameraPhotos(['old_1.jpg', 'old_2.jpg']);
+  const seven = await cameraPhotos(['new_1.jpg', 'new_2.jpg', 'new_3.jpg', 'new_4.jpg', 'new_5.jpg', 'new_6.jpg', 'new_7.jpg']);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/reviews/create')) sent.push(r.url());
+  });
+
+  await openForm(page, token, order.number);
+  await attach(page, two);
+  await expect(page.getByText('2/5')).toBeVisible();
+  await attach(page, seven);
+  await expect(page.getByText('5/5')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Добавить фото' })).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(5, { timeout: 20_000 });
+  await expect(tiles(page)).toHaveAttribute('alt', /Фото \d/);
+  await snapshot(page, 'review_form_five');
+  await expectAccessible(page, 'review form with five photos');
+
+  // Only spaces: the form asks for a text and sends nothing.
+  const text = page.getByRole('textbox', { name: 'Текст отзыва' });
+  await text.fill('    ');
+  await page.getByRole('button', { name: 'Отправить отзыв' }).click();
+  await expect(errorBox(page)).toHaveText('Напишите текст отзыва');
+  expect(sent).toEqual([]);
+
+  // A refusal with an "error" text shows that text; a 500 without JSON shows its code.
+  await text.fill('Всё понравилось');
+  await page.route('**/api/reviews/create', (route) =>
+    route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"Отзыв к этому заказу уже оставлен"}' }),
+  );
+  await page.getByRole('button', { name: 'Отправить отзыв' }).click();
+  await expect(errorBox(page)).toHaveText('Отзыв к этому заказу уже оставлен', { timeout: 20_000 });
+  await snapshot(page, 'review_form_refused');
+  await expectAccessible(page, 'review form with an error');
+  await page.unroute('**/api/reviews/create');
+  await page.route('**/api/reviews/create', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }),
+  );
+  await page.getByRole('button', { name: 'Отправить отзыв' }).click();
+  await expect(errorBox(page)).toHaveText('Ошибка 500', { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Отправить отзыв' })).toBeEnabled();
+  await expect(text).toHaveValue('Всё понравилось');
+  await expect(page.getByText('5/5')).toBeVisible();
+  await page.setViewportSize({ width: 360, height: 640 });
+  await snapshot(page, 'review_form_500_360');
+});
+
+test('a photo the browser can no longer read ends in a network error, and the form stays usable', async ({ page }) => {
+  test.setTimeout(60_000);
+  const token = await signInToken(KNOWN_PHONE);
+  const order = await finishedOrder(token);
+  const [photo] = await cameraPhotos(['IMG_0042.jpg']);
+  await openForm(page, token, order.number);
+  await attach(page, [photo ?? '']);
+  await expect(tiles(page)).toHaveCount(1, { timeout: 20_000 });
+  // The gallery's file goes away after it was picked (deleted, or moved to the cloud).
+  unlinkSync(photo ?? '');
+  await page.getByRole('textbox', { name: 'Текст отзыва' }).fill('С фото, которого уже нет');
+  await page.getByRole('button', { name: 'Отправить отзыв' }).click();
+  await expect(errorBox(page)).toHaveText(/^Ошибка сети: /, { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Отправить отзыв' })).toBeEnabled();
+
+  // Without the photo the review goes through.
+  await page.getByRole('button', { name: 'Убрать фото 1' }).click();
+  await page.getByRole('button', { name: 'Отправить отзыв' }).click();
+  await expect(orderCard(page, order.number).getByRole('button', { name: 'Отзыв оставлен' })).toBeDisabled({
+    timeout: 20_000,
+  });
 });
