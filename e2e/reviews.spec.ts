@@ -177,7 +177,7 @@ async function cameraPhotos(names: readonly string[], width = 1600, height = 120
   return Promise.all(
     names.map(async (name) => {
       const file = join(dir, name);
-      await sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
         .jpeg({ quality: 92 })
         .withExif({
           IFD0: { Make: 'Phone', Model: 'Camera' },
@@ -207,6 +207,47 @@ async function attach(page: Page, files: readonly string[]): Promise<void> {
   await (await chooser).setFiles([...files]);
 }
 
+interface SentEntry {
+  name: string;
+  value?: string;
+  filename?: string;
+  type?: string;
+  base64?: string;
+}
+
+/**
+ * Notes every form the page hands to `fetch`, with each file's name, type and bytes: Chromium
+ * keeps the file parts of an upload out of what the test can see of the request itself.
+ */
+async function recordForms(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Array<Promise<SentEntry[]>> = [];
+    (window as unknown as { __sentForms: typeof seen }).__sentForms = seen;
+    const plain = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const body = init?.body;
+      if (body instanceof FormData) {
+        seen.push(
+          Promise.all(
+            [...body.entries()].map(async ([name, value]): Promise<SentEntry> => {
+              if (typeof value === 'string') return { name, value };
+              const bytes = new Uint8Array(await value.arrayBuffer());
+              let binary = '';
+              for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+              return { name, filename: value.name, type: value.type, base64: btoa(binary) };
+            }),
+          ),
+        );
+      }
+      return plain(input, init);
+    };
+  });
+}
+
+async function sentForms(page: Page): Promise<SentEntry[][]> {
+  return page.evaluate(() => Promise.all((window as unknown as { __sentForms: Array<Promise<SentEntry[]>> }).__sentForms));
+}
+
 const tiles = (page: Page) => page.getByRole('list', { name: 'Фото' }).locator('img');
 const errorBox = (page: Page) => page.locator('.review-form__error');
 
@@ -219,6 +260,7 @@ test('a review with three photos reaches the server without their place, waits f
   const photos = await cameraPhotos(['IMG_0001.jpg', 'IMG_0002.jpg', 'IMG_0003.jpg'], 4000, 3000);
   for (const photo of photos) expect(hasGpsInfo(readFileSync(photo))).toBe(true);
 
+  await recordForms(page);
   await openForm(page, token, order.number);
   await page.getByRole('radio', { name: '4 из 5' }).click();
   await page.getByRole('radio', { name: /Хорошо/ }).click();
@@ -229,32 +271,23 @@ test('a review with three photos reaches the server without their place, waits f
   await snapshot(page, 'review_form');
   await expectAccessible(page, 'review form');
 
-  const upload = page.waitForRequest('**/api/reviews/create');
   await page.getByRole('button', { name: 'Отправить отзыв' }).click();
-  const request = await upload;
   await expect(orderCard(page, order.number).getByRole('button', { name: 'Отзыв оставлен' })).toBeDisabled({
     timeout: 30_000,
   });
 
   // What left the phone: the fields in order, then the photos with their names, reduced and without metadata.
-  const sent = await new Response(request.postDataBuffer(), {
-    headers: { 'content-type': (await request.allHeaders())['content-type'] ?? '' },
-  }).formData();
-  expect([...sent.keys()]).toEqual(['order_id', 'rating', 'sentiment', 'text', 'photos', 'photos', 'photos']);
-  expect([sent.get('order_id'), sent.get('rating'), sent.get('sentiment'), sent.get('text')]).toEqual([
-    String(order.id),
-    '4',
-    'positive',
-    'Роллы свежие, курьер вежливый.',
-  ]);
-  const files = sent.getAll('photos') as File[];
-  expect(files.map((f) => [f.name, f.type])).toEqual([
+  const [sent] = await sentForms(page);
+  expect(sent?.map((e) => e.name)).toEqual(['order_id', 'rating', 'sentiment', 'text', 'photos', 'photos', 'photos']);
+  expect(sent?.slice(0, 4).map((e) => e.value)).toEqual([String(order.id), '4', 'positive', 'Роллы свежие, курьер вежливый.']);
+  const files = sent?.slice(4) ?? [];
+  expect(files.map((f) => [f.filename, f.type])).toEqual([
     ['IMG_0001.jpg', 'application/octet-stream'],
     ['IMG_0002.jpg', 'application/octet-stream'],
     ['IMG_0003.jpg', 'application/octet-stream'],
   ]);
   for (const file of files) {
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    const bytes = Buffer.from(file.base64 ?? '', 'base64');
     expect(hasGpsInfo(bytes)).toBe(false);
     expect(exifOf(bytes)).toBeNull();
     const meta = await sharp(bytes).metadata();
@@ -286,6 +319,8 @@ test('a review with three photos reaches the server without their place, waits f
   await expect(published.getByText(`Заказ №${order.number}`, { exact: false })).toBeVisible({ timeout: 15_000 });
   await expect(published.getByRole('img', { name: 'Оценка: ★★★★☆' })).toBeVisible();
   await expect(published.locator('.product-image[data-state="picture"]')).toHaveCount(3, { timeout: 15_000 });
+  await published.scrollIntoViewIfNeeded();
+  await snapshot(page, 'reviews_published');
   await published.getByRole('button', { name: 'Фото 3 из 3' }).click();
   await expect(page.getByRole('heading', { name: '3 / 3' })).toBeVisible();
   const pager = page.getByRole('region', { name: /^Фотографии/ });
@@ -309,11 +344,7 @@ test('seven picked images with two attached keep the first three, and every refu
   const order = await finishedOrder(token);
   const two = await cameraPhotos(['old_1.jpg', 'old_2.jpg']);
   const seven = await cameraPhotos(['new_1.jpg', 'new_2.jpg', 'new_3.jpg', 'new_4.jpg', 'new_5.jpg', 'new_6.jpg', 'new_7.jpg']);
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/api/reviews/create')) sent.push(r.url());
-  });
-
+  await recordForms(page);
   await openForm(page, token, order.number);
   await attach(page, two);
   await expect(page.getByText('2/5')).toBeVisible();
@@ -321,7 +352,9 @@ test('seven picked images with two attached keep the first three, and every refu
   await expect(page.getByText('5/5')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Добавить фото' })).toHaveCount(0);
   await expect(tiles(page)).toHaveCount(5, { timeout: 20_000 });
-  await expect(tiles(page)).toHaveAttribute('alt', /Фото \d/);
+  expect(await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('alt')))).toEqual(
+    ['Фото 1', 'Фото 2', 'Фото 3', 'Фото 4', 'Фото 5'],
+  );
   await snapshot(page, 'review_form_five');
   await expectAccessible(page, 'review form with five photos');
 
@@ -330,7 +363,7 @@ test('seven picked images with two attached keep the first three, and every refu
   await text.fill('    ');
   await page.getByRole('button', { name: 'Отправить отзыв' }).click();
   await expect(errorBox(page)).toHaveText('Напишите текст отзыва');
-  expect(sent).toEqual([]);
+  expect(await sentForms(page)).toEqual([]);
 
   // A refusal with an "error" text shows that text; a 500 without JSON shows its code.
   await text.fill('Всё понравилось');
@@ -339,6 +372,14 @@ test('seven picked images with two attached keep the first three, and every refu
   );
   await page.getByRole('button', { name: 'Отправить отзыв' }).click();
   await expect(errorBox(page)).toHaveText('Отзыв к этому заказу уже оставлен', { timeout: 20_000 });
+  const [refused] = await sentForms(page);
+  expect(refused?.filter((e) => e.name === 'photos').map((e) => e.filename)).toEqual([
+    'old_1.jpg',
+    'old_2.jpg',
+    'new_1.jpg',
+    'new_2.jpg',
+    'new_3.jpg',
+  ]);
   await snapshot(page, 'review_form_refused');
   await expectAccessible(page, 'review form with an error');
   await page.unroute('**/api/reviews/create');
@@ -351,6 +392,7 @@ test('seven picked images with two attached keep the first three, and every refu
   await expect(text).toHaveValue('Всё понравилось');
   await expect(page.getByText('5/5')).toBeVisible();
   await page.setViewportSize({ width: 360, height: 640 });
+  await errorBox(page).scrollIntoViewIfNeeded();
   await snapshot(page, 'review_form_500_360');
 });
 

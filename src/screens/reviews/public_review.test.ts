@@ -37,7 +37,8 @@ describe('readPublicReview()', () => {
     });
     expect(review).toMatchObject({
       author: 'Олег',
-      orderLine: 'Заказ №1042 от 07.03.2024 на 09:05',
+      orderLabel: 'Заказ №1042',
+      orderDate: 'от 07.03.2024 на 09:05',
       text: 'Вкусно',
       photos: ['a.jpg', 'b.jpg'],
     });
@@ -45,8 +46,8 @@ describe('readPublicReview()', () => {
 
   it('a review of missing or mistyped keys falls back to "Клиент", "Заказ " and the date, no text and no photos', () => {
     const review = readPublicReview({ client_name: 5, text: ['x'], photos: 'a.jpg', created_at: '2024-03-08 10:00:00' });
-    expect(review).toMatchObject({ author: 'Клиент', orderLine: 'Заказ от 08.03.2024 на 10:00', text: '', photos: [] });
-    expect(readPublicReview({}).orderLine).toBe('Заказ ');
+    expect(review).toMatchObject({ author: 'Клиент', orderLabel: 'Заказ', orderDate: 'от 08.03.2024 на 10:00', text: '', photos: [] });
+    expect(readPublicReview({}).orderDate).toBe('');
   });
 });
 

@@ -7,8 +7,10 @@ export type SentimentTone = 'positive' | 'negative' | 'neutral';
 
 export interface PublicReview {
   author: string;
-  /** "Заказ №1042 от 07.03.2024 на 09:05", or "Заказ " and the date without a number. */
-  orderLine: string;
+  /** "Заказ №1042", or "Заказ" without a number; the date follows after a space. */
+  orderLabel: string;
+  /** "от 07.03.2024 на 09:05", or what the server sent when it is no date-time. */
+  orderDate: string;
   /** "★★★☆☆" */
   stars: string;
   tone: SentimentTone;
@@ -40,7 +42,8 @@ export function readPublicReview(review: JsonMap): PublicReview {
   const text = review['text'];
   return {
     author: typeof author === 'string' ? author : 'Клиент',
-    orderLine: orderNumber !== '' ? `Заказ №${orderNumber} ${date}` : `Заказ ${date}`,
+    orderLabel: orderNumber !== '' ? `Заказ №${orderNumber}` : 'Заказ',
+    orderDate: date,
     stars: ratingStars(numberToInt(review['rating'])),
     tone,
     sentimentLabel: SENTIMENT_LABELS[tone],

@@ -76,8 +76,10 @@ describe('ReviewsScreen', () => {
     await shown();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Олег', 'Мария']);
-    expect(screen.getByText('Заказ №1042 от 07.03.2024 на 09:05')).toBeTruthy();
-    expect(screen.getByText('Заказ от 08.03.2024 на 10:00')).toBeTruthy();
+    expect([...document.querySelectorAll('.public-review__order')].map((p) => p.textContent)).toEqual([
+      'Заказ №1042 от 07.03.2024 на 09:05',
+      'Заказ от 08.03.2024 на 10:00',
+    ]);
     expect(screen.getByRole('img', { name: 'Оценка: ★★★☆☆' })).toBeTruthy();
     expect(screen.getByText('😐 Нейтральный')).toBeTruthy();
     expect(screen.getByText('👍 Положительный')).toBeTruthy();

@@ -82,7 +82,9 @@ export function PublicReviewCard({ review }: { review: PublicReview }) {
           <h2 className="public-review__author" id={authorId}>
             {review.author}
           </h2>
-          <p className="public-review__order">{review.orderLine}</p>
+          <p className="public-review__order">
+            {review.orderLabel} <span className="public-review__date">{review.orderDate}</span>
+          </p>
         </div>
         <div className="public-review__rating">
           <span className="public-review__stars" role="img" aria-label={`Оценка: ${review.stars}`}>
