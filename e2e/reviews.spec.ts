@@ -100,11 +100,12 @@ test('the public reviews show stars, sentiments and photos that open the viewer 
   await expect(oleg).toBeVisible();
 });
 
-test('the hint leads a signed-in customer to the orders, and asks a guest to sign in', async ({ page }) => {
+test('the hint leads a signed-in customer to the orders tab of the profile', async ({ page }) => {
   await signedInShell(page);
   await reviewsTab(page).click();
   await page.getByRole('button', { name: 'История и профиль → Заказы' }).click();
   await expect(nav(page, /^История\s*и профиль/)).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('tab', { name: 'Заказы' })).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
 });
 
 test('a guest reads the reviews and is asked to sign in to write one', async ({ page }) => {
