@@ -20,6 +20,7 @@ import {
   openAsGuest,
   openWithStore,
   operator,
+  placePickupOrder,
   profileTab,
   signInBySms,
   signInToken,
@@ -141,32 +142,9 @@ test('without reviews the tab shows the empty view with the hint', async ({ page
 
 // ─── The review form, opened from a finished order in the profile ─────────────────────────────
 
-const KAPPA = { id: 1112, name: 'Каппа маки', price: 150 };
-
-/** Tomorrow at 14:00 on the server's clock (this machine's), inside the first city's hours. */
-function tomorrowAtTwo(): string {
-  const d = new Date();
-  d.setDate(d.getDate() + 1);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} 14:00`;
-}
-
-/** A pickup order of the known customer placed through the server's interface and then finished by the operator. */
+/** A pickup order of the known customer, placed through the server's interface and then finished by the operator. */
 async function finishedOrder(token: string): Promise<{ id: number; number: string }> {
-  const res = await fetch(`${CITY_URLS[1]}/api/client/order/create`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      items: [{ ...KAPPA, quantity: 2, modifiers: [] }],
-      client_name: 'Анна',
-      delivery_type: 'pickup',
-      delivery_time: tomorrowAtTwo(),
-      payment_method: 'card',
-      persons_count: 1,
-    }),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  if (answer.status !== 'ok') throw new Error(`order refused: ${JSON.stringify(answer)}`);
+  const answer = await placePickupOrder(token);
   const number = String(answer.order_number);
   await operator('status', number, 'Выполнен');
   return { id: Number(answer.order_id), number };
