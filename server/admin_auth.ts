@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preValidationHookHandler } from 'fastify';
 import { HttpError } from './http_errors';
 
 /** The header that carries the operator's token. */
@@ -28,14 +28,32 @@ export function checkAdminRequest(request: FastifyRequest, expectedToken: string
   if (!tokensEqual(given, expectedToken)) throw new HttpError(401, 'Неверный токен оператора');
 }
 
-/** The "args" list of an operator request: strings only. */
-export function commandArgs(body: unknown): string[] {
-  if (body === undefined || body === null) return [];
-  if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Ожидался объект {"args": [...]}');
-  const args = (body as Record<string, unknown>).args;
-  if (args === undefined) return [];
-  if (!Array.isArray(args) || !args.every((a) => typeof a === 'string')) {
-    throw new HttpError(400, 'Поле "args" должно быть списком строк');
-  }
-  return args;
+/**
+ * A `preValidation` hook of the operator routes: the caller is checked before the body, and a
+ * request without a body is a command without arguments.
+ */
+export function adminOnly(expectedToken: string): preValidationHookHandler {
+  return (request, _reply, done) => {
+    try {
+      checkAdminRequest(request, expectedToken);
+      request.body ??= {};
+      done();
+    } catch (e) {
+      done(e as Error);
+    }
+  };
+}
+
+/** {"args": [...]}: the command's arguments, strings only. */
+export const COMMAND_SCHEMA = {
+  body: {
+    type: 'object',
+    description: 'Ожидался объект {"args": [...]}',
+    properties: { args: { type: 'array', items: { type: 'string' } } },
+  },
+};
+
+export interface CommandRequest {
+  Params: { command: string };
+  Body: { args?: string[] };
 }

@@ -85,6 +85,22 @@ describe('the one error handler', () => {
     expect(errorText(await res.json())).toBe(error);
   });
 
+  it.each([
+    ['the operator token', { args: [1] }, 400, 'Поле "args.0" должно быть строкой'],
+    ['no operator token', { args: [1] }, 401, 'Неверный токен оператора'],
+  ])('checks an operator command with %s before its arguments', async (name, body, status, error) => {
+    const res = await fetch(`${city.url}/admin/close`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(name === 'the operator token' ? { 'x-admin-token': city.adminToken } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(status);
+    expect(errorText(await res.json())).toBe(error);
+  });
+
   it('tells a guest to sign in before it checks the body', async () => {
     const r = await city.post('/api/client/repeat_order', { order_id: 'not a number' });
     expect(r).toEqual({ status: 401, body: { error: 'Требуется вход в личный кабинет' } });

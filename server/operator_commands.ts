@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import { accountAdmin, isModerationDecision, MAX_MODERATION_REASON } from './accounts/index';
-import { checkAdminRequest, commandArgs } from './admin_auth';
+import { adminOnly, COMMAND_SCHEMA, type CommandRequest } from './admin_auth';
 import type { CityContext } from './city_context';
 import { WEEK_DAYS } from './venue';
 import { HttpError } from './http_errors';
@@ -171,14 +171,13 @@ export const CITY_COMMANDS: Record<string, Command> = {
 
 /** POST /admin/<command> with {"args": [...]}: loopback only, with the operator's token. */
 export function registerOperatorRoutes(app: FastifyInstance, runtime: CommandRuntime, adminToken: string): void {
-  app.post<{ Params: { command: string } }>('/admin/:command', (request, reply) => {
-    checkAdminRequest(request, adminToken);
+  const opts = { preValidation: adminOnly(adminToken), schema: COMMAND_SCHEMA };
+  app.post<CommandRequest>('/admin/:command', opts, (request, reply) => {
     const command = Object.hasOwn(CITY_COMMANDS, request.params.command)
       ? CITY_COMMANDS[request.params.command]
       : undefined;
     if (!command) throw new HttpError(404, `Неизвестная команда: ${request.params.command}`);
-    const args = commandArgs(request.body);
-    const result = command(runtime, args);
+    const result = command(runtime, request.body.args ?? []);
     runtime.ctx.log(`operator: ${request.params.command}`);
     return reply.send({ ok: true, ...result });
   });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { checkAdminRequest, commandArgs } from './admin_auth';
+import { adminOnly, COMMAND_SCHEMA, type CommandRequest } from './admin_auth';
 import { appOrigins, fastifyOptions, setupHttp } from './http_setup';
 import { pictureFile } from './picture_routes';
 import { keepPrivate, makePrivateDir, PRIVATE_FILE_MODE } from './private_files';
@@ -192,9 +192,9 @@ export async function createUpdateHost(options: UpdateHostOptions): Promise<Upda
     return reply.send(fs.createReadStream(found.file));
   });
 
-  app.post<{ Params: { command: string } }>('/admin/:command', (request, reply) => {
-    checkAdminRequest(request, adminToken);
-    const args = commandArgs(request.body);
+  const opts = { preValidation: adminOnly(adminToken), schema: COMMAND_SCHEMA };
+  app.post<CommandRequest>('/admin/:command', opts, (request, reply) => {
+    const args = request.body.args ?? [];
     if (request.params.command === 'manifest') {
       const m = publish(parseManifestArgs(args));
       return reply.send({ ok: true, version: m.version, build_number: m.build_number, package_file: m.package_file });
