@@ -3,6 +3,7 @@ import type { CartItem } from '../models/cart_item';
 import type { ModifierJson } from '../models/product';
 import { log } from '../log';
 import { isMap, type JsonMap, toText } from '../utils/json_read';
+import type { DeliveryType } from '../utils/order_kinds';
 
 export interface CalculationLine {
   id: number;
@@ -14,7 +15,7 @@ export interface CalculationLine {
 
 export interface CalculationRequest {
   items: readonly CartItem[];
-  deliveryType: string;
+  deliveryType: DeliveryType;
   bonusUsed: number;
   clientPhone: string | null;
   promotionId: number | null;

@@ -3,6 +3,7 @@
  * the server's time shifts. Pure: the caller passes the moment it means by "now".
  */
 import { isMap, type JsonMap, toText } from '../utils/json_read';
+import type { DeliveryType } from '../utils/order_kinds';
 
 export interface Slot {
   start: string;
@@ -14,7 +15,7 @@ export interface SlotInput {
   now: Date;
   /** YYYY-MM-DD, or null / empty for today. */
   selectedDate: string | null;
-  deliveryType: string;
+  deliveryType: DeliveryType;
   /** The site's "working_hours" object; empty means the venue gave none. */
   workingHours: JsonMap;
   timeShift: number;

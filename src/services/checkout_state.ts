@@ -14,6 +14,7 @@ import {
   toTextOrNull,
 } from '../utils/json_read';
 import type { CartItem } from '../models/cart_item';
+import type { DeliveryType, PaymentMethod } from '../utils/order_kinds';
 import { registerSingletonReset } from '../utils/singletons';
 import { AddressService } from './address_service';
 import { AuthService } from './auth_service';
@@ -49,8 +50,8 @@ export class CheckoutState extends Observable {
     return _instance;
   }
 
-  deliveryType = 'delivery';
-  paymentMethod = 'card';
+  deliveryType: DeliveryType = 'delivery';
+  paymentMethod: PaymentMethod = 'card';
 
   // Prices, replaced by each accepted calculation.
   itemsTotal = 0;
@@ -291,7 +292,7 @@ export class CheckoutState extends Observable {
     this.notifyListeners();
   }
 
-  async setDeliveryType(type: string): Promise<void> {
+  async setDeliveryType(type: DeliveryType): Promise<void> {
     const old = this.deliveryType;
     this.deliveryType = type;
     if (old !== type) this.selectedSlot = null;
@@ -324,7 +325,7 @@ export class CheckoutState extends Observable {
     this.notifyListeners();
   }
 
-  setPaymentMethod(method: string): void {
+  setPaymentMethod(method: PaymentMethod): void {
     this.paymentMethod = method;
     if (method === 'card') this.cashChangeFrom = null;
     this.notifyListeners();

@@ -3,6 +3,7 @@ import type { CartItem } from '../models/cart_item';
 import type { ModifierJson } from '../models/product';
 import { platform } from '../platform/platform';
 import { asList, isMap, type JsonMap } from '../utils/json_read';
+import type { DeliveryType, PaymentMethod } from '../utils/order_kinds';
 import { formatDate, formatMinutes } from './checkout_slots';
 
 /** The request header that names one checkout attempt of the customer. */
@@ -18,7 +19,7 @@ export function newOrderAttemptKey(): string {
 export interface OrderFields {
   items: readonly CartItem[];
   clientName: string;
-  deliveryType: string;
+  deliveryType: DeliveryType;
   /** Date, one space, slot start: "2025-03-12 15:10". */
   deliveryTime: string;
   address: string;
@@ -29,7 +30,7 @@ export interface OrderFields {
   entrance: string;
   floor: string;
   zoneId: number | null;
-  paymentMethod: string;
+  paymentMethod: PaymentMethod;
   cashChangeFrom: number | null;
   comment: string;
   couponCode: string | null;
@@ -84,7 +85,7 @@ export class OrderService {
     return answerObject(await ApiClient.post(path, OrderService.orderBody(fields), true, headers), path);
   }
 
-  static async validate(deliveryType: string, items: readonly CartItem[]): Promise<JsonMap> {
+  static async validate(deliveryType: DeliveryType, items: readonly CartItem[]): Promise<JsonMap> {
     const path = '/api/cart/validate';
     const body = { items: items.map(validationLine), delivery_type: deliveryType };
     return answerObject(await ApiClient.post(path, body), path);

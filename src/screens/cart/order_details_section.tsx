@@ -21,6 +21,7 @@ import { useService, useServices } from '../../ui/services';
 import { Spinner } from '../../ui/spinner';
 import { TextField } from '../../ui/text_field';
 import { shallowEqualArrays, shallowEqualRecords, useWatch } from '../../ui/use_watch';
+import type { PaymentMethod } from '../../utils/order_kinds';
 import { PickerFrame } from './_picker_frame';
 import { ChoiceToggle } from './choice_toggle';
 import { showDatePicker } from './date_picker_dialog';
@@ -188,7 +189,7 @@ function OrderTime({ onChooseDate, onChooseTime }: { onChooseDate: () => void; o
 function PaymentChoice() {
   const method = useService(CheckoutState, (s) => s.paymentMethod);
   const checkout = useServices().get(CheckoutState);
-  const pay = (next: string) => {
+  const pay = (next: PaymentMethod) => {
     unfocus();
     checkout.setPaymentMethod(next);
   };

@@ -19,6 +19,7 @@ import { Spinner } from '../../ui/spinner';
 import { shallowEqualRecords, useWatch } from '../../ui/use_watch';
 import { type JsonMap, numberToIntOrNull, toText } from '../../utils/json_read';
 import { moneyText, roublesText } from '../../utils/money';
+import type { DeliveryType } from '../../utils/order_kinds';
 import { PickerFrame } from './_picker_frame';
 import { ChoiceToggle } from './choice_toggle';
 import { unfocus, useCheckoutView } from './use_cart_page';
@@ -73,7 +74,7 @@ export function ReceiveMethodSection({ onOpenProfile, onChooseAddress }: Receive
   const checkout = useServices().get(CheckoutState);
   const delivery = c.deliveryType === 'delivery';
   const titleId = useId();
-  const choose = (type: string) => {
+  const choose = (type: DeliveryType) => {
     unfocus();
     void checkout.setDeliveryType(type);
   };

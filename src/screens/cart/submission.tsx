@@ -5,6 +5,7 @@ import { CheckIcon, ScheduleIcon } from '../../ui/icons';
 import { usePopScope, useRoute, type CloseRoute } from '../../ui/navigator';
 import { asList, isMap, type JsonMap, toDoubleOrNull, toIntOrNull, toText } from '../../utils/json_read';
 import { moneyText } from '../../utils/money';
+import { paymentLabel, readDeliveryType, readPaymentMethod } from '../../utils/order_kinds';
 import { showPromotionsPicker } from './promotion_choice';
 import { venueAddress } from './receive_method_section';
 import { type CartPageScope, unfocus } from './use_cart_page';
@@ -168,11 +169,9 @@ function _two(n: number): string {
 export function acceptedOrder(answer: JsonMap, venue: string): AcceptedOrder {
   const number = toText(answer['order_number']);
   const total = toDoubleOrNull(answer['total_amount']) ?? 0;
-  const type = toText(answer['delivery_type'], 'delivery');
+  const type = readDeliveryType(answer['delivery_type']);
   const time = toText(answer['delivery_time']);
-  const payment = toText(answer['payment_method'], 'cash');
   const address = toText(answer['address']);
-  const paymentLabel = payment === 'cash' ? 'Наличные' : 'Карта';
 
   let dateText = '';
   let clockText = '';
@@ -182,7 +181,7 @@ export function acceptedOrder(answer: JsonMap, venue: string): AcceptedOrder {
     clockText = pieces[1] ?? '';
   }
   let window = '';
-  if (type !== 'pickup' && clockText !== '') {
+  if (type === 'delivery' && clockText !== '') {
     const hm = clockText.split(':');
     if (hm.length === 2) {
       const h = toIntOrNull(hm[0]) ?? 0;
@@ -193,11 +192,16 @@ export function acceptedOrder(answer: JsonMap, venue: string): AcceptedOrder {
       window = clockText;
     }
   }
-  const message =
-    type === 'pickup'
-      ? `Ваш заказ №${number} оформлен на самовывоз. Ждём вас по адресу: ${venue}, ${dateText} к ${clockText}.`
-      : `Ваш заказ №${number} оформлен на доставку по адресу: ${address}, на ${dateText} и приедет с ${window}.`;
-  return { number, total, paymentLabel, message };
+  let message: string;
+  switch (type) {
+    case 'pickup':
+      message = `Ваш заказ №${number} оформлен на самовывоз. Ждём вас по адресу: ${venue}, ${dateText} к ${clockText}.`;
+      break;
+    case 'delivery':
+      message = `Ваш заказ №${number} оформлен на доставку по адресу: ${address}, на ${dateText} и приедет с ${window}.`;
+      break;
+  }
+  return { number, total, paymentLabel: paymentLabel(readPaymentMethod(answer['payment_method'])), message };
 }
 
 /** Shows the confirmation of an accepted order and waits until it is closed. */

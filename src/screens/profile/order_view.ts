@@ -14,6 +14,7 @@ import {
   type JsonMap,
 } from '../../utils/json_read';
 import { MINUS, moneyText, roublesText, wholeText } from '../../utils/money';
+import { readOrderStatus } from '../../utils/order_kinds';
 
 /** The colour family of a status chip; each has its colour in the theme of the orders tab. */
 export type StatusTone = 'new' | 'kitchen' | 'ready' | 'on-the-way' | 'pickup' | 'finished';
@@ -49,32 +50,32 @@ export interface OrderView {
   hasReview: boolean;
 }
 
-const FINISHED = ['Выполнен', 'Отменён', 'Отменен'];
-
-/** The chip colour of a status as shown on the card. */
+/** The chip colour of a status as shown on the card ("Почти готов" stands for "Готов"). */
 export function statusTone(status: string): StatusTone {
-  switch (status) {
-    case 'На кухне':
+  if (status === 'Почти готов') return 'ready';
+  switch (readOrderStatus(status)) {
+    case 'kitchen':
       return 'kitchen';
-    case 'Готов':
-    case 'Почти готов':
+    case 'ready':
       return 'ready';
-    case 'В пути':
+    case 'on_the_way':
       return 'on-the-way';
-    case 'Самовывоз':
+    case 'pickup':
       return 'pickup';
-    case 'Выполнен':
-    case 'Отменён':
-    case 'Отменен':
+    case 'done':
+    case 'cancelled':
       return 'finished';
-    default:
-      // "Новый" and any status this app does not know.
+    case 'new':
+    case 'cooking':
+    case null:
+      // Any status this app does not know looks like a new one.
       return 'new';
   }
 }
 
 export function isFinishedStatus(status: string): boolean {
-  return FINISHED.includes(status);
+  const known = readOrderStatus(status);
+  return known === 'done' || known === 'cancelled';
 }
 
 /** The first key's number, else the second key's, else 0 (numbers only: text does not count). */

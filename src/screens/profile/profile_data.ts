@@ -1,5 +1,6 @@
 import type { AddressRecord } from '../../services/address_service';
 import { type JsonMap, toInt, toText } from '../../utils/json_read';
+import { readOrderStatus } from '../../utils/order_kinds';
 
 /**
  * What the profile loads in one go and hands to each of its tabs. Every list is replaced
@@ -31,25 +32,24 @@ export function orderNumberOf(order: JsonMap): string {
 
 /** What the notification about an order says for its new status. */
 export function statusPushText(status: string): string {
-  switch (status) {
-    case 'Новый':
+  const known = readOrderStatus(status);
+  if (known === null) return `Статус: ${status}`;
+  switch (known) {
+    case 'new':
       return 'Заказ принят';
-    case 'На кухне':
-    case 'Готовится':
+    case 'kitchen':
+    case 'cooking':
       return 'Готовится';
-    case 'Готов':
+    case 'ready':
       return 'Почти готов';
-    case 'В пути':
+    case 'on_the_way':
       return 'Курьер в пути';
-    case 'Самовывоз':
+    case 'pickup':
       return 'Готов к самовывозу';
-    case 'Выполнен':
+    case 'done':
       return 'Заказ выполнен';
-    case 'Отменён':
-    case 'Отменен':
+    case 'cancelled':
       return 'Заказ отменён';
-    default:
-      return `Статус: ${status}`;
   }
 }
 
