@@ -4,7 +4,7 @@ import './orders_tab.css';
 import { createElement, useId, useMemo, useState } from 'react';
 
 import { CartService } from '../../services/cart_service';
-import { OrderService } from '../../services/order_service';
+import { failureText, OrderService } from '../../services/order_service';
 import { SnackService } from '../../services/snack_service';
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
@@ -75,7 +75,15 @@ export function useOrdersTab(reload: () => unknown) {
   };
 
   const openReviewForm = async (order: OrderView): Promise<void> => {
-    const { ReviewFormScreen } = await import('./review_form_screen');
+    let form: typeof import('./review_form_screen');
+    try {
+      // The form's code is fetched on first use; offline that can fail.
+      form = await import('./review_form_screen');
+    } catch (e) {
+      if (shown()) SnackService.error(`Ошибка: ${failureText(e)}`);
+      return;
+    }
+    const { ReviewFormScreen } = form;
     if (!shown()) return;
     const sent = await navigator.push<boolean>(
       createElement(ReviewFormScreen, { orderId: order.id, orderNumber: order.number }),
