@@ -2,6 +2,13 @@
 export interface AppLifecycle {
   /** Calls `listener` each time the app comes back to the foreground; the returned function stops that. */
   onResume(listener: () => void): () => void;
+  /**
+   * The system back button, where the platform has one of its own (the phone): `handler` runs
+   * instead of the system's action. The returned function stops that.
+   */
+  onBackButton(handler: () => void): () => void;
+  /** Leaves the app, as the system back action does on the last screen. */
+  exitApp(): void;
 }
 
 /** A page comes back when it becomes visible again (another tab, the phone unlocked). */
@@ -16,4 +23,7 @@ export const documentLifecycle: AppLifecycle = {
       document.removeEventListener('visibilitychange', onVisibility);
     };
   },
+  // A browser's back button goes through its history, which the navigator follows itself.
+  onBackButton: () => () => undefined,
+  exitApp: () => undefined,
 };

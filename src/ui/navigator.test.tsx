@@ -408,3 +408,42 @@ describe('the browser back button', () => {
     expect(screen.getByText('home')).toBeTruthy();
   });
 });
+
+describe('Navigator on the phone', () => {
+  it("the phone's back button closes the top route, and on the last one leaves the app", async () => {
+    const { installTestPlatform } = await import('../testing/test_platform');
+    const { documentLifecycle } = await import('../platform/lifecycle');
+    let back: (() => void) | null = null;
+    let exits = 0;
+    installTestPlatform({
+      lifecycle: {
+        ...documentLifecycle,
+        onBackButton: (handler) => {
+          back = handler;
+          return () => {
+            back = null;
+          };
+        },
+        exitApp: () => {
+          exits++;
+        },
+      },
+    });
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    try {
+      const { navigator, view } = mount();
+      act(() => {
+        void navigator.push(<Page name="picker" />);
+      });
+      act(() => back?.());
+      expect(screen.queryByText('picker')).toBeNull();
+      expect(exits).toBe(0);
+      act(() => back?.());
+      expect(exits).toBe(1);
+      view.unmount();
+      expect(back).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { platform } from '../platform/platform';
 import type { NavigatorHandle, NavigatorKey, OverlayEntry, OverlayHandle } from './navigator_handle';
 import { Observable } from './observable';
 import { useWatch } from './use_watch';
@@ -548,19 +549,11 @@ function isNativeApp(): boolean {
 /** The Android back button; on the last route it leaves the app, as the system would. */
 function listenToAndroidBack(navigator: NavigatorState): () => void {
   if (!isNativeApp()) return () => undefined;
-  let stopped = false;
-  let remove: (() => void) | undefined;
-  void import('@capacitor/app').then(async ({ App }) => {
-    const handle = await App.addListener('backButton', () => {
-      if (navigator.maybePop() === 'nothing') void App.exitApp();
-    });
-    if (stopped) void handle.remove();
-    else remove = () => void handle.remove();
+  // On the phone the platform is installed before anything is drawn.
+  const lifecycle = platform().lifecycle;
+  return lifecycle.onBackButton(() => {
+    if (navigator.maybePop() === 'nothing') lifecycle.exitApp();
   });
-  return () => {
-    stopped = true;
-    remove?.();
-  };
 }
 
 /** Marks the one history entry the app adds above its own. */

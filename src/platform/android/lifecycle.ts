@@ -3,20 +3,28 @@ import type { PluginListenerHandle } from '@capacitor/core';
 
 import type { AppLifecycle } from '../lifecycle';
 
-/** The activity's resume, as @capacitor/app reports it (the app back from the background or the dialler). */
+/** Listens to one event of @capacitor/app until the returned function is called, also before the listener is in place. */
+function _listen(event: 'resume' | 'backButton', listener: () => void): () => void {
+  let stopped = false;
+  let handle: PluginListenerHandle | null = null;
+  const added = event === 'resume' ? App.addListener('resume', () => !stopped && listener()) : App.addListener('backButton', () => !stopped && listener());
+  void added.then((h) => {
+    handle = h;
+    if (stopped) void h.remove();
+  });
+  return () => {
+    stopped = true;
+    void handle?.remove();
+  };
+}
+
+/** The activity's lifecycle and the back button, as @capacitor/app reports them. */
 export const androidLifecycle: AppLifecycle = {
-  onResume(listener) {
-    let stopped = false;
-    let handle: PluginListenerHandle | null = null;
-    void App.addListener('resume', () => {
-      if (!stopped) listener();
-    }).then((h) => {
-      handle = h;
-      if (stopped) void h.remove();
-    });
-    return () => {
-      stopped = true;
-      void handle?.remove();
-    };
+  // The app back from the background or the dialler.
+  onResume: (listener) => _listen('resume', listener),
+  // With a listener in place the plugin no longer closes the app by itself.
+  onBackButton: (handler) => _listen('backButton', handler),
+  exitApp() {
+    void App.exitApp();
   },
 };

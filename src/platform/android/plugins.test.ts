@@ -21,15 +21,21 @@ vi.mock('@capacitor/local-notifications', () => ({
   },
 }));
 
-const resume = vi.hoisted(() => ({ listeners: [] as Array<() => void>, removed: 0 }));
+const resume = vi.hoisted(() => ({ listeners: [] as Array<() => void>, back: [] as Array<() => void>, removed: 0, exits: 0 }));
 vi.mock('@capacitor/app', () => ({
   App: {
     getInfo: () => Promise.resolve({ name: 'Kavru', id: 'ru.kavru.client', version: '1.4.2', build: '20' }),
+    exitApp: () => {
+      resume.exits++;
+      return Promise.resolve();
+    },
     addListener: (event: string, fn: () => void) => {
       if (event === 'resume') resume.listeners.push(fn);
+      if (event === 'backButton') resume.back.push(fn);
       return Promise.resolve({
         remove: () => {
           resume.listeners = resume.listeners.filter((l) => l !== fn);
+          resume.back = resume.back.filter((l) => l !== fn);
           resume.removed++;
           return Promise.resolve();
         },
@@ -216,6 +222,19 @@ describe('androidLifecycle', () => {
     await Promise.resolve();
     expect(resume.listeners).toEqual([]);
     expect(resumed).toBe(2);
+  });
+
+  it('onBackButton() takes the back button over until stopped; exitApp() leaves the app', async () => {
+    let backs = 0;
+    const stop = androidLifecycle.onBackButton(() => backs++);
+    await Promise.resolve();
+    for (const l of resume.back) l();
+    expect(backs).toBe(1);
+    stop();
+    await Promise.resolve();
+    expect(resume.back).toEqual([]);
+    androidLifecycle.exitApp();
+    expect(resume.exits).toBe(1);
   });
 
   it('onResume() stopped before the plugin answered removes its listener once it has', async () => {
