@@ -1,7 +1,7 @@
 import './profile_palette.css';
 import './orders_tab.css';
 
-import { createElement, useId, useMemo, useState } from 'react';
+import { createElement, useEffect, useId, useMemo, useRef, useState } from 'react';
 
 import { CartService } from '../../services/cart_service';
 import { failureText, OrderService } from '../../services/order_service';
@@ -34,7 +34,12 @@ const REPLACE_CART_TEXT =
 export function useOrdersTab(reload: () => unknown) {
   const navigator = useNavigator();
   const services = useServices();
+  // Read after waits (the repeat lands on the cart once the server answered): the latest shell.
   const shell = useShellTabs();
+  const shellRef = useRef(shell);
+  useEffect(() => {
+    shellRef.current = shell;
+  }, [shell]);
   const mounted = useMounted();
   // A call rather than a field read, so each check after a wait reads the flag afresh.
   const shown = () => mounted.current;
@@ -61,7 +66,8 @@ export function useOrdersTab(reload: () => unknown) {
         },
         // The cart is a tab of the shell: the customer lands on it rather than on a second copy.
         showCart: () => {
-          if (shell) shell.switchToCart();
+          const live = shellRef.current;
+          if (live) live.switchToCart();
           else void navigator.push(createElement(CartScreen));
         },
         showMessage: (text) => {
