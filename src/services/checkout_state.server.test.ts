@@ -1,5 +1,5 @@
 // The checkout against the stand-in city server: its real pricing, coupons, promotions and orders.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { accountAdmin, DEMO_CLIENT_PHONE } from '../../server/accounts/index';
 import { startTestCity, type TestCity } from '../../server/test_support';
@@ -139,8 +139,10 @@ describe('CheckoutState against the city server', () => {
       submitting: false,
       persons: 0,
       comment: '',
-      initialized: true,
       resetCounter: counter + 1,
+    });
+    await vi.waitFor(() => {
+      expect(state.initialized).toBe(true);
     });
     const placed = (await OrderService.getOrders()).find((o) => o['order_number'] === result['order_number']);
     expect(placed).toBeDefined();

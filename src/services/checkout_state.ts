@@ -635,11 +635,15 @@ export class CheckoutState extends Observable {
     // Answered, accepted or refused: the next submission is another attempt.
     this._attempt = null;
     if (answer['status'] === 'ok') {
-      // The order exists now: a failing clean-up must not report it as refused.
+      // The order exists now: a failing clean-up must not report it as refused. The fresh form
+      // is filled in behind the confirmation rather than before it: on a slow network that
+      // takes seconds, and the customer would meanwhile see an emptied cart and no word of the order.
       try {
         await cart.clear();
         await this.reset();
-        await this.init();
+        this.init().catch((e: unknown) => {
+          log(`[CheckoutState] after order error: ${String(e)}`);
+        });
       } catch (e) {
         log(`[CheckoutState] after order error: ${String(e)}`);
       }

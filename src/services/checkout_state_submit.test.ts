@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { JsonMap } from '../utils/json_read';
 import {
@@ -278,8 +278,29 @@ describe('submit()', () => {
       comment: '',
       paymentMethod: 'card',
       cashChangeFrom: null,
-      initialized: true,
       resetCounter: counter + 1,
+    });
+    // The fresh form fills in after the answer.
+    await vi.waitFor(() => {
+      expect(state.initialized).toBe(true);
+    });
+  });
+
+  it('submit() answers "ok" with the cart emptied, while the fresh form still waits for the server', async () => {
+    await readyForm();
+    state.selectSlot('14:00');
+    const held = deferred();
+    world.server.route('GET /api/server_time', async () => {
+      await held.promise;
+      return { time_shift: 20, time_shift_delivery: 60, delivery_load: 30 };
+    });
+    const result = await state.submit();
+    expect(result['status']).toBe('ok');
+    expect(CartService.instance.items).toEqual([]);
+    expect(state.initialized).toBe(false);
+    held.resolve();
+    await vi.waitFor(() => {
+      expect(state.initialized).toBe(true);
     });
   });
 
