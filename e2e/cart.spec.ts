@@ -366,3 +366,94 @@ test('a failing server ends in its message and leaves the button usable; a doubl
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
   await expect(dialog(page, 'Заказ оформлен!')).toBeVisible();
 });
+
+for (const { width, height, codeFits } of [
+  { width: 390, height: 844, codeFits: true },
+  // Narrower, a long code may end in an ellipsis; the discount still shows whole.
+  { width: 360, height: 640, codeFits: false },
+]) {
+  test.describe(`at ${width}x${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('the coupon box shows its discount whole, long address rows end in an ellipsis, the comment counts down', async ({
+      page,
+    }) => {
+      const streets = ['Ленина', 'Проспект Академика Королёва'];
+      await openApp(page, { token: await signInToken(KNOWN_PHONE), streets, cart: [['sake', 7]] });
+      await openCart(page, 7);
+      const cart = shown(page);
+
+      await cart.getByRole('button', { name: 'Ввести купон' }).click();
+      await page.keyboard.type('SUSHI300');
+      await dialog(page, 'Введите купон').getByRole('button', { name: 'Применить' }).click();
+      const box = cart.locator('.cart-chip--green');
+      await expect(box).toHaveText('✓ SUSHI300 −300 ₽');
+      const cut = await box
+        .locator('.cart-chip__text *')
+        .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
+      expect(cut).toEqual(codeFits ? [] : ['✓ SUSHI300']);
+      await box.scrollIntoViewIfNeeded();
+      await snapshot(page, `cart_coupon_${width}`);
+
+      await cart.getByRole('button', { name: /Ленина, д\. 5, под\. 2/ }).click();
+      const picker = dialog(page, 'Выбор адреса');
+      await expect(picker.getByRole('button')).toHaveCount(3);
+      const rows = await picker.locator('.cart-picker__row-text').evaluateAll((els) =>
+        els.map((el) => {
+          const style = getComputedStyle(el);
+          return {
+            cut: el.scrollWidth > el.clientWidth,
+            ellipsis: style.display === 'block' && style.textOverflow === 'ellipsis',
+          };
+        }),
+      );
+      // Each row is one line; one cut short ends in an ellipsis.
+      expect(rows.filter((r) => r.cut && !r.ellipsis)).toEqual([]);
+      expect(rows.some((r) => r.cut)).toBe(true);
+      await snapshot(page, `cart_address_picker_${width}`);
+      await picker.getByRole('button', { name: 'Закрыть' }).click();
+
+      const comment = cart.getByLabel('Комментарий к заказу');
+      await expect(cart.getByText('Осталось символов: 1000')).toBeVisible();
+      await comment.fill('Позвоните');
+      await expect(cart.getByText('Осталось символов: 991')).toBeVisible();
+      await comment.fill('а'.repeat(1005));
+      await expect(comment).toHaveValue('а'.repeat(1000));
+      await expect(cart.getByText('Осталось символов: 0')).toBeVisible();
+      await snapshot(page, `cart_comment_${width}`);
+    });
+  });
+}
+
+test('on a slow server the confirmation comes with the emptied cart, not seconds after it', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page, { token: await signInToken(KNOWN_PHONE), streets: ['Ленина'], cart: [['sake', 7]] });
+  await openCart(page, 7);
+  await pickTomorrow(page);
+  await addPerson(page);
+  await operator('latency', '3000');
+  await sendOrder(page);
+  const accepted = dialog(page, 'Заказ оформлен!');
+  const lines = shown(page).locator('.cart-line');
+  // Watched on every frame: the lines never leave before the confirmation is there.
+  const emptiedFirst = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const watch = () => {
+          const confirmed = [...document.querySelectorAll('[role="dialog"]')].some((d) =>
+            d.textContent.includes('Заказ оформлен!'),
+          );
+          const empty = document.querySelectorAll('.main-shell__page[data-shown] .cart-line').length === 0;
+          if (confirmed) resolve(false);
+          else if (empty) resolve(true);
+          else requestAnimationFrame(watch);
+        };
+        watch();
+      }),
+  );
+  expect(emptiedFirst).toBe(false);
+  await expect(accepted).toBeVisible();
+  await operator('latency', '0');
+  await accepted.getByRole('button', { name: 'Хорошо' }).click();
+  await expect(lines).toHaveCount(0);
+});

@@ -6,6 +6,9 @@ import { asList, isMap, type JsonMap } from '../utils/json_read';
 import type { DeliveryType, PaymentMethod } from '../utils/order_kinds';
 import { formatDate, formatMinutes } from './checkout_slots';
 
+/** The longest order comment the venue's server keeps; the form counts down to it. */
+export const ORDER_COMMENT_MAX_LENGTH = 1000;
+
 /** The request header that names one checkout attempt of the customer. */
 export const ORDER_ATTEMPT_HEADER = 'Idempotency-Key';
 

@@ -23,6 +23,8 @@ export interface TextFieldProps extends InputAttributes {
   filters?: readonly InputFilter[];
   /** Shown under the field in red; marks the field invalid. */
   error?: string;
+  /** A quiet line under the field (how many characters are left); it describes the field. */
+  hint?: string;
   /** Fixed text drawn before the input, such as "+7 ". */
   prefix?: ReactNode;
   /** An icon before the input. */
@@ -44,6 +46,7 @@ export function TextField({
   onChange,
   filters,
   error,
+  hint,
   prefix,
   leading,
   trailing,
@@ -58,6 +61,7 @@ export function TextField({
   const autoId = useId();
   const inputId = id ?? autoId;
   const errorId = `${inputId}-error`;
+  const hintId = `${inputId}-hint`;
   const element = useRef<Editable | null>(null);
   const selection = useRef({ start: value.length, end: value.length });
   // The caret a filtered edit asked for, with the text it belongs to: it is put back after the
@@ -113,7 +117,7 @@ export function TextField({
     value,
     disabled,
     'aria-invalid': error ? true : undefined,
-    'aria-describedby': error ? errorId : undefined,
+    'aria-describedby': [error ? errorId : '', hint ? hintId : ''].filter(Boolean).join(' ') || undefined,
     onChange: handleChange,
   };
 
@@ -155,6 +159,11 @@ export function TextField({
       {error ? (
         <span className="kv-field-error" id={errorId} role="alert">
           {error}
+        </span>
+      ) : null}
+      {hint ? (
+        <span className="kv-field-hint" id={hintId}>
+          {hint}
         </span>
       ) : null}
     </div>

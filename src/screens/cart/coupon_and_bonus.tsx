@@ -59,7 +59,11 @@ function CouponPart({ onEnter }: { onEnter: () => void }) {
       <h3 className="cart-small-heading">Купон</h3>
       {applied ? (
         <div className="cart-chip cart-chip--green">
-          <span className="cart-chip__text">{`✓ ${c.couponCode ?? ''} ${MINUS}${roublesText(c.couponDiscount)}`}</span>
+          {/* A code too long for the box gives way; the discount always shows whole. */}
+          <span className="cart-chip__text cart-chip__text--coupon">
+            <span className="cart-chip__code">{`✓ ${c.couponCode ?? ''}`}</span>
+            <span className="cart-chip__amount">{` ${MINUS}${roublesText(c.couponDiscount)}`}</span>
+          </span>
           <IconButton
             className="cart-chip__close"
             label="Убрать купон"

@@ -3,6 +3,7 @@ import { useEffect, useId, useRef } from 'react';
 import { platform } from '../../platform/platform';
 import { CheckoutState } from '../../services/checkout_state';
 import { formatDate, type Slot } from '../../services/checkout_slots';
+import { ORDER_COMMENT_MAX_LENGTH } from '../../services/order_service';
 import { SiteStatusService } from '../../services/site_status_service';
 import { cx } from '../../ui/cx';
 import {
@@ -15,7 +16,7 @@ import {
   RemoveIcon,
 } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
-import { digitsOnly } from '../../ui/input_filters';
+import { digitsOnly, maxLength } from '../../ui/input_filters';
 import type { CloseRoute, NavigatorState } from '../../ui/navigator';
 import { useService, useServices } from '../../ui/services';
 import { Spinner } from '../../ui/spinner';
@@ -26,6 +27,8 @@ import { PickerFrame } from './_picker_frame';
 import { ChoiceToggle } from './choice_toggle';
 import { showDatePicker } from './date_picker_dialog';
 import { type CartPage, type CartPageScope, unfocus, useCheckoutView } from './use_cart_page';
+
+const COMMENT_FILTERS = [maxLength(ORDER_COMMENT_MAX_LENGTH)];
 
 /** "07.03.2025" for "2025-03-07"; "—" when no date is chosen. */
 export function dateFieldText(date: string | null): string {
@@ -74,6 +77,8 @@ export function OrderDetailsSection({ page }: { page: DetailsPage }) {
           className="cart-comment"
           label="Комментарий к заказу"
           placeholder="Например: без лука"
+          filters={COMMENT_FILTERS}
+          hint={`Осталось символов: ${ORDER_COMMENT_MAX_LENGTH - page.comment.length}`}
           value={page.comment}
           onChange={page.setComment}
         />

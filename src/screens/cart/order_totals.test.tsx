@@ -13,6 +13,10 @@ import { promotionSubtitle } from './promotion_choice';
 
 const world = cartWorldPerTest();
 
+/** The applied coupon's box, found by its whole text (the code and the discount are separate parts of it). */
+const couponBox = (text: string) =>
+  screen.getByText((_, el) => el?.classList.contains('cart-chip__text--coupon') === true && el.textContent === text);
+
 /** Answers every calculation with the echo plus `extra` (which may depend on the request). */
 function calculation(extra: (body: JsonMap) => JsonMap): void {
   world.server.route('POST /api/cart/calculate', (r: SeenRequest) => ({
@@ -68,7 +72,7 @@ describe('totals', () => {
     ]);
     const green = [...document.querySelectorAll('.cart-sum-row--green dd')].map((d) => d.textContent);
     expect(green.every((t) => t.startsWith('\u2212'))).toBe(true);
-    expect(screen.getByText('✓ SALE −150 ₽')).toBeTruthy();
+    expect(couponBox('✓ SALE −150 ₽')).toBeTruthy();
     expect(screen.getByText('✓ Списано: 60')).toBeTruthy();
   });
 });
@@ -89,7 +93,7 @@ describe('coupon', () => {
     expect(field).toHaveProperty('value', 'KAI10');
     fireEvent.submit(field.closest('form') ?? field);
     await waitFor(() => {
-      expect(screen.getByText('✓ KAI10 −60 ₽')).toBeTruthy();
+      expect(couponBox('✓ KAI10 −60 ₽')).toBeTruthy();
     });
     expect(upperRows()).toContainEqual(['Купон (KAI10):', '−60.00 ₽']);
     fireEvent.click(screen.getByRole('button', { name: 'Убрать купон' }));

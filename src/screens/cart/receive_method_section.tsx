@@ -296,7 +296,7 @@ function AddressPicker({ checkout, close }: { checkout: CheckoutState; close: Cl
                   ) : (
                     <RadioUncheckedIcon className="cart-radio" />
                   )}
-                  <span className="cart-picker__row-text">{addressLine(record)}</span>
+                  <span className="cart-picker__row-text cart-picker__row-text--line">{addressLine(record)}</span>
                 </button>
               </li>
             );
