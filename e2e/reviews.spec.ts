@@ -346,10 +346,19 @@ test('seven picked images with two attached keep the first three, and every refu
 
   // A refusal with an "error" text shows that text; a 500 without JSON shows its code.
   await text.fill('Всё понравилось');
-  await page.route('**/api/reviews/create', (route) =>
-    route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"Отзыв к этому заказу уже оставлен"}' }),
-  );
+  let answer!: () => Promise<void>;
+  await page.route('**/api/reviews/create', (route) => {
+    answer = () =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"Отзыв к этому заказу уже оставлен"}' });
+  });
   await page.getByRole('button', { name: 'Отправить отзыв' }).click();
+  // While the server thinks, the button is held with its spinner; the form stays editable.
+  const submit = page.getByRole('button', { name: 'Отправить отзыв' });
+  await expect(submit).toBeDisabled();
+  await expect(submit.locator('.kv-spinner')).toBeVisible();
+  await expect.poll(() => answer as unknown, { timeout: 20_000 }).toBeDefined();
+  await snapshot(page, 'review_form_sending');
+  await answer();
   await expect(errorBox(page)).toHaveText('Отзыв к этому заказу уже оставлен', { timeout: 20_000 });
   const [refused] = await sentForms(page);
   expect(refused?.filter((e) => e.name === 'photos').map((e) => e.filename)).toEqual([

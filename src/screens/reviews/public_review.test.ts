@@ -29,7 +29,7 @@ describe('readPublicReview()', () => {
   it('a review with every key present shows the author, the order line, the text and the photo names', () => {
     const review = readPublicReview({
       client_name: 'Олег',
-      order_number: 1042,
+      order_number: '1-1042',
       order_snapshot: { created_at: '2024-03-07 09:05:00' },
       created_at: '2024-03-08 10:00:00',
       text: 'Вкусно',
@@ -37,7 +37,7 @@ describe('readPublicReview()', () => {
     });
     expect(review).toMatchObject({
       author: 'Олег',
-      orderLabel: 'Заказ №1042',
+      orderLabel: 'Заказ №1-1042',
       orderDate: 'от 07.03.2024 на 09:05',
       text: 'Вкусно',
       photos: ['a.jpg', 'b.jpg'],
@@ -45,7 +45,13 @@ describe('readPublicReview()', () => {
   });
 
   it('a review of missing or mistyped keys falls back to "Клиент", "Заказ " and the date, no text and no photos', () => {
-    const review = readPublicReview({ client_name: 5, text: ['x'], photos: 'a.jpg', created_at: '2024-03-08 10:00:00' });
+    const review = readPublicReview({
+      client_name: 5,
+      order_number: 1042,
+      text: ['x'],
+      photos: 'a.jpg',
+      created_at: '2024-03-08 10:00:00',
+    });
     expect(review).toMatchObject({ author: 'Клиент', orderLabel: 'Заказ', orderDate: 'от 08.03.2024 на 10:00', text: '', photos: [] });
     expect(readPublicReview({}).orderDate).toBe('');
   });

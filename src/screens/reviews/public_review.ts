@@ -1,6 +1,6 @@
 /** A public review, read once into what its card shows. */
 import { formatOrderDateTime } from '../../utils/date_time_text';
-import { asList, isMap, numberToInt, toText, type JsonMap } from '../../utils/json_read';
+import { asList, isMap, numberToInt, type JsonMap } from '../../utils/json_read';
 import { ratingStars } from '../profile/review_view';
 
 export type SentimentTone = 'positive' | 'negative' | 'neutral';
@@ -37,7 +37,7 @@ export function readPublicReview(review: JsonMap): PublicReview {
   const sentiment = review['sentiment'];
   const tone: SentimentTone = sentiment === 'positive' || sentiment === 'negative' ? sentiment : 'neutral';
   const author = review['client_name'];
-  const orderNumber = toText(review['order_number']);
+  const orderNumber = typeof review['order_number'] === 'string' ? review['order_number'] : '';
   const date = _formatOrderDate(review);
   const text = review['text'];
   return {
