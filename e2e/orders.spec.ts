@@ -172,6 +172,25 @@ test('repeating a finished order into a full cart asks to replace it and lands o
   await snapshot(page, 'orders_repeated_cart');
 });
 
+test('repeating an order whose products are all off the menu says so and keeps the cart', async ({ page }) => {
+  const token = await signInToken(KNOWN_PHONE);
+  const number = String((await placeOrder(token)).order_number);
+  await operator('status', number, 'Выполнен');
+  for (const p of [SAKE, KAPPA]) await operator('stop', String(p.id), 'Закончилось');
+  try {
+    await openSignedIn(page, token, [[KAPPA, 4]]);
+    await openProfileTab(page, 'Заказы');
+    await orderCard(page, number).getByRole('button', { name: 'Повторить' }).click();
+    await dialog(page, 'Повторить заказ').getByRole('button', { name: 'Заменить' }).click();
+    await expect(page.locator('.kv-snack-banner')).toHaveText('Товары из этого заказа сейчас недоступны');
+    await snapshot(page, 'orders_repeat_refused');
+    await expect(orderCard(page, number).getByRole('button', { name: 'Повторить' })).toBeEnabled();
+    await expect(cartTab(page)).toHaveAccessibleName(/товаров в корзине: 4/);
+  } finally {
+    for (const p of [SAKE, KAPPA]) await operator('unstop', String(p.id));
+  }
+});
+
 test('the bonus history shows each operation with the sign of its type', async ({ page }) => {
   await openSignedIn(page, await signInToken(KNOWN_PHONE));
   await openProfileTab(page, 'Профиль');
@@ -222,6 +241,8 @@ test('a rejected review shows its reason, its stars and its photos, which open f
     await expect(photos.nth(1).locator('img')).toBeVisible();
     await snapshot(page, 'reviews_rejected');
     await accessible(page, 'reviews tab');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await snapshot(page, 'reviews_rejected_360');
 
     await photos.nth(1).click();
     await expect(page.getByRole('heading', { name: '2 / 2' })).toBeVisible();
