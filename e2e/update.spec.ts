@@ -9,7 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { buildApp } from '../scripts/deploy_build.mjs';
 import { serveStatic, type StaticServer } from '../scripts/serve_static.mjs';
-import { clearUpdate, loginHeading, publishUpdate, snapshot } from './support';
+import { clearUpdate, expectAccessible, loginHeading, publishUpdate, snapshot } from './support';
 
 const RUNNING = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string })
   .version;
@@ -76,6 +76,7 @@ test('a newer release is offered with its version and notes, once per run, and "
   await expect(dialog.getByText(/Новое меню\s+Быстрее корзина/)).toBeVisible();
   await expect(dialog.getByText('Это обновление обязательно для продолжения работы')).toHaveCount(0);
   await snapshot(page, 'update-offer');
+  await expectAccessible(page, 'update offer');
 
   await dialog.getByRole('button', { name: 'Позже' }).click();
   await expect(loginHeading(page)).toBeVisible({ timeout: 15_000 });
@@ -123,6 +124,7 @@ test('"Обновить" fails on a site that is not the announced release, then
   await expect(dialog.getByRole('button', { name: 'Обновить' })).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Позже' })).toBeVisible();
   await snapshot(page, 'update-failed');
+  await expectAccessible(page, 'failed update');
 
   // Now the newer build is deployed; the transfer is slowed down so that it can be watched.
   await site.deploy(newerBuild);
