@@ -36,6 +36,9 @@ const PHONE_CASES: readonly FieldCase[] = [
   },
   { name: 'brackets and letters typed between digits', steps: [{ type: '(9a0b0) 1c11' }], shown: '900111', caret: 6 },
   { name: 'a written number pasted', steps: [{ paste: '900 111-22-33' }], shown: '9001112233', caret: 10 },
+  { name: 'a number pasted with +7', steps: [{ paste: '+7 (900) 111-22-33' }], shown: '9001112233', caret: 10 },
+  { name: 'a number typed with +7', steps: [{ type: '+7 900 111-22-33' }], shown: '9001112233', caret: 10 },
+  { name: 'a number typed with the trunk 8', steps: [{ type: '8 900 111 22 33' }], shown: '9001112233', caret: 10 },
   {
     name: 'a pasted tail after typed digits',
     steps: [{ type: '900' }, { paste: ' 111-22-33' }, { type: '5' }],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { applyFilters, digitsOnly, fieldValue, maxLength, upperCase } from './input_filters';
+import { applyFilters, digitsOnly, dropLeadingPrefix, fieldValue, maxLength, upperCase } from './input_filters';
 
 describe('input filters', () => {
   it.each([
@@ -23,6 +23,38 @@ describe('input filters', () => {
   it('applyFilters() runs the filters in order', () => {
     const out = applyFilters([digitsOnly, maxLength(10)], fieldValue(''), fieldValue('8 (912) 345-67-89'));
     expect(out.text).toBe('8912345678');
+  });
+
+  const phone = [digitsOnly, dropLeadingPrefix(10, ['7', '8']), maxLength(10)];
+  it.each([
+    ['a pasted +7 number', fieldValue(''), fieldValue('+7 (900) 111-22-33'), fieldValue('9001112233')],
+    [
+      'a pasted 8 number over a selected one',
+      fieldValue('9001112233', 0, 10),
+      fieldValue('8 900 111 22 33'),
+      fieldValue('9001112233'),
+    ],
+    [
+      '+7 typed before the number, last digit',
+      fieldValue('7900111223'),
+      fieldValue('79001112233'),
+      fieldValue('9001112233'),
+    ],
+    [
+      'a digit typed into the middle of a full 8 number',
+      fieldValue('8001112233', 3),
+      fieldValue('80051112233', 4),
+      fieldValue('8001112233', 3),
+    ],
+    ['a twelfth digit after a 7', fieldValue('7900111223'), fieldValue('790011122334'), fieldValue('7900111223')],
+    [
+      'an extra digit at the end of a number starting with 9',
+      fieldValue('9001112233'),
+      fieldValue('90011122334'),
+      fieldValue('9001112233'),
+    ],
+  ] as const)('the phone filters keep the number for %s', (_name, old, next, want) => {
+    expect(applyFilters(phone, old, next)).toEqual(want);
   });
 
   it('upperCase() capitalises the coupon letters', () => {

@@ -41,6 +41,26 @@ export function maxLength(max: number): InputFilter {
   };
 }
 
+/**
+ * A whole number entered with a leading country code or trunk digit ("+7 900 …", "8 900 …")
+ * keeps the number and loses that leading digit instead of its last one. It applies only when
+ * the edit makes the field one character longer than `length` by adding at its end or by
+ * replacing all of it, so a digit typed into the middle of a full field is still refused.
+ */
+export function dropLeadingPrefix(length: number, prefixes: readonly string[]): InputFilter {
+  return (old, next) => {
+    if (next.text.length !== length + 1 || !prefixes.includes(next.text.charAt(0))) return next;
+    const replacedAll = old.selectionStart === 0 && old.selectionEnd === old.text.length;
+    const addedAtEnd = old.selectionEnd === old.text.length && next.selectionEnd === next.text.length;
+    if (!replacedAll && !addedAtEnd) return next;
+    return {
+      text: next.text.slice(1),
+      selectionStart: Math.max(0, next.selectionStart - 1),
+      selectionEnd: Math.max(0, next.selectionEnd - 1),
+    };
+  };
+}
+
 export const upperCase: InputFilter = (_old, next) => ({ ...next, text: next.text.toUpperCase() });
 
 /** Runs the filters in order, each seeing the previous one's output. */

@@ -8,7 +8,7 @@ import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { cx } from '../../ui/cx';
 import { CallIcon, ChatBubbleIcon, CheckIcon, DiningIcon, PhoneInTalkIcon, SmsIcon } from '../../ui/icons';
-import { digitsOnly, maxLength } from '../../ui/input_filters';
+import { digitsOnly, dropLeadingPrefix, maxLength } from '../../ui/input_filters';
 import { useMounted } from '../../ui/mounted';
 import { useNavigator } from '../../ui/navigator';
 import { Scaffold } from '../../ui/scaffold';
@@ -36,7 +36,8 @@ const METHODS: readonly MethodOption[] = [
   },
 ];
 
-const PHONE_FILTERS = [digitsOnly, maxLength(10)];
+// The field holds the ten digits after +7; a number typed or pasted with +7 or 8 in front keeps them.
+const PHONE_FILTERS = [digitsOnly, dropLeadingPrefix(10, ['7', '8']), maxLength(10)];
 
 /** The selected method's title in the brand orange, darkened only as far as legibility needs. */
 const SELECTED_TITLE = readableOn(ORANGE, LIGHT_ORANGE);
