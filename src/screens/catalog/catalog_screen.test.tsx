@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppConfig } from '../../config';
@@ -419,5 +419,9 @@ describe('CatalogScreen', () => {
     expect(server.requests('GET /api/catalog/version')).toHaveLength(1);
     expect(logs.lines).toContain('[openCityPicker] BEFORE reset: selCatId=1 search=');
     expect(logs.lines).toContain('[openCityPicker] AFTER reset: selCatId=null search=');
+    // The reload goes on after the version answer; it ends before the server closes.
+    await waitFor(() => {
+      expect(logs.lines).toContain('CATALOG: обновление завершено');
+    });
   });
 });
