@@ -6,13 +6,14 @@
 // 2. With Node 22 (the Capacitor command line refuses Node 20; npx takes it from the npm
 //    registry once and keeps it in its cache): the Capacitor command line syncs the project,
 //    and no committed file under android/ may change. Files the sync rewrites are put back.
-//    Without Node 22 (no registry) this part is skipped with a note, never failed.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+//    When Node 22 cannot be fetched (no registry) this part is skipped with a note; a sync
+//    that runs and fails is a failure.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ROOT, run } from './tools.mjs';
+import { ROOT } from './tools.mjs';
 
 const ANDROID = join(ROOT, 'android');
 const read = (path) => readFileSync(join(ROOT, path), 'utf8');
@@ -88,13 +89,28 @@ export async function syncProblems() {
     return { problems: [], note: 'not a git checkout: the sync comparison was skipped' };
   }
   const before = new Map(files.map((f) => [f, readFileSync(join(ROOT, f))]));
-  // Copying the web build needs one; without it only the plugins are updated, which is all
-  // that touches committed files (the copied site and the generated settings are ignored).
-  const command = existsSync(join(ROOT, 'dist', 'index.html')) ? 'sync' : 'update';
-  const code = await run('npx', ['-y', '-p', 'node@22', '--', 'cap', command, 'android'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (code !== 0) return { problems: [], note: `cap ${command} could not run (exit ${code}; Node 22 needs the npm registry once): compared offline only` };
+  // The sync copies the web build; a fresh clone has none, so a one-page stand-in serves for
+  // the run (the copied site is ignored by git, only the plugin wiring reaches committed files).
+  const dist = join(ROOT, 'dist');
+  const standIn = !existsSync(join(dist, 'index.html'));
+  const distExisted = existsSync(dist);
+  if (standIn) {
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kavru</title>\n');
+  }
+  let result;
+  try {
+    result = await _quietly('npx', ['-y', '-p', 'node@22', '--', 'cap', 'sync', 'android']);
+  } finally {
+    if (standIn) rmSync(distExisted ? join(dist, 'index.html') : dist, { recursive: true, force: true });
+  }
+  const { code, output } = result;
+  if (code !== 0) {
+    // Only a Node 22 that cannot be had is forgiven; a failing command line is a failure.
+    const unreachable = /ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ETIMEDOUT|network|registry/i.test(output) && !/\[error\]/.test(output);
+    if (unreachable) return { problems: [], note: `Node 22 could not be fetched (exit ${code}): compared offline only` };
+    return { problems: [`cap sync android failed (exit ${code}):\n${output.trim()}`], note: 'cap sync android failed' };
+  }
   const changed = [];
   for (const [file, bytes] of before) {
     const path = join(ROOT, file);
@@ -104,9 +120,21 @@ export async function syncProblems() {
     }
   }
   return {
-    problems: changed.map((f) => `cap ${command} android changes ${f}: run npm run android:sync and commit`),
-    note: changed.length === 0 ? `cap ${command} android left the committed files as they are` : `cap ${command} android was run`,
+    problems: changed.map((f) => `cap sync android changes ${f}: run npm run android:sync and commit`),
+    note: changed.length === 0 ? 'cap sync android left the committed files as they are' : 'cap sync android was run',
   };
+}
+
+/** Runs a command, keeping its output to show only when it fails. */
+function _quietly(command, args) {
+  return new Promise((done) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => done({ code: 127, output: `${output}${error.message}` }));
+    child.on('exit', (code) => done({ code: code ?? 1, output }));
+  });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
