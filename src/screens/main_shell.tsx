@@ -91,8 +91,9 @@ function _NavItem({
  * host of its own that its tab screens see).
  */
 export function MainShell() {
-  const cart = useService(CartService);
-  const city = useService(CityService);
+  // The shell redraws for the badge's count and a new city, not for every change of the cart.
+  const cartUnits = useService(CartService, (cart) => cart.totalCount);
+  const cityId = useService(CityService, (city) => city.cityId);
   // Read only so that a change of the venue's state redraws the shell.
   useService(SiteStatusService);
   const services = useServices();
@@ -136,7 +137,6 @@ export function MainShell() {
 
   // A new city: after this frame the customer lands on the menu and the four stacked screens
   // are built afresh for it. The first city seen is not a change.
-  const cityId = city.cityId;
   useEffect(() => {
     const last = lastSeenCityId.current;
     lastSeenCityId.current = cityId;
@@ -182,7 +182,7 @@ export function MainShell() {
     };
   }, []);
 
-  const badge = _badgeText(cart.totalCount);
+  const badge = _badgeText(cartUnits);
   const shownStacked = Math.min(Math.max(currentTab, 0), TAB_CART);
 
   return (
