@@ -12,7 +12,7 @@ import { NoConnectionView } from '../../widgets/no_connection_view';
 import { MyReviewsTab } from './my_reviews_tab';
 import { OrdersTab } from './orders_tab';
 import { ProfileTab } from './profile_tab';
-import { useProfileScreen, type ProfileScreenState } from './use_profile_screen';
+import { useProfileScreen, type ProfilePage } from './use_profile_screen';
 
 const TITLE = 'История и профиль';
 const TAB_LABELS = ['Заказы', 'Мои отзывы', 'Профиль'] as const;
@@ -67,7 +67,7 @@ function GuestView() {
  * the orders tab reads `data.orders` (and calls `reload` after a review was sent), the reviews
  * tab `data.reviews` (after a deletion), the profile tab the client record and the addresses.
  */
-function TabbedView({ model, tab, onTab }: { model: ProfileScreenState; tab: number; onTab: (tab: number) => void }) {
+function TabbedView({ model, tab, onTab }: { model: ProfilePage; tab: number; onTab: (tab: number) => void }) {
   const idBase = useTabIds();
   return (
     <Scaffold

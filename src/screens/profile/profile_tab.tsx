@@ -4,10 +4,10 @@ import { Card } from '../../ui/card';
 import { CakeIcon, PersonIcon } from '../../ui/icons';
 import { type JsonMap, numberToInt, toText } from '../../utils/json_read';
 import { addressLine, birthdayMissing, formatBirthday } from './profile_data';
-import type { ProfileScreenState } from './use_profile_screen';
+import type { ProfilePage } from './use_profile_screen';
 
 /** The third tab: the client card with bonuses and discount, profile deletion, the saved addresses. */
-export function ProfileTab({ model }: { model: ProfileScreenState }) {
+export function ProfileTab({ model }: { model: ProfilePage }) {
   const client = model.data.client ?? {};
   return (
     <div className="profile-tab">

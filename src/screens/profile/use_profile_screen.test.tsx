@@ -1,3 +1,6 @@
+// @vitest-environment happy-dom
+import { cleanup, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { AppConfig } from '../../config';
@@ -8,15 +11,17 @@ import { CityService } from '../../services/city_service';
 import { WsService } from '../../services/ws_service';
 import { fixedClock, installTestPlatform } from '../../testing/test_platform';
 import { reply, startTestServer, type TestServer } from '../../testing/test_server';
-import { NavigatorState } from '../../ui/navigator';
-import { provideLazy, ServiceRegistry } from '../../ui/services';
+import { NavigatorContext, NavigatorState } from '../../ui/navigator';
+import { provideLazy, ServicesProvider } from '../../ui/services';
 import type { JsonMap } from '../../utils/json_read';
-import { ProfileScreenState } from './use_profile_screen';
+import { type ProfilePage, useProfileScreen } from './use_profile_screen';
 
 let server: TestServer;
 let notifications: RecordingNotifications;
 let orders: JsonMap[];
-let state: ProfileScreenState;
+let city: CityService;
+let page: { readonly current: ProfilePage };
+let closePage: () => void;
 let prefs: Platform['prefs'];
 
 beforeEach(async () => {
@@ -43,15 +48,27 @@ beforeEach(async () => {
   await p.prefs.setString('city_name', 'Кайвинск');
   await p.prefs.setString('api_host', server.url);
   AppConfig.apiHost = server.url;
-  const city = CityService.instance;
+  city = CityService.instance;
   await city.loadSaved();
-  state = new ProfileScreenState(new NavigatorState(null), new ServiceRegistry([provideLazy(CityService, () => city)]));
 });
 
 afterEach(async () => {
-  state.stop();
+  cleanup();
   await server.close();
 });
+
+/** Shows the page's state as the account page holds it: under a navigator and the city service. */
+function showPage(): void {
+  const navigator = new NavigatorState(null);
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <ServicesProvider services={[provideLazy(CityService, () => city)]}>
+      <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>
+    </ServicesProvider>
+  );
+  const view = renderHook(() => useProfileScreen(), { wrapper });
+  page = view.result;
+  closePage = view.unmount;
+}
 
 /** Lets the event's reload and the notices it posts run. */
 async function event(table: string): Promise<void> {
@@ -60,21 +77,23 @@ async function event(table: string): Promise<void> {
 }
 
 async function started(): Promise<void> {
-  state.start();
-  await expect.poll(() => state.view).toBe('tabs');
+  showPage();
+  await waitFor(() => {
+    expect(page.current.view).toBe('tabs');
+  });
 }
 
-describe('ProfileScreenState', () => {
+describe('useProfileScreen()', () => {
   it('loads the client, the orders, the addresses of the city without the default one, and the object reviews', async () => {
     await AddressService.instance.add({ street: 'Ленина', house: '1', apartment: '2', city: 'Кайвинск' });
     await AddressService.instance.add({ street: 'Мира', house: '3', apartment: '4', city: 'Кайвинск' });
     await AddressService.instance.update(2, { is_default: 1 });
     await AddressService.instance.add({ street: 'Озёрная', house: '5', apartment: '6', city: 'Светлые Озёра' });
     await started();
-    expect(state.data.client).toEqual({ name: 'Анна', bonus: 10 });
-    expect(state.data.orders).toHaveLength(2);
-    expect(state.data.addresses.map((a) => a['street'])).toEqual(['Ленина']);
-    expect(state.data.reviews).toEqual([{ id: 1, rating: 5 }]);
+    expect(page.current.data.client).toEqual({ name: 'Анна', bonus: 10 });
+    expect(page.current.data.orders).toHaveLength(2);
+    expect(page.current.data.addresses.map((a) => a['street'])).toEqual(['Ленина']);
+    expect(page.current.data.reviews).toEqual([{ id: 1, rating: 5 }]);
   });
 
   it('announces a changed status after an order event, not a new order, and replaces the orders', async () => {
@@ -86,7 +105,7 @@ describe('ProfileScreenState', () => {
     ];
     await event('orders');
     expect(notifications.posted.map((n) => [n.id, n.title, n.body])).toEqual([[57001, 'Заказ №A-57', 'Курьер в пути']]);
-    expect(state.data.orders.map((o) => o['id'])).toEqual([59, 57, '58']);
+    expect(page.current.data.orders.map((o) => o['id'])).toEqual([59, 57, '58']);
     orders = [{ id: '58', status: 'Готов' }];
     await event('clients');
     expect(notifications.posted.at(-1)).toMatchObject({ id: 58002, title: 'Заказ №58', body: 'Почти готов' });
@@ -98,7 +117,7 @@ describe('ProfileScreenState', () => {
   ])('posts nothing for %s', async (_case, table, stopFirst) => {
     await started();
     orders = [{ id: 57, status: 'Выполнен' }];
-    if (stopFirst) state.stop();
+    if (stopFirst) closePage();
     await event(table);
     expect(notifications.posted).toEqual([]);
   });
@@ -108,7 +127,7 @@ describe('ProfileScreenState', () => {
     server.route('GET /api/client/orders', () => reply(500, { error: 'down' }));
     await event('orders');
     // The order service turns the failure into an empty list, which the page then shows.
-    expect(state.data.orders).toEqual([]);
+    expect(page.current.data.orders).toEqual([]);
     expect(notifications.posted).toEqual([]);
   });
 
@@ -116,13 +135,15 @@ describe('ProfileScreenState', () => {
     server.route('GET /api/catalog/version', () => reply(503, { error: 'down' }));
     await prefs.setString('phone_http://127.0.0.1:9', '+7 2');
     await prefs.setString(`phone_${server.url}`, '+7 1');
-    state.start();
-    await expect.poll(() => state.view).toBe('offline');
-    await expect
-      .poll(() => state.phones)
-      .toEqual([
+    showPage();
+    await waitFor(() => {
+      expect(page.current.view).toBe('offline');
+    });
+    await waitFor(() => {
+      expect(page.current.phones).toEqual([
         ['Кайвинск', '+7 1'],
         ['Светлые Озёра', '+7 2'],
       ]);
+    });
   });
 });
