@@ -3,9 +3,10 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { NO_ANSWER_TEXT, NO_CONNECTION_TEXT } from '../../api/api_client';
 import { AppConfig } from '../../config';
 import { captureLog } from '../../log';
-import type { HttpClient, HttpRequest, HttpResponse, MultipartBody } from '../../platform/http';
+import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse, type MultipartBody } from '../../platform/http';
 import type { ImageCodec } from '../../platform/image_codec';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import { nodeImageCodec } from '../../platform/node/image_codec_node';
@@ -187,7 +188,8 @@ describe('ReviewFormScreen', () => {
     ['a 400 with an "error" text', answer(400, '{"error":"Отзыв к этому заказу уже оставлен"}'), 'Отзыв к этому заказу уже оставлен'],
     ['a 500 whose body is no JSON', answer(500, '<html>Internal Server Error</html>'), 'Ошибка 500'],
     ['a 409 with a null "error"', answer(409, '{"error":null}'), 'Ошибка 409'],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Ошибка сети: TypeError: Failed to fetch'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), `Ошибка сети: ${NO_CONNECTION_TEXT}`],
+    ['no answer in time', () => Promise.reject(new HttpTimeoutError('/api/reviews/create', 60_000)), `Ошибка сети: ${NO_ANSWER_TEXT}`],
   ] as const)('ReviewFormScreen shows %s in its error box and stays open with the input intact', async (_case, reply, message) => {
     http.answer = reply;
     let closed = false;

@@ -2,7 +2,7 @@
  * The review form's upload: one multipart POST to "/api/reviews/create", sent by the
  * platform HTTP client itself (the answer rules differ from the JSON client's).
  */
-import { ApiClient } from '../../api/api_client';
+import { ApiClient, ApiNetworkError } from '../../api/api_client';
 import { AppConfig } from '../../config';
 import type { HeaderList, HttpResponse, MultipartFile } from '../../platform/http';
 import { isMap, parseJsonOrNull, toText } from '../../utils/json_read';
@@ -41,23 +41,32 @@ export async function postReview(upload: ReviewUpload, token: string): Promise<H
   }));
   // A relative address would reach the app's own host; without a city this fails instead.
   const url = new URL(`${AppConfig.apiHost}/api/reviews/create`).toString();
-  return ApiClient.client.send({
-    method: 'POST',
-    url,
-    headers: await _headers(token),
-    body: {
-      kind: 'multipart',
-      fields: [
-        ['order_id', String(upload.orderId)],
-        ['rating', String(upload.rating)],
-        ['sentiment', upload.sentiment],
-        ['text', upload.text],
-      ],
-      files,
-    },
-    timeoutMs: REVIEW_UPLOAD_TIMEOUT_MS,
-    timeoutEndsAtAnswer: true,
-  });
+  const headers = await _headers(token);
+  try {
+    return await ApiClient.client.send({
+      method: 'POST',
+      url,
+      headers,
+      body: {
+        kind: 'multipart',
+        fields: [
+          ['order_id', String(upload.orderId)],
+          ['rating', String(upload.rating)],
+          ['sentiment', upload.sentiment],
+          ['text', upload.text],
+        ],
+        files,
+      },
+      timeoutMs: REVIEW_UPLOAD_TIMEOUT_MS,
+      timeoutEndsAtAnswer: true,
+    });
+  } catch (e) {
+    // The customer reads the same words for a lost connection as everywhere else in the app;
+    // the log keeps the platform's own failure.
+    const failure = new ApiNetworkError(e);
+    ApiClient._logNetworkError('reviews/create', failure);
+    throw failure;
+  }
 }
 
 /** The message for an answer outside 200–299: the server's "error" when its body says one, else "Ошибка " and the code. */
