@@ -130,28 +130,28 @@ export interface SideBySide {
  * moment of the machine weighs on both; each round's ratio is the app's figure over the
  * reference's.
  */
-export async function measureSideBySide(spec: SideBySide): Promise<Omit<Measured, 'value'> & { also: Figure[] }> {
+export async function measureSideBySide(pair: SideBySide): Promise<Omit<Measured, 'value'> & { also: Figure[] }> {
   const app = await openBigMenu();
   const reference = await openReferenceMenu();
   try {
     const ours: number[] = [];
     const theirs: number[] = [];
-    for (let i = 0; i < spec.passes; i++) {
-      ours.push(await spec.job(app));
-      theirs.push(await spec.job(reference));
+    for (let i = 0; i < pair.passes; i++) {
+      ours.push(await pair.job(app));
+      theirs.push(await pair.job(reference));
       console.log(
-        `${spec.name}: pass ${i + 1}: app ${ours.at(-1)?.toFixed(1)}, reference ${theirs.at(-1)?.toFixed(1)} ${spec.unit}`,
+        `${pair.name}: pass ${i + 1}: app ${ours.at(-1)?.toFixed(1)}, reference ${theirs.at(-1)?.toFixed(1)} ${pair.unit}`,
       );
     }
     const ratios = ours.map((v, i) => v / (theirs[i] || NaN));
     console.log(
-      `${spec.name}: app ${median(ours).toFixed(1)} (${spreadText(ours)}), reference ${median(theirs).toFixed(1)} (${spreadText(theirs)}) ${spec.unit}`,
+      `${pair.name}: app ${median(ours).toFixed(1)} (${spreadText(ours)}), reference ${median(theirs).toFixed(1)} (${spreadText(theirs)}) ${pair.unit}`,
     );
     return {
       passes: ours,
       also: [
-        { name: `${spec.name}_reference`, unit: spec.unit, goal: 'measured beside', passes: theirs },
-        { name: spec.ratioName, unit: 'ratio', goal: spec.ratioGoal, passes: ratios },
+        { name: `${pair.name}_reference`, unit: pair.unit, goal: 'measured beside', passes: theirs },
+        { name: pair.ratioName, unit: 'ratio', goal: pair.ratioGoal, passes: ratios },
       ],
     };
   } finally {
