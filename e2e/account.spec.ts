@@ -425,3 +425,35 @@ test('with the servers down the profile offers a retry and the cached phones in 
   await page.getByRole('button', { name: 'Повторить' }).click();
   await expect(page.getByRole('tab', { name: 'Заказы' })).toBeVisible({ timeout: 15_000 });
 });
+
+test('a double tap on "Сохранить" of the address form on a small phone saves once and stays on the profile', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openWithStore(page, firstCityPrefs(), { jwt_token: await newClientToken('9770000931', 'Двойное касание') });
+  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  await profileTab(page).click();
+  await page.getByRole('tab', { name: 'Профиль' }).click({ timeout: 15_000 });
+  const tab = tabPanel(page, 'Профиль');
+  await tab.getByRole('button', { name: 'Добавить адрес' }).click();
+  const form = dialog(page, 'Добавить адрес');
+  await pickStreet(form, 'лес', 'Лесная');
+  await form.getByLabel('Дом *').fill('12');
+  await form.getByLabel('Квартира *').fill('7');
+  await form.getByLabel('Название (необязательно)').fill('Дом бабушки у большого парка');
+  await form.getByLabel('Комментарий (домофон)').fill('Домофон не работает, позвоните заранее, третий подъезд со двора');
+  // On this screen the dialog's button lies over the bottom bar: the first tap of a double tap
+  // there saves, and the second used to land on the bar and open the menu.
+  const save = form.getByRole('button', { name: 'Сохранить' });
+  await save.scrollIntoViewIfNeeded();
+  const button = await save.boundingBox();
+  const bar = await page.getByRole('navigation', { name: 'Разделы' }).boundingBox();
+  if (!button || !bar) throw new Error('no layout');
+  const y = Math.max(button.y, bar.y) + 4;
+  expect(y).toBeLessThan(button.y + button.height);
+  await page.mouse.dblclick(button.x + button.width / 2, y);
+  await expect(form).toHaveCount(0);
+  await expect(tab.getByText('Лесная, д. 12, кв. 7')).toHaveCount(1, { timeout: 15_000 });
+  await expect(profileTab(page)).toHaveAttribute('aria-current', 'page');
+  await snapshot(page, 'profile_address_double_tap_360');
+});

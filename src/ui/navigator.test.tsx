@@ -338,6 +338,61 @@ describe('NavigatorState', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  describe('a double tap', () => {
+    /** A page with a counting button under a dialog whose "Сохранить" closes it, or keeps it open. */
+    function pageUnderDialog(closes: boolean) {
+      const beneath = vi.fn();
+      const saved = vi.fn();
+      const { navigator } = mount(<button onClick={beneath}>Меню</button>);
+      act(() => {
+        void navigator.showDialog((close) => (
+          <button
+            onClick={() => {
+              saved();
+              if (closes) close(true);
+            }}
+          >
+            Сохранить
+          </button>
+        ));
+      });
+      return { navigator, beneath, saved };
+    }
+
+    it('whose first tap closed the dialog does not act on the page under it', () => {
+      const { beneath, saved } = pageUnderDialog(true);
+      fireEvent.click(screen.getByText('Сохранить'), { detail: 1 });
+      fireEvent.click(screen.getByText('Меню'), { detail: 2 });
+      expect([saved.mock.calls.length, beneath.mock.calls.length]).toEqual([1, 0]);
+      // A tap of its own afterwards, or a key press, goes through.
+      fireEvent.click(screen.getByText('Меню'), { detail: 1 });
+      fireEvent.click(screen.getByText('Меню'), { detail: 0 });
+      expect(beneath).toHaveBeenCalledTimes(2);
+    });
+
+    it('whose first tap closed the dialog does not answer the dialog opened in its place', () => {
+      const { navigator, saved } = pageUnderDialog(true);
+      const confirmed = vi.fn();
+      fireEvent.click(screen.getByText('Сохранить'), { detail: 1 });
+      act(() => {
+        void navigator.showDialog(() => <button onClick={confirmed}>Да</button>);
+      });
+      fireEvent.click(screen.getByText('Да'), { detail: 2 });
+      expect([saved.mock.calls.length, confirmed.mock.calls.length]).toEqual([1, 0]);
+    });
+
+    it('on a route that stays open counts twice, and a dimmed area tapped twice leaves the page alone', () => {
+      const { navigator, beneath, saved } = pageUnderDialog(false);
+      fireEvent.click(screen.getByText('Сохранить'), { detail: 1 });
+      fireEvent.click(screen.getByText('Сохранить'), { detail: 2 });
+      expect(saved).toHaveBeenCalledTimes(2);
+      fireEvent.click(layerOf('Сохранить'), { detail: 1 });
+      expect(navigator.entries).toHaveLength(1);
+      fireEvent.click(screen.getByText('Меню'), { detail: 2 });
+      expect(beneath).not.toHaveBeenCalled();
+    });
+  });
+
   it('Navigator registers into its key while mounted and clears it on unmount', () => {
     const { key, view } = mount();
     expect(navigatorOf(key)).toBeInstanceOf(NavigatorState);

@@ -512,6 +512,7 @@ export function Navigator({ home, navigatorKey }: NavigatorProps) {
     };
   }, [navigator]);
 
+  useEffect(() => (root.current ? swallowTapsAfterClose(root.current, navigator) : undefined), [navigator]);
   useEffect(() => listenToAndroidBack(navigator), [navigator]);
   useEffect(() => listenToBrowserBack(navigator), [navigator]);
 
@@ -539,6 +540,39 @@ export function Navigator({ home, navigatorKey }: NavigatorProps) {
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/** The route a tap landed in: a page, a dialog or sheet, or the dimmed barrier around one. */
+function routeIdOf(target: EventTarget | null): number | null {
+  if (!(target instanceof Element)) return null;
+  const layer = target.closest('[data-route-id], [data-barrier]');
+  const host = layer?.hasAttribute('data-barrier') ? layer.querySelector('[data-route-id]') : layer;
+  const id = Number(host?.getAttribute('data-route-id'));
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * A double tap whose first tap closed its route ("Сохранить", "Удалить", the dimmed area)
+ * must not act a second time on whatever is now under the finger: the bottom bar, a card's
+ * button, the next dialog's "Да". The browser counts the taps of a double tap in `detail`; a
+ * follow-up tap is swallowed while the route that took the first one is gone. Separate taps,
+ * keyboard presses (`detail` 0) and repeated taps on a route that stays open pass as they are.
+ */
+function swallowTapsAfterClose(root: HTMLElement, navigator: NavigatorState): () => void {
+  let tapped: number | null = null;
+  const onClick = (event: globalThis.MouseEvent) => {
+    const closed = tapped !== null && !navigator.entries.some((e) => e.id === tapped);
+    if (event.detail >= 2 && closed) {
+      event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
+    tapped = routeIdOf(event.target);
+  };
+  root.addEventListener('click', onClick, true);
+  return () => {
+    root.removeEventListener('click', onClick, true);
+  };
 }
 
 function isNativeApp(): boolean {
