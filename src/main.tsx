@@ -1,3 +1,4 @@
+import './ui/render_batching';
 import { log } from './log';
 import { main } from './startup';
 

@@ -1,0 +1,29 @@
+// @vitest-environment happy-dom
+import { h, render } from 'preact';
+import { useState } from 'preact/hooks';
+import { expect, it } from 'vitest';
+
+import './render_batching';
+
+it('state changes of one task render once, together, in a later task', async () => {
+  let renders = 0;
+  let setCount: (n: number) => void = () => undefined;
+  function Counter() {
+    const [count, set] = useState(0);
+    setCount = set;
+    renders++;
+    return h('p', null, String(count));
+  }
+  const root = document.createElement('div');
+  render(h(Counter, null), root);
+  expect([renders, root.textContent]).toEqual([1, '0']);
+
+  setCount(1);
+  setCount(2);
+  setCount(3);
+  // Not within the task that asked, as Preact would do on its own.
+  await Promise.resolve();
+  expect([renders, root.textContent]).toEqual([1, '0']);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect([renders, root.textContent]).toEqual([2, '3']);
+});
