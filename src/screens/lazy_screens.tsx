@@ -11,10 +11,16 @@ import { Spinner } from '../ui/spinner';
 const _importCart = () => import('./cart/cart_screen');
 const _importLogin = () => import('./auth/login_screen');
 const _importProfile = () => import('./profile/profile_screen');
+const _importProductSheet = () => import('./catalog/product_sheet');
+const _importReviews = () => import('./reviews/reviews_screen');
+const _importAbout = () => import('./about/about_screen');
 
 const _Cart = lazy(() => _importCart().then((m) => ({ default: m.CartScreen })));
 const _Login = lazy(() => _importLogin().then((m) => ({ default: m.LoginScreen })));
 const _Profile = lazy(() => _importProfile().then((m) => ({ default: m.ProfileScreen })));
+const _ProductSheet = lazy(() => _importProductSheet().then((m) => ({ default: m.ProductSheet })));
+const _Reviews = lazy(() => _importReviews().then((m) => ({ default: m.ReviewsScreen })));
+const _About = lazy(() => _importAbout().then((m) => ({ default: m.AboutScreen })));
 
 function _Loading() {
   return (
@@ -48,8 +54,38 @@ export function ProfileScreen({ firstTab }: { firstTab: number }) {
   );
 }
 
+export function ReviewsScreen() {
+  return (
+    <Suspense fallback={<_Loading />}>
+      <_Reviews />
+    </Suspense>
+  );
+}
+
+export function AboutScreen() {
+  return (
+    <Suspense fallback={<_Loading />}>
+      <_About />
+    </Suspense>
+  );
+}
+
+export function ProductSheet(props: Parameters<typeof _ProductSheet>[0]) {
+  return (
+    <Suspense fallback={<_Loading />}>
+      <_ProductSheet {...props} />
+    </Suspense>
+  );
+}
+
+/** The menu's product sheet, opened by a tap on a card. */
+export function preloadProductSheet(): void {
+  void _importProductSheet().catch(() => undefined);
+}
+
+/** The main shell's tabs other than the menu: the cart, the reviews and the about page. */
 export function preloadCartScreen(): void {
-  void _importCart().catch(() => undefined);
+  for (const load of [_importCart, _importReviews, _importAbout]) void load().catch(() => undefined);
 }
 
 export function preloadLoginScreen(): void {

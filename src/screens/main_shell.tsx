@@ -11,10 +11,8 @@ import { LocalShippingIcon, PersonIcon, RateReviewIcon, RestaurantMenuIcon, Shop
 import { useMounted } from '../ui/mounted';
 import { Scaffold } from '../ui/scaffold';
 import { useService, useServices } from '../ui/services';
-import { AboutScreen } from './about/about_screen';
-import { CartScreen, ProfileScreen } from './lazy_screens';
+import { AboutScreen, CartScreen, ProfileScreen, ReviewsScreen } from './lazy_screens';
 import { CatalogScreen } from './catalog/catalog_screen';
-import { ReviewsScreen } from './reviews/reviews_screen';
 import { type MainShellState, ShellTabsContext, useShellHostForShell } from './shell_tabs';
 
 export { type MainShellState, useShellTabs } from './shell_tabs';

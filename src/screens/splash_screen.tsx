@@ -17,8 +17,7 @@ import { useService, useServices, type ServiceRegistry } from '../ui/services';
 import { registerSingletonReset } from '../utils/singletons';
 import { BrandView } from '../widgets/brand_view';
 import { cachedCityPhones, NoConnectionView, type CityPhone } from '../widgets/no_connection_view';
-import { showUpdateDialog } from '../widgets/update_dialog';
-import { LoginScreen, preloadCartScreen, preloadLoginScreen } from './lazy_screens';
+import { LoginScreen, preloadCartScreen, preloadLoginScreen, preloadProductSheet } from './lazy_screens';
 import { CityPickerScreen } from './city/city_picker_screen';
 import { MainShell } from './main_shell';
 
@@ -112,6 +111,9 @@ export async function _checkForUpdates(host: SplashHost, start: StartLoads | nul
   const force = await UpdateService.shouldForceUpdate(version);
   if (!host.isShown()) return;
   _updateOffered = true;
+  // The dialog's code is loaded only when there is something to offer.
+  const { showUpdateDialog } = await import('../widgets/update_dialog');
+  if (!host.isShown()) return;
   await showUpdateDialog(host.navigator, version, force);
 }
 
@@ -177,6 +179,7 @@ async function _bootstrapSteps(host: SplashHost, start: StartLoads): Promise<voi
   // The next screen's code arrives during the pause.
   if (client === null) preloadLoginScreen();
   else preloadCartScreen();
+  preloadProductSheet();
   await _pause(PAUSE_BEFORE_LEAVING_MS);
   if (!host.isShown()) return;
 

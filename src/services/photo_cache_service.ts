@@ -2,7 +2,6 @@ import { ApiClient } from '../api/api_client';
 import { AppConfig } from '../config';
 import { log } from '../log';
 import { platform } from '../platform/platform';
-import { fitPhoto } from '../utils/image_reduce';
 import { toIntOrNull } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
 
@@ -204,6 +203,8 @@ export class PhotoCacheService {
         log(`PhotoCache: decode failed for ${name}`);
         return null;
       }
+      // The reduction's code is needed only by this rare path (a photo the server changed).
+      const { fitPhoto } = await import('../utils/image_reduce');
       const jpeg = await codec.encodeJpeg(fitPhoto(decoded), JPEG_QUALITY);
       await platform().files.writeFile(path, jpeg);
       this._versions.set(name, Date.now());

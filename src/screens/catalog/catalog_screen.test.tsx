@@ -274,7 +274,8 @@ describe('ProductCard', () => {
     const add = within(c).getByRole('button', { name: 'Добавить в корзину: Удон' });
     expect(add.className).toContain('product-card__add--in-cart');
     fireEvent.click(add);
-    expect(within(await screen.findByRole('dialog')).getByRole('heading', { name: 'Удон' })).toBeTruthy();
+    // The sheet's code loads on demand: its heading follows the dialog.
+    expect(await within(await screen.findByRole('dialog')).findByRole('heading', { name: 'Удон' })).toBeTruthy();
   });
 });
 

@@ -17,7 +17,7 @@ import { useServices } from '../../ui/services';
 import { useWatch } from '../../ui/use_watch';
 import { ImageBox, useProductImage } from '../../widgets/product_image';
 import { _BytesCache } from '../../widgets/product_image_cache';
-import { ProductSheet } from './product_sheet';
+import { ProductSheet } from '../lazy_screens';
 
 const BLUE_GREY = 0xff607d8b;
 
