@@ -27,3 +27,24 @@ it('state changes of one task render once, together, in a later task', async () 
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect([renders, root.textContent]).toEqual([2, '3']);
 });
+
+it('a key press first lets the gathered renders run, so its handlers see the state drawn', async () => {
+  let setCount: (n: number) => void = () => undefined;
+  function Counter() {
+    const [count, set] = useState(0);
+    setCount = set;
+    return h('p', null, String(count));
+  }
+  const root = document.createElement('div');
+  document.body.append(root);
+  render(h(Counter, null), root);
+  setCount(5);
+  await Promise.resolve();
+  expect(root.textContent).toBe('0');
+  let seen = '';
+  root.addEventListener('keydown', () => (seen = root.textContent));
+  root.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }));
+  expect(seen).toBe('5');
+  root.remove();
+});
+
