@@ -133,6 +133,38 @@ test('an order shows its chip, lines, discounts, accrued bonuses and total', asy
   await snapshot(page, 'orders_history_360');
 });
 
+test('on a small phone an order with long names, address and coupon keeps every line inside its card', async ({ page }) => {
+  const token = await signInToken(KNOWN_PHONE);
+  const number = String((await placeOrder(token)).order_number);
+  const longWord = 'Филадельфиякалифорниясугрёмлососемикреветкойвтемпуре';
+  // The menu's names are short; the venue may give a set a name of one long word, or a long street.
+  await page.route('**/api/client/orders*', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { orders: Array<Record<string, unknown>> };
+    Object.assign(json.orders.find((o) => o.order_number === number) ?? {}, {
+      products: [{ id: 1, name: longWord, price: 1299, quantity: 12 }],
+      delivery_type: 'delivery',
+      address: `Улица ${longWord}, д. 125, корп. 4`,
+      coupon_used_rub: 200,
+      coupon_code: 'ZIMNIYKUPONNASETYIROLLY2026GODA',
+    });
+    await route.fulfill({ response, json });
+  });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openSignedIn(page, token);
+  await openProfileTab(page, 'Заказы');
+  const card = orderCard(page, number);
+  await expect(card.getByRole('listitem')).toHaveText(new RegExp(`^${longWord}\\s*1299 × 12\\s*15588 ₽$`));
+  const edge = await card.evaluate((el) => el.getBoundingClientRect().right);
+  for (const part of ['.order-card__product-name', '.order-card__product-total', '.order-card__place', '.order-card__discounts p']) {
+    for (const box of await card.locator(part).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right))) {
+      expect(box, part).toBeLessThanOrEqual(edge);
+    }
+  }
+  await card.scrollIntoViewIfNeeded();
+  await snapshot(page, 'orders_long_names_360');
+});
+
 test('repeating a finished order into a full cart asks to replace it and lands on the cart with its lines', async ({
   page,
 }) => {
