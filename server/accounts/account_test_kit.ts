@@ -131,6 +131,34 @@ export const cartLine = (p: MenuItem, quantity = 1, modifiers: Array<{ id: numbe
   modifiers: modifiers.map((m) => ({ id: m.id, name: '', price: 0 })),
 });
 
+/**
+ * A pickup order of the menu's first plain product, placed by the signed-in client and moved
+ * by the operator to `status` (a new order stays as placed).
+ */
+export async function placedPickupOrder(
+  city: AccountsCity,
+  token: string,
+  status = 'Выполнен',
+): Promise<{ orderId: number; orderNumber: string }> {
+  const item = plainProducts(city.ctx.db)[0];
+  if (!item) throw new Error('empty menu');
+  const order = await city.post(
+    '/api/client/order/create',
+    {
+      items: [cartLine(item)],
+      delivery_type: 'pickup',
+      delivery_time: slotIn(60),
+      payment_method: 'card',
+      persons_count: 1,
+    },
+    token,
+  );
+  if (order.body.status !== 'ok') throw new Error(JSON.stringify(order.body));
+  const orderNumber = String(order.body.order_number);
+  if (status !== 'Новый') await city.admin('status', orderNumber, status);
+  return { orderId: Number(order.body.order_id), orderNumber };
+}
+
 /** Typed asymmetric matchers, so that answers can be matched field by field without `any`. */
 export const like = {
   string: (): string => expect.any(String) as string,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorText } from '../test_support';
 import type { AccountsCity } from './account_test_kit';
-import { cartLine, plainProducts, signIn, slotIn, startAccountsCity } from './account_test_kit';
+import { placedPickupOrder, signIn, startAccountsCity } from './account_test_kit';
 
 let city: AccountsCity;
 let token: string;
@@ -21,23 +21,10 @@ async function isPublic(): Promise<boolean> {
 beforeAll(async () => {
   city = await startAccountsCity();
   token = await signIn(city, '+79770000501');
-  const item = plainProducts(city.ctx.db)[0];
-  if (!item) throw new Error('empty menu');
-  const order = await city.post(
-    '/api/client/order/create',
-    {
-      items: [cartLine(item)],
-      delivery_type: 'pickup',
-      delivery_time: slotIn(60),
-      payment_method: 'card',
-      persons_count: 1,
-    },
-    token,
-  );
-  orderNumber = String(order.body.order_number);
-  await city.admin('status', orderNumber, 'Выполнен');
+  const order = await placedPickupOrder(city, token);
+  orderNumber = order.orderNumber;
   const form = new FormData();
-  form.append('order_id', String(order.body.order_id));
+  form.append('order_id', String(order.orderId));
   form.append('rating', '2');
   form.append('text', 'Ссылка на мой канал');
   const created = await fetch(`${city.url}/api/reviews/create`, {

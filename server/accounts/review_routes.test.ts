@@ -3,15 +3,14 @@ import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AccountsCity, MenuItem } from './account_test_kit';
-import { accountRowCounts, cartLine, like, plainProducts, signIn, slotIn, startAccountsCity } from './account_test_kit';
+import type { AccountsCity } from './account_test_kit';
+import { accountRowCounts, like, placedPickupOrder, signIn, startAccountsCity } from './account_test_kit';
 import { DELETED_PROFILE_TEXT } from './auth_routes';
 import { pictureDirs } from '../data_dirs';
 import { reviewPhotoDir } from './review_photos';
 import { drawPlatePng } from './seed_pictures';
 
 let city: AccountsCity;
-let menu: MenuItem[];
 let phoneSeq = 0;
 const freshPhone = (): string => `+7977${String(10_000_000 + ++phoneSeq).slice(1)}`;
 
@@ -29,7 +28,6 @@ beforeAll(async () => {
     .toBuffer();
   WEBP = await sharp(red).webp().toBuffer();
   city = await startAccountsCity();
-  menu = plainProducts(city.ctx.db);
 });
 afterAll(async () => {
   await city.dispose();
@@ -41,23 +39,7 @@ async function clientWithOrder(
 ): Promise<{ phone: string; token: string; orderId: number; orderNumber: string }> {
   const phone = freshPhone();
   const token = await signIn(city, phone);
-  const item = menu[0];
-  if (!item) throw new Error('empty menu');
-  const order = await city.post(
-    '/api/client/order/create',
-    {
-      items: [cartLine(item)],
-      delivery_type: 'pickup',
-      delivery_time: slotIn(60),
-      payment_method: 'card',
-      persons_count: 1,
-    },
-    token,
-  );
-  if (order.body.status !== 'ok') throw new Error(JSON.stringify(order.body));
-  const orderNumber = String(order.body.order_number);
-  if (status !== 'Новый') await city.admin('status', orderNumber, status);
-  return { phone, token, orderId: Number(order.body.order_id), orderNumber };
+  return { phone, token, ...(await placedPickupOrder(city, token, status)) };
 }
 
 interface Upload {
