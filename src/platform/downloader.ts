@@ -31,6 +31,18 @@ export interface EnqueueOptions {
   check?: PackageCheck;
 }
 
+/** The task a downloader keeps for a download it has just been asked for: enqueued, at 0 %. */
+export function enqueuedTask(taskId: string, options: EnqueueOptions): DownloadTask {
+  return {
+    taskId,
+    status: DownloadStatus.enqueued,
+    progress: 0,
+    url: options.url,
+    savedDir: options.savedDir,
+    filename: options.filename,
+  };
+}
+
 export interface BackgroundDownloader {
   initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
   /** Registers the callback that receives (taskId, status, progress) in steps of `step` percent. */

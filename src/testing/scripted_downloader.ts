@@ -1,4 +1,4 @@
-import { DownloadStatus, type BackgroundDownloader, type DownloadTask, type EnqueueOptions } from '../platform/downloader';
+import { enqueuedTask, type BackgroundDownloader, type DownloadTask, type EnqueueOptions } from '../platform/downloader';
 
 /**
  * A downloader whose tasks a test moves by hand:
@@ -28,14 +28,7 @@ export class ScriptedDownloader implements BackgroundDownloader {
     this.enqueued.push(options);
     const taskId = this.nextTaskIds.shift() ?? `task-${this.enqueued.length}`;
     if (taskId !== '') {
-      this.tasks.set(taskId, {
-        taskId,
-        status: DownloadStatus.enqueued,
-        progress: 0,
-        url: options.url,
-        savedDir: options.savedDir,
-        filename: options.filename,
-      });
+      this.tasks.set(taskId, enqueuedTask(taskId, options));
     }
     return Promise.resolve(taskId);
   }

@@ -1,6 +1,6 @@
 import type { CapacitorDownloaderPlugin } from '@capgo/capacitor-downloader';
 
-import { DownloadStatus, type BackgroundDownloader, type DownloadTask, type EnqueueOptions } from '../downloader';
+import { DownloadStatus, enqueuedTask, type BackgroundDownloader, type DownloadTask, type EnqueueOptions } from '../downloader';
 
 /** The part of @capgo/capacitor-downloader this downloader calls. */
 export type DownloaderPlugin = Pick<CapacitorDownloaderPlugin, 'download' | 'checkStatus' | 'addListener'>;
@@ -89,14 +89,7 @@ export class AndroidDownloader implements BackgroundDownloader {
     }
     const destination = `${options.savedDir.slice(root.length).replace(/^\/+/, '')}/${options.filename}`.replace(/^\/+/, '');
     const taskId = `kavru-${Date.now().toString(36)}-${++this._count}`;
-    this._tasks.set(taskId, {
-      taskId,
-      status: DownloadStatus.enqueued,
-      progress: 0,
-      url: options.url,
-      savedDir: options.savedDir,
-      filename: options.filename,
-    });
+    this._tasks.set(taskId, enqueuedTask(taskId, options));
     try {
       // "cellular" lets the transfer use mobile data as well as Wi-Fi.
       await this._plugin.download({ id: taskId, url: options.url, destination, headers: options.headers ?? {}, network: 'cellular', priority: 'high' });

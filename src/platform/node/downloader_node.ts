@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { DownloadStatus, type BackgroundDownloader, type DownloadTask, type EnqueueOptions } from '../downloader';
+import { DownloadStatus, enqueuedTask, type BackgroundDownloader, type DownloadTask, type EnqueueOptions } from '../downloader';
 
 type Callback = (taskId: string, status: number, progress: number) => void;
 
@@ -29,14 +29,7 @@ export class NodeDownloader implements BackgroundDownloader {
 
   enqueue(options: EnqueueOptions): Promise<string> {
     const taskId = `node-${++this._count}`;
-    const task: DownloadTask = {
-      taskId,
-      status: DownloadStatus.enqueued,
-      progress: 0,
-      url: options.url,
-      savedDir: options.savedDir,
-      filename: options.filename,
-    };
+    const task = enqueuedTask(taskId, options);
     this._tasks.set(taskId, task);
     const transfer = this._run(task, options.headers ?? {});
     this.running.add(transfer);
