@@ -7,8 +7,8 @@ import { useRoute, type NavigatorState } from '../ui/navigator';
 export function AppBlockAlertDialog({ message }: { message: string }) {
   const route = useRoute();
   return (
-    <div className="block-dialog">
-      <div className="block-dialog__icon" aria-hidden="true">
+    <div className="kv-alert-card">
+      <div className="kv-alert-card-icon block-dialog__icon" aria-hidden="true">
         <StorefrontIcon size={40} />
       </div>
       <h2 className="block-dialog__title" id={route.titleId}>

@@ -165,7 +165,7 @@ export function useUpdateDialog(version: AppVersion) {
 function UpdateIcon({ downloading, done }: Pick<UpdateDialogState, 'downloading' | 'done'>) {
   const Icon = done ? InstallIcon : downloading ? DownloadIcon : SystemUpdateIcon;
   return (
-    <div className="update-dialog__icon" aria-hidden="true">
+    <div className="kv-alert-card-icon update-dialog__icon" aria-hidden="true">
       <Icon size={40} />
     </div>
   );
@@ -220,7 +220,7 @@ export function UpdateDialog({ version, force }: { version: AppVersion; force: b
 
   const title = done ? 'Установка...' : downloading ? 'Загрузка обновления...' : 'Доступно обновление';
   return (
-    <div className="update-dialog">
+    <div className="kv-alert-card">
       <UpdateIcon downloading={downloading} done={done} />
       <h2 className="update-dialog__title" id={route.titleId}>
         {title}
