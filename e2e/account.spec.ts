@@ -16,6 +16,7 @@ import {
   loginHeading,
   menuTab,
   newClientToken,
+  enterAsUnconfirmedGuest,
   openAsGuest,
   openWithStore,
   pickTomorrow,
@@ -25,6 +26,7 @@ import {
   shownPage,
   signInBySms,
   signInToken,
+  storedCartLine,
   snapshot,
 } from './support';
 
@@ -289,21 +291,7 @@ test('an order status changed by the operator posts a notification and updates t
 
 test('logging out empties the cart and the saved addresses and shows the sign-in screen', async ({ page }) => {
   const token = await signInToken(KNOWN_PHONE);
-  const cart = [
-    {
-      id: 1112,
-      name: 'Каппа маки',
-      baseName: 'Каппа маки',
-      basePrice: 150,
-      price: 150,
-      quantity: 2,
-      itemKey: '1112',
-      modifiers: [],
-      photo: 'c1_p1112_1.jpg',
-      isGift: false,
-      giftProductId: null,
-    },
-  ];
+  const cart = [storedCartLine({ id: 1112, name: 'Каппа маки', price: 150 }, 2, 'c1_p1112_1.jpg')];
   await openWithStore(
     page,
     {
@@ -373,14 +361,7 @@ test('deleting the profile asks first and then says what is left', async ({ page
 });
 
 test('a guest sees the notice to sign in; the page shows its spinner while it loads', async ({ page }) => {
-  await openAsGuest(page);
-  await signInBySms(page, KNOWN_PHONE, {
-    beforeConfirm: () =>
-      page.route('**/api/auth/me', (route) =>
-        route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Требуется вход"}' }),
-      ),
-  });
-  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  await enterAsUnconfirmedGuest(page);
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     release = resolve;

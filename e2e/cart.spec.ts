@@ -14,10 +14,9 @@ import {
   firstCityPrefs,
   menuTab,
   nav,
-  openAsGuest,
+  enterAsUnconfirmedGuest,
   openWithStore,
   operator,
-  signInBySms,
   pickTomorrow,
   addPerson,
   checkoutButton,
@@ -26,6 +25,7 @@ import {
   shownPage as shown,
   shownTitle as title,
   signInToken,
+  storedCartLine,
   snapshot,
 } from './support';
 
@@ -69,19 +69,7 @@ async function openApp(page: Page, seed: Seed): Promise<void> {
     cart_items: JSON.stringify(
       (seed.cart ?? []).map(([key, quantity]) => {
         const p = PRODUCTS[key];
-        return {
-          id: p.id,
-          name: p.name,
-          baseName: p.name,
-          basePrice: p.price,
-          price: p.price,
-          quantity,
-          itemKey: String(p.id),
-          modifiers: [],
-          photo: `c1_p${p.id}_1.jpg`,
-          isGift: false,
-          giftProductId: null,
-        };
+        return storedCartLine(p, quantity, `c1_p${p.id}_1.jpg`);
       }),
     ),
   };
@@ -299,14 +287,7 @@ test('a guest is asked to sign in to choose an address', async ({ page }) => {
   test.setTimeout(60_000);
   // The phone is confirmed, but the server does not confirm the session afterwards: the checkout
   // reads the client again on the way into the shell and finds a guest.
-  await openAsGuest(page);
-  await signInBySms(page, KNOWN_PHONE, {
-    beforeConfirm: () =>
-      page.route('**/api/auth/me', (route) =>
-        route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Требуется вход"}' }),
-      ),
-  });
-  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  await enterAsUnconfirmedGuest(page);
   await page.getByRole('button', { name: 'Добавить в корзину: Филадельфия лайт' }).click();
   await openCart(page, 1);
   const cart = shown(page);

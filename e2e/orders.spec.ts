@@ -20,6 +20,7 @@ import {
   profileTab,
   shownTitle,
   signInToken,
+  storedCartLine,
   snapshot,
 } from './support';
 
@@ -58,19 +59,7 @@ function placeOrder(token: string, extra: Record<string, unknown> = {}): Promise
 
 /** The app started with the client's token in its store and, when given, lines in the cart. */
 async function openSignedIn(page: Page, token: string, cart: Array<[typeof SAKE, number]> = []): Promise<void> {
-  const lines = cart.map(([p, quantity]) => ({
-    id: p.id,
-    name: p.name,
-    baseName: p.name,
-    basePrice: p.price,
-    price: p.price,
-    quantity,
-    itemKey: String(p.id),
-    modifiers: [],
-    photo: null,
-    isGift: false,
-    giftProductId: null,
-  }));
+  const lines = cart.map(([p, quantity]) => storedCartLine(p, quantity));
   await openWithStore(page, { ...firstCityPrefs(), cart_items: JSON.stringify(lines) }, { jwt_token: token });
   await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
 }

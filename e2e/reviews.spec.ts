@@ -17,6 +17,7 @@ import {
   firstCityPrefs,
   menuTab,
   nav,
+  enterAsUnconfirmedGuest,
   openAsGuest,
   openWithStore,
   operator,
@@ -110,15 +111,7 @@ test('the hint leads a signed-in customer to the orders tab of the profile', asy
 });
 
 test('a guest reads the reviews and is asked to sign in to write one', async ({ page }) => {
-  // The phone is confirmed, but the server does not confirm the session afterwards: a guest.
-  await openAsGuest(page);
-  await signInBySms(page, KNOWN_PHONE, {
-    beforeConfirm: () =>
-      page.route('**/api/auth/me', (route) =>
-        route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Требуется вход"}' }),
-      ),
-  });
-  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  await enterAsUnconfirmedGuest(page);
   await reviewsTab(page).click();
   await expect(page.getByText('Войдите в профиль, чтобы оставить отзыв')).toBeVisible();
   await expect(page.getByRole('button', { name: 'История и профиль → Заказы' })).toHaveCount(0);

@@ -98,6 +98,21 @@ export async function signInBySms(
   await page.getByRole('button', { name: 'Войти' }).click();
 }
 
+/**
+ * A guest past the sign-in: the phone is confirmed by SMS, but the server does not confirm the
+ * session afterwards ("/api/auth/me" answers 401), so the app goes on into the shell as a guest.
+ */
+export async function enterAsUnconfirmedGuest(page: Page): Promise<void> {
+  await openAsGuest(page);
+  await signInBySms(page, KNOWN_PHONE, {
+    beforeConfirm: () =>
+      page.route('**/api/auth/me', (route) =>
+        route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Требуется вход"}' }),
+      ),
+  });
+  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+}
+
 /** A POST to a city server's JSON interface, with the bearer token when given; the answer's body. */
 export async function cityPost(
   path: string,
@@ -164,6 +179,27 @@ export async function placePickupOrder(
 /** The preferences of a phone that has started before with the first city chosen. */
 export function firstCityPrefs(): Record<string, unknown> {
   return { first_launch_done: true, api_host: CITY_URLS[1], city_id: 1, city_name: 'Кайвинск' };
+}
+
+/** A plain product's line as the app keeps its cart in the store (`cart_items`). */
+export function storedCartLine(
+  product: { id: number; name: string; price: number },
+  quantity: number,
+  photo: string | null = null,
+): Record<string, unknown> {
+  return {
+    id: product.id,
+    name: product.name,
+    baseName: product.name,
+    basePrice: product.price,
+    price: product.price,
+    quantity,
+    itemKey: String(product.id),
+    modifiers: [],
+    photo,
+    isGift: false,
+    giftProductId: null,
+  };
 }
 
 /**
