@@ -245,6 +245,49 @@ test('the bonus history shows each operation with the sign of its type', async (
   await snapshot(page, 'bonus_history_360');
 });
 
+test('on a small phone a bonus operation with a long title and description stays inside the history card', async ({
+  page,
+}) => {
+  const word = 'Бонусызаотзывсфотографиямиифиладельфиейнаприроде';
+  await page.route('**/api/client/bonus_history**', (route) =>
+    route.fulfill({
+      json: {
+        bonus_balance: 1234567,
+        history: [
+          {
+            operation_type: `Начисление за заказ по акции «Приведи друга и получи двойные бонусы»`,
+            amount: 1234567,
+            description: `${word} и ещё немного текста`,
+            created_at: '2024-12-31 23:59:00',
+          },
+        ],
+      },
+    }),
+  );
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openSignedIn(page, await signInToken(KNOWN_PHONE));
+  await openProfileTab(page, 'Профиль');
+  await page.getByRole('button', { name: /Личные бонусы/ }).click();
+  const row = page.locator('.bonus-operation');
+  await expect(row.locator('.bonus-operation__amount')).toHaveText('+1234567');
+  // Every text stays within its own box, and the boxes within the row, left of the amount.
+  const layout = await row.evaluate((el) => {
+    const box = (selector: string) => el.querySelector(selector) as HTMLElement;
+    const texts = ['.bonus-operation__title', '.bonus-operation__description'].map(box);
+    return {
+      overflowing: texts.filter((t) => t.scrollWidth > t.clientWidth).map((t) => t.className),
+      textRight: Math.max(...texts.map((t) => t.getBoundingClientRect().right)),
+      amountLeft: box('.bonus-operation__amount').getBoundingClientRect().left,
+      amountRight: box('.bonus-operation__amount').getBoundingClientRect().right,
+      rowRight: el.getBoundingClientRect().right,
+    };
+  });
+  expect(layout.overflowing).toEqual([]);
+  expect(layout.textRight).toBeLessThanOrEqual(layout.amountLeft);
+  expect(layout.amountRight).toBeLessThanOrEqual(layout.rowRight);
+  await snapshot(page, 'bonus_history_long_360');
+});
+
 test('a rejected review shows its reason, its stars and its photos, which open full screen', async ({ page }) => {
   const token = await signInToken(REVIEWER_PHONE);
   const mine = await myReviews(token);
