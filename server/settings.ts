@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSignInLimits, type SignInLimits } from './accounts/sign_in_limits';
-import { makePrivateDir } from './private_files';
+import { makePrivateDir, PRIVATE_FILE_MODE } from './private_files';
 
 const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
 
@@ -76,6 +76,6 @@ export function loadOrCreateAdminToken(dir: string): string {
   if (existing) return existing;
   makePrivateDir(dir);
   const token = crypto.randomBytes(24).toString('base64url');
-  fs.writeFileSync(path.join(dir, ADMIN_TOKEN_FILE), `${token}\n`, { mode: 0o600 });
+  fs.writeFileSync(path.join(dir, ADMIN_TOKEN_FILE), `${token}\n`, { mode: PRIVATE_FILE_MODE });
   return token;
 }
