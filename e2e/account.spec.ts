@@ -17,14 +17,13 @@ import {
   menuTab,
   newClientToken,
   enterAsUnconfirmedGuest,
-  openAsGuest,
+  signInToMenu,
   openWithStore,
   pickTomorrow,
   placePickupOrder,
   profileTab,
   settled,
   shownPage,
-  signInBySms,
   signInToken,
   storedCartLine,
   snapshot,
@@ -116,12 +115,6 @@ const notices = (page: Page): Promise<Notice[]> =>
 
 const tabPanel = (page: Page, name: string): Locator => page.getByRole('tabpanel', { name });
 
-async function signIn(page: Page): Promise<void> {
-  await openAsGuest(page);
-  await signInBySms(page, KNOWN_PHONE);
-  await expect(menuTab(page)).toHaveAttribute('aria-current', 'page', { timeout: 15_000 });
-}
-
 /** Opens the address form from the profile tab, picks a street from the suggestions after typing `letters`. */
 async function pickStreet(form: Locator, letters: string, street: string): Promise<void> {
   const field = form.getByRole('combobox', { name: 'Улица *' });
@@ -135,7 +128,7 @@ test('a customer without an address adds, edits and deletes one, then orders del
   page,
 }) => {
   test.setTimeout(120_000);
-  await signIn(page);
+  await signInToMenu(page);
   const card = page.getByRole('article', { name: 'Филадельфия лайт', exact: true });
   await card.getByRole('button', { name: 'Добавить в корзину: Филадельфия лайт' }).click();
 

@@ -5,15 +5,13 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   CITY_URLS,
-  KNOWN_PHONE,
   cartTab,
   expectAccessible as expectAccessibleWith,
   loginHeading,
   menuTab,
   nav,
-  openAsGuest,
+  signInToMenu,
   operator,
-  signInBySms,
   snapshot,
 } from './support';
 
@@ -64,13 +62,6 @@ function cachedPhoneKeys(page: Page): Promise<string[]> {
 }
 
 const pickerHeading = (page: Page) => page.getByRole('heading', { name: 'Выбор города' });
-
-/** From a first start: the city picker's first city, a sign-in by SMS code, the menu. */
-async function signInToMenu(page: Page): Promise<void> {
-  await openAsGuest(page);
-  await signInBySms(page, KNOWN_PHONE);
-  await expect(menuTab(page)).toHaveAttribute('aria-current', 'page', { timeout: 15_000 });
-}
 
 test('the first launch offers the city picker once the menu and the venue status have loaded', async ({ page }) => {
   const finished = new Map<string, number>();

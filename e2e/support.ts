@@ -98,6 +98,13 @@ export async function signInBySms(
   await page.getByRole('button', { name: 'Войти' }).click();
 }
 
+/** A first start signed in by SMS with the known phone, on the menu tab of the shell. */
+export async function signInToMenu(page: Page): Promise<void> {
+  await openAsGuest(page);
+  await signInBySms(page, KNOWN_PHONE);
+  await expect(menuTab(page)).toHaveAttribute('aria-current', 'page', { timeout: 15_000 });
+}
+
 /**
  * A guest past the sign-in: the phone is confirmed by SMS, but the server does not confirm the
  * session afterwards ("/api/auth/me" answers 401), so the app goes on into the shell as a guest.
