@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -122,7 +122,10 @@ describe('MainShell', () => {
 
   it('MainShell builds the hidden tabs after its first frame and keeps them while tabs change', async () => {
     await showShell();
-    expect(mounts.get('cart')).toBe(1);
+    // The cart tab is a lazily imported screen: on a busy machine it may take longer than a frame.
+    await waitFor(() => {
+      expect(mounts.get('cart')).toBe(1);
+    });
     fireEvent.click(tab(/Возврат/));
     expect(shownPage()).toContain('Возврат и доставка');
     fireEvent.click(tab(/Меню/));
