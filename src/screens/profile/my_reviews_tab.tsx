@@ -68,9 +68,9 @@ function ModerationChip({ review }: { review: ReviewView }) {
 export function ReviewCard({ review, actions }: { review: ReviewView; actions: MyReviewsActions }) {
   const headingId = useId();
   return (
-    <Card className="review-card" role="article" aria-labelledby={headingId}>
-      <div className="review-card__header">
-        <h3 className="review-card__order" id={headingId}>
+    <Card className="profile-list-card review-card" role="article" aria-labelledby={headingId}>
+      <div className="profile-list-card__header">
+        <h3 className="profile-list-card__title" id={headingId}>
           Заказ №{review.orderNumber}
         </h3>
         <ModerationChip review={review} />

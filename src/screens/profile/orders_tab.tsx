@@ -173,10 +173,10 @@ function FinishedOrderActions({ order, actions }: { order: OrderView; actions: O
 export function OrderCard({ order, actions }: { order: OrderView; actions: OrdersTabActions }) {
   const headingId = useId();
   return (
-    <Card className="order-card" role="article" aria-labelledby={headingId}>
-      <div className="order-card__header">
+    <Card className="profile-list-card order-card" role="article" aria-labelledby={headingId}>
+      <div className="profile-list-card__header">
         <div>
-          <h3 className="order-card__number" id={headingId}>
+          <h3 className="profile-list-card__title" id={headingId}>
             Заказ №{order.number}
           </h3>
           <p className="order-card__date">{order.createdText}</p>
