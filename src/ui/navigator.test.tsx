@@ -381,6 +381,21 @@ describe('NavigatorState', () => {
       expect([saved.mock.calls.length, confirmed.mock.calls.length]).toEqual([1, 0]);
     });
 
+    it('whose first tap opened a dialog does not close it on its dimmed area', () => {
+      const { navigator } = mount(
+        <button
+          onClick={() => {
+            void navigator.showDialog(() => <Page name="Удалить отзыв?" />);
+          }}
+        >
+          Удалить
+        </button>,
+      );
+      fireEvent.click(screen.getByText('Удалить'), { detail: 1 });
+      fireEvent.click(layerOf('Удалить отзыв?'), { detail: 2 });
+      expect(screen.getByText('Удалить отзыв?')).toBeTruthy();
+    });
+
     it('on a route that stays open counts twice, and a dimmed area tapped twice leaves the page alone', () => {
       const { navigator, beneath, saved } = pageUnderDialog(false);
       fireEvent.click(screen.getByText('Сохранить'), { detail: 1 });

@@ -512,7 +512,7 @@ export function Navigator({ home, navigatorKey }: NavigatorProps) {
     };
   }, [navigator]);
 
-  useEffect(() => (root.current ? swallowTapsAfterClose(root.current, navigator) : undefined), [navigator]);
+  useEffect(() => (root.current ? swallowTapsAcrossRoutes(root.current) : undefined), []);
   useEffect(() => listenToAndroidBack(navigator), [navigator]);
   useEffect(() => listenToBrowserBack(navigator), [navigator]);
 
@@ -552,22 +552,23 @@ function routeIdOf(target: EventTarget | null): number | null {
 }
 
 /**
- * A double tap whose first tap closed its route ("Сохранить", "Удалить", the dimmed area)
- * must not act a second time on whatever is now under the finger: the bottom bar, a card's
- * button, the next dialog's "Да". The browser counts the taps of a double tap in `detail`; a
- * follow-up tap is swallowed while the route that took the first one is gone. Separate taps,
- * keyboard presses (`detail` 0) and repeated taps on a route that stays open pass as they are.
+ * A double tap whose first tap closed its route ("Сохранить", "Удалить", the dimmed area) or
+ * opened another must not act a second time on whatever is now under the finger: the bottom
+ * bar, a card's button, the next dialog's "Да", the dimmed area of the dialog just opened. The
+ * browser counts the taps of a double tap in `detail`; a follow-up tap is swallowed when it
+ * lands in another route than the first one. Separate taps, key presses (`detail` 0) and
+ * repeated taps within one route (a "+" stepper) pass as they are.
  */
-function swallowTapsAfterClose(root: HTMLElement, navigator: NavigatorState): () => void {
+function swallowTapsAcrossRoutes(root: HTMLElement): () => void {
   let tapped: number | null = null;
   const onClick = (event: globalThis.MouseEvent) => {
-    const closed = tapped !== null && !navigator.entries.some((e) => e.id === tapped);
-    if (event.detail >= 2 && closed) {
+    const route = routeIdOf(event.target);
+    if (event.detail >= 2 && route !== tapped) {
       event.preventDefault();
       event.stopPropagation();
       return;
     }
-    tapped = routeIdOf(event.target);
+    tapped = route;
   };
   root.addEventListener('click', onClick, true);
   return () => {
