@@ -6,9 +6,11 @@ export interface SpinnerProps {
   /** When given, the spinner is announced with this name; otherwise it is decorative. */
   label?: string;
   className?: string;
+  /** Kept in place but not shown (nor announced). */
+  hidden?: boolean;
 }
 
-export function Spinner({ size = 24, label, className }: SpinnerProps) {
+export function Spinner({ size = 24, label, className, hidden }: SpinnerProps) {
   const border = Math.max(2, Math.round(size / 9));
   return (
     <span
@@ -17,6 +19,7 @@ export function Spinner({ size = 24, label, className }: SpinnerProps) {
       role={label ? 'progressbar' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
+      hidden={hidden}
     />
   );
 }

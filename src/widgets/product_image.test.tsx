@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 const state = (container: HTMLElement) => {
-  if (container.querySelector('img')) return 'picture';
+  if (container.querySelector('img:not([hidden])')) return 'picture';
   return container.querySelector('.product-image')?.getAttribute('data-state') ?? 'none';
 };
 

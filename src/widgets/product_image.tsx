@@ -112,7 +112,13 @@ export interface ImageBoxProps {
   className?: string;
 }
 
-/** The markup of a picture view. One element tree for every state, so a view given another picture keeps its elements. */
+/**
+ * The markup of a picture view. The picture, the spinner and the placeholder are always there
+ * and only the one for the current state is shown, so a view given another picture (a grid row
+ * showing other products after a key press in the search) changes attributes instead of
+ * building and dropping elements. A hidden picture has no address: the previous picture is
+ * never shown while the next one loads.
+ */
 export function ImageBox({ view, fit, alt = '', className }: ImageBoxProps) {
   const state = view.src !== null ? 'picture' : view.loading ? 'loading' : 'placeholder';
   return (
@@ -122,13 +128,17 @@ export function ImageBox({ view, fit, alt = '', className }: ImageBoxProps) {
       role={state === 'placeholder' && alt ? 'img' : undefined}
       aria-label={state === 'placeholder' && alt ? alt : undefined}
     >
-      {view.src !== null ? (
-        <img className="product-image__picture" src={view.src} alt={alt} decoding="async" draggable={false} onError={view.onError} />
-      ) : view.loading ? (
-        <Spinner size={20} />
-      ) : (
-        <ImageIcon size={32} />
-      )}
+      <img
+        className="product-image__picture"
+        src={view.src ?? undefined}
+        alt={alt}
+        decoding="async"
+        draggable={false}
+        hidden={state !== 'picture'}
+        onError={view.onError}
+      />
+      <Spinner size={20} hidden={state !== 'loading'} />
+      <ImageIcon size={32} className={state !== 'placeholder' ? 'product-image__hidden' : undefined} />
     </div>
   );
 }

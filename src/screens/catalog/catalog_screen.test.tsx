@@ -17,6 +17,7 @@ import { installTestPlatform } from '../../testing/test_platform';
 import { useRoute } from '../../ui/navigator';
 import { productJson, productWithGroups, renderApp, serveCatalog, pointAppAt } from '../../testing/catalog_test_kit';
 import { _filterProducts, _handleCatalogEvent, CatalogScreen } from './catalog_screen';
+import { _BytesCache } from '../../widgets/product_image_cache';
 import { _labelBackground, _parseColor, _rowProducts, ProductCard } from './products_grid';
 
 // The header belongs to the shell and reads the venue's status; here it only has to offer the city action.
@@ -322,6 +323,22 @@ describe('ProductCard photo', () => {
     await settle();
     expect(photoState()?.className).toContain('product-image--scale-down');
     expect(photoState()?.querySelector('img')?.getAttribute('src')).toBe('blob:file/docs/product_photos/p.jpg');
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('ProductCard draws a stored photo this process downloaded from the bytes it holds, without reading the file back', async () => {
+    const displayUrl = vi.fn((path: string) => Promise.resolve(`blob:file${path}`));
+    installTestPlatform({ clock: systemClock, files: files(displayUrl) });
+    await pointAppAt(server.url);
+    const url = `${AppConfig.apiHost}/api/product-photo/p.jpg`;
+    _BytesCache._cache.set(_BytesCache._key(url, null), new Uint8Array([1, 2, 3]));
+    vi.spyOn(PhotoCacheService.instance, 'getLocalPathSync').mockImplementation((name) => `/docs/product_photos/${name}`);
+    renderApp(<ProductCard product={withPhoto} />);
+    await settle();
+    expect(photoState()?.className).toContain('product-image--scale-down');
+    expect(photoState()?.getAttribute('data-state')).toBe('picture');
+    expect(photoState()?.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/);
+    expect(displayUrl).not.toHaveBeenCalled();
     expect(server.seen).toHaveLength(0);
   });
 

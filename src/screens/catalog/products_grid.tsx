@@ -343,9 +343,10 @@ interface _LocalState {
 
 /**
  * A photo file from the photo directory, by path: its address once known, or failed when the
- * file cannot be read. A null path reads nothing.
+ * file cannot be read. A null path reads nothing, nor does one whose picture is drawn another
+ * way (`read` false).
  */
-function useLocalPhoto(path: string | null): { src: string | null; failed: boolean; onError: () => void } {
+function useLocalPhoto(path: string | null, read: boolean): { src: string | null; failed: boolean; onError: () => void } {
   const [state, setState] = useState<_LocalState>(() => ({ path, src: path === null ? null : _heldFileUrl(path), failed: false }));
   let current = state;
   if (state.path !== path) {
@@ -353,7 +354,7 @@ function useLocalPhoto(path: string | null): { src: string | null; failed: boole
     setState(current);
   }
 
-  const needsRead = path !== null && current.src === null && !current.failed;
+  const needsRead = read && path !== null && current.src === null && !current.failed;
   useEffect(() => {
     if (!needsRead) return;
     let shown = true;
@@ -397,14 +398,15 @@ function useLocalPhoto(path: string | null): { src: string | null; failed: boole
 function CardPhoto({ product }: { product: Product }) {
   const file = product.photos[0] ?? null;
   const path = file === null ? null : PhotoCacheService.instance.getLocalPathSync(file);
-  const local = useLocalPhoto(path);
   const url = file === null ? null : `${AppConfig.apiHost}/api/product-photo/${encodeURIComponent(file)}`;
-  // A photo just stored after its download keeps the downloaded picture until the file is read,
-  // instead of a blank square in between.
-  const waitingForFile = path !== null && !local.failed && local.src === null;
-  const downloaded = url !== null && _BytesCache.getIfAvailable(url, null) !== null;
-  const useNetwork = file !== null && (path === null || local.failed || (waitingForFile && downloaded));
-  const network = useProductImage(useNetwork ? url : null, null, 600);
+  // The photo directory stores the downloaded bytes as they are: while this process still holds
+  // them, the stored photo is drawn from them, through the address the downloaded picture already
+  // has, instead of reading the file back and decoding the same picture a second time.
+  const held = url !== null && _BytesCache.getIfAvailable(url, null) !== null;
+  const local = useLocalPhoto(path, !held);
+  const useNetwork = file !== null && (path === null || local.failed);
+  const stored = !useNetwork && held && local.src === null;
+  const network = useProductImage(useNetwork || stored ? url : null, null, 600);
 
   if (file === null) {
     return (
@@ -415,5 +417,6 @@ function CardPhoto({ product }: { product: Product }) {
   }
   if (useNetwork) return <ImageBox view={network} fit="cover" />;
   // The file's address comes after one read; meanwhile a plain light square, as for a file read at once.
-  return <ImageBox view={{ src: local.src, loading: false, onError: local.onError }} fit="scale-down" className="product-card__local" />;
+  const view = stored ? network : { src: local.src, loading: false, onError: local.onError };
+  return <ImageBox view={view} fit="scale-down" className="product-card__local" />;
 }
