@@ -84,6 +84,7 @@ const { KeystoreSecureStore } = await import('./secure_store');
 const { capacitorPush } = await import('./push');
 const { androidImagePicker } = await import('./image_picker_android');
 const { androidLifecycle } = await import('./lifecycle');
+const { ORDER_CHANNEL } = await import('../../services/local_notif_service');
 
 beforeEach(() => {
   calls.list.length = 0;
@@ -95,16 +96,7 @@ beforeEach(() => {
 
 describe('CapacitorLocalNotifications', () => {
   it('createChannel() gives the plugin the order channel with its importance, vibration and lights, shown on the lock screen', async () => {
-    await new CapacitorLocalNotifications().createChannel({
-      id: 'kavru_orders_v4',
-      name: 'Заказы (v4)',
-      description: 'Уведомления о статусе заказов',
-      importance: 5,
-      sound: true,
-      vibration: true,
-      lights: false,
-      badge: true,
-    });
+    await new CapacitorLocalNotifications().createChannel(ORDER_CHANNEL);
     expect(calls.list).toEqual([
       [
         'createChannel',

@@ -9,12 +9,12 @@ import {
   numberToDouble,
   numberToInt,
   numberToIntOrNull,
-  toInt,
   toText,
   type JsonMap,
 } from '../../utils/json_read';
 import { MINUS, moneyText, roublesText, wholeText } from '../../utils/money';
 import { readOrderStatus } from '../../utils/order_kinds';
+import { orderIdOf } from './profile_data';
 
 /** The colour family of a status chip; each has its colour in the theme of the orders tab. */
 export type StatusTone = 'new' | 'kitchen' | 'ready' | 'on-the-way' | 'pickup' | 'finished';
@@ -116,14 +116,8 @@ function _discounts(order: JsonMap): string[] {
   return lines;
 }
 
-/** The id of an order as the server's requests take it: an integer, or its text, else 0. */
-export function orderId(order: JsonMap): number {
-  const id = order.id;
-  return typeof id === 'number' || typeof id === 'string' ? toInt(id) : 0;
-}
-
 export function readOrderView(order: JsonMap): OrderView {
-  const id = orderId(order);
+  const id = orderIdOf(order);
   const status = order.status === undefined || order.status === null ? 'Новый' : toText(order.status);
   const chipText = status === 'Готов' ? 'Почти готов' : status;
   const address = toText(order.address);
