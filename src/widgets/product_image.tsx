@@ -54,7 +54,7 @@ function _displayUrl(bytesKey: string, bytes: Uint8Array, decodeWidth: number): 
   const key = `${bytesKey}#${decodeWidth}`;
   const held = ImageMemoryCache.get(key) as { url?: string } | null;
   if (held && typeof held.url === 'string') return held.url;
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const url = URL.createObjectURL(_BytesCache.blobOf(bytes));
   const picture = {
     url,
     close: () => {
@@ -119,6 +119,12 @@ export interface ImageBoxProps {
  * building and dropping elements. A hidden picture has no address: the previous picture is
  * never shown while the next one loads.
  */
+// Given as the same elements on every render, so a view that changes state compares nothing in them.
+const SPINNER_SHOWN = <Spinner size={20} />;
+const SPINNER_HIDDEN = <Spinner size={20} hidden />;
+const PLACEHOLDER_SHOWN = <ImageIcon size={32} />;
+const PLACEHOLDER_HIDDEN = <ImageIcon size={32} className="product-image__hidden" />;
+
 export function ImageBox({ view, fit, alt = '', className }: ImageBoxProps) {
   const state = view.src !== null ? 'picture' : view.loading ? 'loading' : 'placeholder';
   return (
@@ -137,8 +143,8 @@ export function ImageBox({ view, fit, alt = '', className }: ImageBoxProps) {
         hidden={state !== 'picture'}
         onError={view.onError}
       />
-      <Spinner size={20} hidden={state !== 'loading'} />
-      <ImageIcon size={32} className={state !== 'placeholder' ? 'product-image__hidden' : undefined} />
+      {state === 'loading' ? SPINNER_SHOWN : SPINNER_HIDDEN}
+      {state === 'placeholder' ? PLACEHOLDER_SHOWN : PLACEHOLDER_HIDDEN}
     </div>
   );
 }

@@ -27,6 +27,20 @@ export function lastPathSegment(url: string): string {
 export class _BytesCache {
   static readonly _cache = new Map<string, Uint8Array>();
   static readonly _loading = new Map<string, Promise<Uint8Array | null>>();
+  static readonly _blobs = new WeakMap<Uint8Array, Blob>();
+
+  /**
+   * The bytes as a Blob, made once: a Blob copies what it is given, and a picture whose address
+   * was released is shown again from the same Blob instead of another copy made while drawing.
+   */
+  static blobOf(bytes: Uint8Array): Blob {
+    let blob = _BytesCache._blobs.get(bytes);
+    if (!blob) {
+      blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+      _BytesCache._blobs.set(bytes, blob);
+    }
+    return blob;
+  }
 
   /** The URL, or the prefix, "|" and the URL, so one URL can be held once per use. */
   static _key(url: string, prefix?: string | null): string {
@@ -47,7 +61,11 @@ export class _BytesCache {
     _BytesCache._loading.set(key, load);
     try {
       const bytes = await load;
-      if (bytes) _BytesCache._cache.set(key, bytes);
+      if (bytes) {
+        _BytesCache._cache.set(key, bytes);
+        // Made here, between tasks, rather than in the render that first shows the picture.
+        _BytesCache.blobOf(bytes);
+      }
       return bytes;
     } finally {
       _BytesCache._loading.delete(key);

@@ -61,6 +61,17 @@ export function _rowProducts(products: readonly Product[], row: number): [Produc
   return left ? [left, products[2 * row + 1]] : null;
 }
 
+// The cards' icons never change: given as the same elements on every render, they are not
+// compared again when a row shows other products.
+const ADD_ICON = <AddIcon size={22} />;
+const STEP_ADD_ICON = <AddIcon size={18} />;
+const STEP_REMOVE_ICON = <RemoveIcon size={18} />;
+const NO_PHOTO = (
+  <div className="product-card__no-photo">
+    <ImageIcon size={40} />
+  </div>
+);
+
 const ROW_EXTRA_ESTIMATE = 136;
 /** Around the whole grid, every side. */
 export const GRID_MARGIN = 6;
@@ -250,7 +261,7 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Pro
           step(event, -1);
         }}
       >
-        <RemoveIcon size={18} />
+        {STEP_REMOVE_ICON}
       </button>
       <span className="product-card__qty" aria-hidden="true">
         {q}
@@ -264,7 +275,7 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Pro
           step(event, 1);
         }}
       >
-        <AddIcon size={18} />
+        {STEP_ADD_ICON}
       </button>
     </div>
   ) : (
@@ -325,7 +336,7 @@ function AddButton({ name, inCart, onAdd, buttonRef }: AddButtonProps) {
       aria-label={`Добавить в корзину: ${name}`}
       onClick={onAdd}
     >
-      <AddIcon size={22} />
+      {ADD_ICON}
     </button>
   );
 }
@@ -408,13 +419,7 @@ function CardPhoto({ product }: { product: Product }) {
   const stored = !useNetwork && held && local.src === null;
   const network = useProductImage(useNetwork || stored ? url : null, null, 600);
 
-  if (file === null) {
-    return (
-      <div className="product-card__no-photo">
-        <ImageIcon size={40} />
-      </div>
-    );
-  }
+  if (file === null) return NO_PHOTO;
   if (useNetwork) return <ImageBox view={network} fit="cover" />;
   // The file's address comes after one read; meanwhile a plain light square, as for a file read at once.
   const view = stored ? network : { src: local.src, loading: false, onError: local.onError };

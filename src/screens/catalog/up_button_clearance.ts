@@ -34,9 +34,9 @@ export function useUpButtonClearance(list: HTMLElement | null, button: HTMLEleme
     if (!list || !button) return;
     let lift = 0;
     let frame = 0;
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
     let settle: ReturnType<typeof setTimeout> | undefined;
     const place = () => {
-      frame = 0;
       // Where the button sits without any lift: its offsets ignore the transform, which may be
       // half-way through its glide.
       const parent = button.offsetParent?.getBoundingClientRect();
@@ -54,7 +54,16 @@ export function useUpButtonClearance(list: HTMLElement | null, button: HTMLEleme
       button.style.transform = lift === 0 ? '' : `translateY(${-lift}px)`;
     };
     const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(place);
+      // Read just after the frame is drawn, when the layout is already done: read before it,
+      // the rows' positions would make the browser lay out the page inside the frame's work.
+      if (frame === 0 && afterFrame === undefined)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          afterFrame = setTimeout(() => {
+            afterFrame = undefined;
+            place();
+          }, 0);
+        });
       clearTimeout(settle);
       settle = setTimeout(place, SETTLE_MS);
     };
@@ -69,6 +78,7 @@ export function useUpButtonClearance(list: HTMLElement | null, button: HTMLEleme
       window.removeEventListener('resize', schedule);
       watcher.disconnect();
       cancelAnimationFrame(frame);
+      clearTimeout(afterFrame);
       clearTimeout(settle);
       button.style.transform = '';
     };
