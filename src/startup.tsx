@@ -36,10 +36,13 @@ import { KavruApp, RestartWidget } from './ui/kavru_app';
 import { NavigatorState } from './ui/navigator';
 import { provide, provideLazy, ServicesProvider, type ServiceBinding } from './ui/services';
 import { asList, toInt, toText } from './utils/json_read';
+import { pause } from './utils/pause';
 
 export { downloadProgressController, DOWNLOADER_PORT_NAME, type DownloadReport } from './services/download_port';
 
 const DOWNLOAD_COMPLETE = 3;
+/** How long the start's later loads wait for the status and the login check at most. */
+const BACKGROUND_LOADS_WAIT_MS = 1000;
 
 /** The startup; runs once per process. A failure that escapes a step ends it before the interface shows. */
 export async function main(): Promise<void> {
@@ -65,7 +68,6 @@ export async function main(): Promise<void> {
   await CartService.instance.load();
 
   await StreetService.instance.loadSaved();
-  void StreetService.instance.refresh().catch(() => undefined);
 
   void PhotoCacheService.instance.init();
 
@@ -100,7 +102,18 @@ export async function main(): Promise<void> {
     log(`=== MAIN: startup load error: ${String(error)} ===`);
   });
 
-  void siteStatus.loadAllCitiesPhones().catch(() => undefined);
+  // The street list and every city's phones are for later screens. A browser opens only six
+  // connections to a server at once, and the loads above, the splash's connection check and the
+  // update manifest fill them, so these are asked once the status and the login check are in;
+  // asked beside them, the login check waited a round trip for a free connection.
+  void (async () => {
+    // A server that is slow to answer does not hold them back for long.
+    await Promise.race([Promise.allSettled([siteStatusLoad, authLoad]), pause(BACKGROUND_LOADS_WAIT_MS)]);
+    await Promise.allSettled([
+      StreetService.instance.refresh(),
+      siteStatus.loadAllCitiesPhones(),
+    ]);
+  })();
 
   AuthState.showLoginScreen = (handle) => {
     if (handle instanceof NavigatorState) void handle.pushAndRemoveAll(<LoginScreen />);

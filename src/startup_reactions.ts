@@ -10,6 +10,7 @@ import { navigatorOf } from './ui/navigator';
 import type { NavigatorKey } from './ui/navigator_handle';
 import { toText, type JsonMap } from './utils/json_read';
 import { showAppBlockAlertDialog } from './widgets/app_block_alert_dialog';
+import { pause } from './utils/pause';
 
 /** Server tables whose change reloads the venue's status and settings. */
 export const SITE_STATUS_TABLES: ReadonlySet<string> = new Set([
@@ -103,10 +104,6 @@ export const BLOCK_DIALOG_DELAY_MS = 2000;
 const LOADING_POLL_MS = 100;
 const LOADING_POLLS = 30;
 
-function _sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * The block message of the start, shown once: waits up to 3 s more for a running status
  * load, then shows whatever message is pending, if the navigator is up, and waits until the
@@ -117,7 +114,7 @@ export async function showPendingBlockMessage(
   navigatorKey: NavigatorKey,
 ): Promise<void> {
   try {
-    for (let i = 0; i < LOADING_POLLS && siteStatus.isLoading; i++) await _sleep(LOADING_POLL_MS);
+    for (let i = 0; i < LOADING_POLLS && siteStatus.isLoading; i++) await pause(LOADING_POLL_MS);
     const message = siteStatus.consumeBlockModal();
     const navigator = navigatorOf(navigatorKey);
     if (message !== null && message !== '' && navigator !== null) await showAppBlockAlertDialog(navigator, message);

@@ -20,6 +20,7 @@ import { cachedCityPhones, NoConnectionView, type CityPhone } from '../widgets/n
 import { LoginScreen, preloadCartScreen, preloadLoginScreen, preloadProductSheet } from './lazy_screens';
 import { CityPickerScreen } from './city/city_picker_screen';
 import { MainShell } from './main_shell';
+import { pause } from '../utils/pause';
 
 export const FIRST_LAUNCH_DONE_KEY = 'first_launch_done';
 const PAUSE_BEFORE_LEAVING_MS = 200;
@@ -60,10 +61,6 @@ export async function _backgroundSync(catalog: CatalogService): Promise<void> {
   } catch (error) {
     log(`SPLASH: WS error: ${String(error)}`);
   }
-}
-
-function _pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Resolves once route `id` is the top one again (a dialog shown over the splash has closed). */
@@ -180,7 +177,7 @@ async function _bootstrapSteps(host: SplashHost, start: StartLoads): Promise<voi
   if (client === null) preloadLoginScreen();
   else preloadCartScreen();
   preloadProductSheet();
-  await _pause(PAUSE_BEFORE_LEAVING_MS);
+  await pause(PAUSE_BEFORE_LEAVING_MS);
   if (!host.isShown()) return;
 
   // A dialog over the splash (the block message) is left to be closed first.

@@ -18,6 +18,7 @@ import { openLink } from '../../utils/open_link';
 import { InfoPanel, ORANGE, readableOn } from './_auth_parts';
 import { goOnAfterSignIn } from './_after_sign_in';
 import { LoginScreen } from './login_screen';
+import { pause } from '../../utils/pause';
 
 export const SESSION_SECONDS = 300;
 export const COUNTDOWN_PERIOD_MS = 1000;
@@ -60,10 +61,6 @@ export function countdownText(seconds: number): string {
 export async function callNumber(numberToCall: string): Promise<void> {
   const cleaned = numberToCall.replace(/[^0-9+]/g, '');
   if (cleaned !== '') await openLink(`tel:${cleaned}`);
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 interface CallVerifyArgs {
