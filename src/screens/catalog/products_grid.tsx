@@ -55,6 +55,18 @@ export function _labelBackground(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
+const labelBackgrounds = new Map<string, string>();
+
+/** The pill's background for a server colour text, worked out once per colour. */
+function labelBackgroundFor(color: string): string {
+  let background = labelBackgrounds.get(color);
+  if (background === undefined) {
+    background = _labelBackground(_parseColor(color));
+    labelBackgrounds.set(color, background);
+  }
+  return background;
+}
+
 /** Products 2i and 2i+1 make row i; an odd count leaves the last row's right cell empty. */
 export function _rowProducts(products: readonly Product[], row: number): [Product, Product | undefined] | null {
   const left = products[2 * row];
@@ -296,7 +308,7 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Pro
         <span
           className="product-card__label"
           hidden={!label}
-          style={label ? { background: _labelBackground(_parseColor(label.color)) } : undefined}
+          style={label ? { background: labelBackgroundFor(label.color) } : undefined}
         >
           {label?.name}
         </span>
