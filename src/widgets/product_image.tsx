@@ -4,8 +4,6 @@ import { useEffect, useState } from 'react';
 
 import { ImageMemoryCache } from '../services/image_memory_cache';
 import { cx } from '../ui/cx';
-import { ImageIcon } from '../ui/icons';
-import { Spinner } from '../ui/spinner';
 import { _BytesCache } from './product_image_cache';
 
 /** How the picture fills its box; "scale-down" draws it at its own size unless it is larger. */
@@ -113,18 +111,12 @@ export interface ImageBoxProps {
 }
 
 /**
- * The markup of a picture view. The picture, the spinner and the placeholder are always there
- * and only the one for the current state is shown, so a view given another picture (a grid row
- * showing other products after a key press in the search) changes attributes instead of
- * building and dropping elements. A hidden picture has no address: the previous picture is
- * never shown while the next one loads.
+ * The markup of a picture view: one box and its picture. The spinner and the placeholder are
+ * drawn by the box itself for its state, so a view given another picture (a grid row showing
+ * other products after a key press in the search) changes attributes of two elements instead
+ * of building, dropping or restyling more. A hidden picture has no address: the previous
+ * picture is never shown while the next one loads.
  */
-// Given as the same elements on every render, so a view that changes state compares nothing in them.
-const SPINNER_SHOWN = <Spinner size={20} />;
-const SPINNER_HIDDEN = <Spinner size={20} hidden />;
-const PLACEHOLDER_SHOWN = <ImageIcon size={32} />;
-const PLACEHOLDER_HIDDEN = <ImageIcon size={32} className="product-image__hidden" />;
-
 export function ImageBox({ view, fit, alt = '', className }: ImageBoxProps) {
   const state = view.src !== null ? 'picture' : view.loading ? 'loading' : 'placeholder';
   return (
@@ -143,8 +135,6 @@ export function ImageBox({ view, fit, alt = '', className }: ImageBoxProps) {
         hidden={state !== 'picture'}
         onError={view.onError}
       />
-      {state === 'loading' ? SPINNER_SHOWN : SPINNER_HIDDEN}
-      {state === 'placeholder' ? PLACEHOLDER_SHOWN : PLACEHOLDER_HIDDEN}
     </div>
   );
 }
