@@ -30,17 +30,10 @@ export interface ImageView {
   onError: () => void;
 }
 
-interface _ImageState {
+/** A download's outcome, kept with the key it was for: null bytes when there is no picture. */
+interface _Arrived {
   key: string;
   bytes: Uint8Array | null;
-  loading: boolean;
-}
-
-function _initialState(url: string | null, prefix: string | null | undefined): _ImageState {
-  if (url === null) return { key: '', bytes: null, loading: false };
-  const key = _BytesCache._key(url, prefix);
-  const bytes = _BytesCache.getIfAvailable(url, prefix);
-  return { key, bytes, loading: bytes === null };
 }
 
 /**
@@ -70,33 +63,31 @@ function _displayUrl(bytesKey: string, bytes: Uint8Array, decodeWidth: number): 
  */
 export function useProductImage(url: string | null, cacheKeyPrefix: string | null | undefined, decodeWidth: number): ImageView {
   const key = url === null ? '' : _BytesCache._key(url, cacheKeyPrefix);
-  const [state, setState] = useState<_ImageState>(() => _initialState(url, cacheKeyPrefix));
+  // Only a download's outcome is state, kept with its key; held bytes are looked up on every
+  // render. A view given another URL so never shows the previous picture, not even for one
+  // frame, and needs no second pass to forget it.
+  const [arrived, setArrived] = useState<_Arrived | null>(null);
   const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
+  const held = url === null ? null : _BytesCache.getIfAvailable(url, cacheKeyPrefix);
+  const outcome = arrived !== null && arrived.key === key ? arrived : null;
+  const bytes = held ?? outcome?.bytes ?? null;
 
-  // Another URL or prefix: never show the previous picture, not even for one frame.
-  let current = state;
-  if (state.key !== key) {
-    current = _initialState(url, cacheKeyPrefix);
-    setState(current);
-  }
-
-  const needsLoad = url !== null && current.bytes === null;
+  const needsLoad = url !== null && held === null;
   useEffect(() => {
     if (!needsLoad) return;
     let shown = true;
-    void _BytesCache.get(url, cacheKeyPrefix).then((bytes) => {
-      if (!shown) return;
-      setState((s) => (s.key === key ? { key, bytes, loading: false } : s));
+    void _BytesCache.get(url, cacheKeyPrefix).then((loaded) => {
+      if (shown) setArrived({ key, bytes: loaded });
     });
     return () => {
       shown = false;
     };
   }, [key, url, cacheKeyPrefix, needsLoad]);
 
-  const src = current.bytes ? _displayUrl(key, current.bytes, decodeWidth) : null;
+  const src = bytes ? _displayUrl(key, bytes, decodeWidth) : null;
   return {
     src: src !== null && src !== brokenSrc ? src : null,
-    loading: src === null && current.loading,
+    loading: src === null && url !== null && outcome === null,
     onError: () => {
       setBrokenSrc(src);
     },

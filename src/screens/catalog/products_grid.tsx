@@ -122,26 +122,23 @@ export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGri
   const estimateSize = useCallback(() => Math.max(120, (listWidth.current - 30) / 2) + ROW_EXTRA_ESTIMATE, []);
 
   // A new list first builds only the rows in view, so the frame that answers a key press in
-  // the search carries no row off screen; the spare row beyond the edge follows after it.
-  const [spareRows, setSpareRows] = useState(true);
-  const [listShown, setListShown] = useState(products);
-  if (products !== listShown) {
-    setListShown(products);
-    setSpareRows(false);
-  }
+  // the search carries no row off screen; the spare row beyond the edge follows after it. The
+  // list is compared rather than flagged in state, so a new list renders the grid once, not twice.
+  const [spareFor, setSpareFor] = useState(products);
+  const spareRows = spareFor === products;
   useEffect(() => {
     if (spareRows) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        setSpareRows(true);
+        setSpareFor(products);
       }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [spareRows]);
+  }, [spareRows, products]);
 
   const slotCount = useRef(0);
   const virtualizer = useVirtualizer({
@@ -358,8 +355,8 @@ function _heldFileUrl(path: string): string | null {
   return held && typeof held.url === 'string' ? held.url : null;
 }
 
-interface _LocalState {
-  path: string | null;
+interface _LocalRead {
+  path: string;
   src: string | null;
   failed: boolean;
 }
@@ -367,17 +364,16 @@ interface _LocalState {
 /**
  * A photo file from the photo directory, by path: its address once known, or failed when the
  * file cannot be read. A null path reads nothing, nor does one whose picture is drawn another
- * way (`read` false).
+ * way (`read` false). Only what arrives later is state, kept with its path: a file this process
+ * already holds is looked up on every render, so a card given another product needs no second pass.
  */
 function useLocalPhoto(path: string | null, read: boolean): { src: string | null; failed: boolean; onError: () => void } {
-  const [state, setState] = useState<_LocalState>(() => ({ path, src: path === null ? null : _heldFileUrl(path), failed: false }));
-  let current = state;
-  if (state.path !== path) {
-    current = { path, src: path === null ? null : _heldFileUrl(path), failed: false };
-    setState(current);
-  }
+  const [outcome, setOutcome] = useState<_LocalRead | null>(null);
+  const mine = path !== null && outcome !== null && outcome.path === path ? outcome : null;
+  const src = path === null ? null : (_heldFileUrl(path) ?? mine?.src ?? null);
+  const failed = mine?.failed ?? false;
 
-  const needsRead = read && path !== null && current.src === null && !current.failed;
+  const needsRead = read && path !== null && src === null && !failed;
   useEffect(() => {
     if (!needsRead) return;
     let shown = true;
@@ -392,10 +388,10 @@ function useLocalPhoto(path: string | null, read: boolean): { src: string | null
             },
           };
           ImageMemoryCache.put(`file:${path}`, picture);
-          if (shown) setState((s) => (s.path === path ? { ...s, src: display } : s));
+          if (shown) setOutcome({ path, src: display, failed: false });
         },
         () => {
-          if (shown) setState((s) => (s.path === path ? { ...s, failed: true } : s));
+          if (shown) setOutcome({ path, src: null, failed: true });
         },
       );
     return () => {
@@ -404,10 +400,10 @@ function useLocalPhoto(path: string | null, read: boolean): { src: string | null
   }, [path, needsRead]);
 
   return {
-    src: current.src,
-    failed: current.failed,
+    src,
+    failed,
     onError: () => {
-      setState((s) => (s.path === path ? { ...s, failed: true } : s));
+      if (path !== null) setOutcome({ path, src, failed: true });
     },
   };
 }
