@@ -48,3 +48,21 @@ it('a key press first lets the gathered renders run, so its handlers see the sta
   root.remove();
 });
 
+
+it('a key release leaves the gathered renders to their own task, behind the frame that answered the key', async () => {
+  let setCount: (n: number) => void = () => undefined;
+  function Counter() {
+    const [count, set] = useState(0);
+    setCount = set;
+    return h('p', null, String(count));
+  }
+  const root = document.createElement('div');
+  document.body.append(root);
+  render(h(Counter, null), root);
+  setCount(7);
+  root.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+  expect(root.textContent).toBe('0');
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(root.textContent).toBe('7');
+  root.remove();
+});

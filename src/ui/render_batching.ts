@@ -27,7 +27,12 @@ const CONTINUOUS = new Set([
   'drag',
   'dragover',
 ]);
-const DISCRETE = ['keydown', 'keyup', 'beforeinput', 'input', 'change', 'pointerdown', 'pointerup', 'click', 'focusin', 'focusout'];
+/**
+ * Events whose handlers must see every gathered render first. A key's release is not among
+ * them: nothing handles it, and as input it would run the gathered renders ahead of the task
+ * that follows the frame answering the key.
+ */
+const DISCRETE = ['keydown', 'beforeinput', 'input', 'change', 'pointerdown', 'pointerup', 'click', 'focusin', 'focusout'];
 
 const channel = new MessageChannel();
 let waiting: Array<() => void> = [];
