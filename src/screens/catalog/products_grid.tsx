@@ -85,6 +85,8 @@ const NO_PHOTO = (
 );
 
 const ROW_EXTRA_ESTIMATE = 136;
+/** How long a new list stays unchanged before the row beyond the view's edge is built. */
+const SPARE_ROW_QUIET_MS = 300;
 /** Around the whole grid, every side. */
 export const GRID_MARGIN = 6;
 
@@ -122,23 +124,24 @@ export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGri
   const estimateSize = useCallback(() => Math.max(120, (listWidth.current - 30) / 2) + ROW_EXTRA_ESTIMATE, []);
 
   // A new list first builds only the rows in view, so the frame that answers a key press in
-  // the search carries no row off screen; the spare row beyond the edge follows after it. The
-  // list is compared rather than flagged in state, so a new list renders the grid once, not twice.
+  // the search carries no row off screen. The spare row beyond the edge follows once the list
+  // has stayed the same for a moment, or at once when the list is scrolled: while a search is
+  // typed, every key would otherwise drop it and build it again. The list is compared rather
+  // than flagged in state, so a new list renders the grid once, not twice.
   const [spareFor, setSpareFor] = useState(products);
   const spareRows = spareFor === products;
   useEffect(() => {
     if (spareRows) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        setSpareFor(products);
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+    const restore = () => {
+      setSpareFor(products);
     };
-  }, [spareRows, products]);
+    const timer = setTimeout(restore, SPARE_ROW_QUIET_MS);
+    scrollElement?.addEventListener('scroll', restore, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      scrollElement?.removeEventListener('scroll', restore);
+    };
+  }, [spareRows, products, scrollElement]);
 
   const slotCount = useRef(0);
   const virtualizer = useVirtualizer({
