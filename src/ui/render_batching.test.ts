@@ -28,7 +28,8 @@ it('state changes of one task render once, together, in a later task', async () 
   expect([renders, root.textContent]).toEqual([2, '3']);
 });
 
-it('a key press first lets the gathered renders run, so its handlers see the state drawn', async () => {
+/** A counter drawn in the page, and its setter. */
+function mountCounter(): { root: HTMLDivElement; setCount: (n: number) => void } {
   let setCount: (n: number) => void = () => undefined;
   function Counter() {
     const [count, set] = useState(0);
@@ -38,6 +39,11 @@ it('a key press first lets the gathered renders run, so its handlers see the sta
   const root = document.createElement('div');
   document.body.append(root);
   render(h(Counter, null), root);
+  return { root, setCount };
+}
+
+it('a key press first lets the gathered renders run, so its handlers see the state drawn', async () => {
+  const { root, setCount } = mountCounter();
   setCount(5);
   await Promise.resolve();
   expect(root.textContent).toBe('0');
@@ -48,17 +54,8 @@ it('a key press first lets the gathered renders run, so its handlers see the sta
   root.remove();
 });
 
-
 it('a key release leaves the gathered renders to their own task, behind the frame that answered the key', async () => {
-  let setCount: (n: number) => void = () => undefined;
-  function Counter() {
-    const [count, set] = useState(0);
-    setCount = set;
-    return h('p', null, String(count));
-  }
-  const root = document.createElement('div');
-  document.body.append(root);
-  render(h(Counter, null), root);
+  const { root, setCount } = mountCounter();
   setCount(7);
   root.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
   expect(root.textContent).toBe('0');
