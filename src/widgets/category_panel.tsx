@@ -75,19 +75,10 @@ export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText
   useEffect(() => {
     if (searching) searchField.current?.focus();
   }, [searching]);
-  const [field, setField] = useState(searchText);
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() =>
     selectedId === null ? new Set<number>() : _withParents(new Set<number>(), tree, selectedId, true),
   );
-  const [previousSearch, setPreviousSearch] = useState(searchText);
   const treeId = useId();
-
-  // A reset by the catalog screen (a selection, a city change) empties the field; the field's
-  // own echo comes back equal to it and changes nothing.
-  if (searchText !== previousSearch) {
-    setPreviousSearch(searchText);
-    if (searchText !== field) setField(searchText);
-  }
 
   const toggleExpanded = () => {
     setUnfolded((u) => !u);
@@ -97,10 +88,7 @@ export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText
   const toggleSearch = () => {
     const turningOff = searching;
     setSearching(!searching);
-    if (turningOff) {
-      setField('');
-      onSearch('');
-    }
+    if (turningOff) onSearch('');
   };
 
   const toggleCat = useCallback((id: number) => {
@@ -209,11 +197,11 @@ export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText
             placeholder="Поиск товаров..."
             aria-label="Поиск товаров"
             ref={searchField}
-            value={field}
+            // The catalog screen's text, so that its resets (a selection, a city change) empty
+            // the field too; the field's own changes come back as the same text.
+            value={searchText}
             onChange={(event) => {
-              const text = event.currentTarget.value;
-              setField(text);
-              onSearch(text);
+              onSearch(event.currentTarget.value);
             }}
           />
         </div>

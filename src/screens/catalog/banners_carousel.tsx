@@ -1,7 +1,7 @@
 import './banners_carousel.css';
 
 import useEmblaCarousel from 'embla-carousel-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AppConfig } from '../../config';
 import type { BannerItem } from '../../models/banner_item';
@@ -34,14 +34,13 @@ export const BannersCarousel = memo(function BannersCarousel({ banners, shown, o
   const [index, setIndex] = useState(0);
   const count = banners.length;
 
-  const [shownBefore, setShownBefore] = useState(shown);
-  if (shown !== shownBefore) {
-    setShownBefore(shown);
-    if (shown) setIndex(0);
-  }
-
   useEffect(() => {
-    if (!pager || !shown) return;
+    // Hidden, the indicator goes back to the first page, where the pages start when shown again.
+    if (!shown) {
+      setIndex(0);
+      return;
+    }
+    if (!pager) return;
     pager.scrollTo(0, true);
     let ticker: ReturnType<typeof setInterval> | undefined;
     const restarts = new Set<ReturnType<typeof setTimeout>>();
@@ -101,6 +100,34 @@ export const BannersCarousel = memo(function BannersCarousel({ banners, shown, o
     };
   }, [onHeight, count]);
 
+  // The same elements while only `shown` or the page changes: hiding the banners for a search,
+  // or showing them again, leaves the pages and their pictures alone.
+  const host = AppConfig.apiHost;
+  const pages = useMemo(
+    () =>
+      banners.map((banner, i) => (
+        <div
+          key={`${i}:${banner.id}`}
+          className="banners__page"
+          role="group"
+          aria-roledescription="слайд"
+          aria-label={`${i + 1} из ${banners.length}`}
+        >
+          <div className="banners__picture">
+            {banner.imageFilename !== '' ? (
+              <ProductImage
+                url={`${host}/static/banners/${encodeURIComponent(banner.imageFilename)}`}
+                fit="cover"
+                decodeWidth={800}
+                alt={banner.name}
+              />
+            ) : null}
+          </div>
+        </div>
+      )),
+    [banners, host],
+  );
+
   if (count === 0) return null;
   return (
     <section
@@ -111,28 +138,7 @@ export const BannersCarousel = memo(function BannersCarousel({ banners, shown, o
     >
       <div className="banners__inner" ref={inner}>
         <div className="banners__viewport" ref={viewportRef}>
-          <div className="banners__track">
-            {banners.map((banner, i) => (
-              <div
-                key={`${i}:${banner.id}`}
-                className="banners__page"
-                role="group"
-                aria-roledescription="слайд"
-                aria-label={`${i + 1} из ${count}`}
-              >
-                <div className="banners__picture">
-                  {banner.imageFilename !== '' ? (
-                    <ProductImage
-                      url={`${AppConfig.apiHost}/static/banners/${encodeURIComponent(banner.imageFilename)}`}
-                      fit="cover"
-                      decodeWidth={800}
-                      alt={banner.name}
-                    />
-                  ) : null}
-                </div>
-              </div>
-            ))}
-          </div>
+          <div className="banners__track">{pages}</div>
         </div>
         <div className="banners__dots" aria-hidden="true">
           {banners.map((banner, i) => (

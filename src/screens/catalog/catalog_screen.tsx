@@ -44,13 +44,14 @@ const RESET_SCROLL_MS = 350;
 /** Pages, indicators and their margins, until the carousel reports its own height. */
 const BANNER_HEIGHT_ESTIMATE = 192;
 
-// Records are immutable, so each name is lower-cased once, not on every key press.
-const _lowerNames = new WeakMap<Product, string>();
-function _lowerName(product: Product): string {
-  let lower = _lowerNames.get(product);
+// Records are immutable and a menu is one array, so its names are lower-cased once per menu,
+// into a plain list read by position, not on every key press.
+const _lowerNames = new WeakMap<readonly Product[], readonly string[]>();
+function _lowerNamesOf(products: readonly Product[]): readonly string[] {
+  let lower = _lowerNames.get(products);
   if (lower === undefined) {
-    lower = product.name.toLowerCase();
-    _lowerNames.set(product, lower);
+    lower = products.map((p) => p.name.toLowerCase());
+    _lowerNames.set(products, lower);
   }
   return lower;
 }
@@ -65,7 +66,8 @@ export function _filterProducts(
   logLater(`[filter] host=${AppConfig.apiHost} selCatId=${selectedId ?? 'null'} search=${searchText} products=${products.length}`);
   if (searchText !== '') {
     const wanted = searchText.toLowerCase();
-    return products.filter((p) => _lowerName(p).includes(wanted));
+    const names = _lowerNamesOf(products);
+    return products.filter((_, i) => names[i]?.includes(wanted) === true);
   }
   if (selectedId === null) return products;
   const ids = new Set(idsWithChildren(selectedId));
@@ -151,7 +153,7 @@ export function CatalogScreen() {
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') return;
     const handle = requestIdleCallback(() => {
-      for (const product of products) _lowerName(product);
+      _lowerNamesOf(products);
     });
     return () => {
       cancelIdleCallback(handle);

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { BannerItem } from '../../models/banner_item';
+import { BannersCarousel } from './banners_carousel';
+
+/** A pager that turns only when told, and reports its turns as the carousel library does. */
+const pager = vi.hoisted(() => {
+  const listeners = new Map<string, Set<() => void>>();
+  let selected = 0;
+  return {
+    scrollTo: vi.fn((index: number) => {
+      selected = index;
+    }),
+    selectedScrollSnap: () => selected,
+    on(event: string, listener: () => void) {
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      listeners.get(event)?.add(listener);
+    },
+    off(event: string, listener: () => void) {
+      listeners.get(event)?.delete(listener);
+    },
+    turnTo(index: number) {
+      selected = index;
+      for (const listener of listeners.get('select') ?? []) listener();
+    },
+  };
+});
+
+vi.mock('embla-carousel-react', () => ({ default: () => [() => undefined, pager] }));
+
+// No file names: the pages draw no pictures, so nothing is downloaded.
+const BANNERS = [
+  new BannerItem('1', 'Сет недели', ''),
+  new BannerItem('2', 'Роллы', ''),
+  new BannerItem('3', 'Напитки', ''),
+];
+
+const currentDot = (container: HTMLElement) =>
+  [...container.querySelectorAll('.banners__dot')].findIndex((dot) => dot.classList.contains('banners__dot--current'));
+
+afterEach(() => {
+  cleanup();
+  pager.scrollTo.mockClear();
+});
+
+describe('BannersCarousel', () => {
+  it('BannersCarousel starts over on its first page when shown again after being hidden', () => {
+    const { container, rerender } = render(<BannersCarousel banners={BANNERS} shown />);
+    act(() => {
+      pager.turnTo(2);
+    });
+    expect(currentDot(container)).toBe(2);
+
+    rerender(<BannersCarousel banners={BANNERS} shown={false} />);
+    expect(container.querySelector('section')?.hidden).toBe(true);
+    pager.scrollTo.mockClear();
+
+    rerender(<BannersCarousel banners={BANNERS} shown />);
+    expect(container.querySelector('section')?.hidden).toBe(false);
+    expect(currentDot(container)).toBe(0);
+    expect(pager.scrollTo).toHaveBeenCalledWith(0, true);
+  });
+
+  it('BannersCarousel keeps its pages while it is hidden and shown', () => {
+    const { container, rerender } = render(<BannersCarousel banners={BANNERS} shown />);
+    const pages = [...container.querySelectorAll('.banners__page')];
+    rerender(<BannersCarousel banners={BANNERS} shown={false} />);
+    rerender(<BannersCarousel banners={BANNERS} shown />);
+    const again = [...container.querySelectorAll('.banners__page')];
+    expect(again).toHaveLength(3);
+    again.forEach((page, i) => {
+      expect(page).toBe(pages[i]);
+    });
+    expect(again.map((page) => page.getAttribute('aria-label'))).toEqual(['1 из 3', '2 из 3', '3 из 3']);
+  });
+});
