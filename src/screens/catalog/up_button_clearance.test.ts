@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { _clearanceLift } from './up_button_clearance';
+import { _clearanceLift, useUpButtonClearance } from './up_button_clearance';
 
 const rect = (left: number, top: number, width: number, height: number): DOMRectReadOnly =>
   ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top }) as DOMRectReadOnly;
@@ -23,5 +25,49 @@ describe('_clearanceLift()', () => {
     },
   ])('_clearanceLift() with $name is $lift', ({ rows, lift }) => {
     expect(_clearanceLift(button, rows)).toBe(lift);
+  });
+});
+
+describe('useUpButtonClearance()', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('useUpButtonClearance() reads the rows only just after a frame, the settling read after a scroll included', () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const drawFrame = () => {
+      for (const callback of frames.splice(0)) callback(performance.now());
+    };
+    const list = document.createElement('div');
+    const button = document.createElement('button');
+    document.body.append(list, button);
+    // Every placement starts from the box the button sits in.
+    const reads = vi.fn(() => null);
+    Object.defineProperty(button, 'offsetParent', { get: reads });
+
+    const { unmount } = renderHook(() => {
+      useUpButtonClearance(list, button);
+    });
+    drawFrame();
+    vi.advanceTimersByTime(200);
+    drawFrame();
+    vi.advanceTimersByTime(1);
+    reads.mockClear();
+
+    list.dispatchEvent(new Event('scroll'));
+    drawFrame();
+    vi.advanceTimersByTime(1);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // The settling read is due now, but the next frame has not been drawn yet.
+    vi.advanceTimersByTime(200);
+    expect(reads).toHaveBeenCalledTimes(1);
+    drawFrame();
+    vi.advanceTimersByTime(1);
+    expect(reads).toHaveBeenCalledTimes(2);
+    unmount();
   });
 });

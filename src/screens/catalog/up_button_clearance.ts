@@ -53,19 +53,23 @@ export function useUpButtonClearance(list: HTMLElement | null, button: HTMLEleme
       lift = next;
       button.style.transform = lift === 0 ? '' : `translateY(${-lift}px)`;
     };
+    // Read just after a frame is drawn, when the layout is already done: read before it, the
+    // rows' positions would make the browser lay out the page inside the frame's work. That
+    // holds for the settling read too, which may come just as the next key press changes the grid.
+    const placeAfterFrame = () => {
+      if (frame !== 0 || afterFrame !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        afterFrame = setTimeout(() => {
+          afterFrame = undefined;
+          place();
+        }, 0);
+      });
+    };
     const schedule = () => {
-      // Read just after the frame is drawn, when the layout is already done: read before it,
-      // the rows' positions would make the browser lay out the page inside the frame's work.
-      if (frame === 0 && afterFrame === undefined)
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          afterFrame = setTimeout(() => {
-            afterFrame = undefined;
-            place();
-          }, 0);
-        });
+      placeAfterFrame();
       clearTimeout(settle);
-      settle = setTimeout(place, SETTLE_MS);
+      settle = setTimeout(placeAfterFrame, SETTLE_MS);
     };
     list.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
