@@ -1,7 +1,7 @@
 import './products_grid.css';
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 
 import { AppConfig } from '../../config';
 import { log } from '../../log';
@@ -295,7 +295,15 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Pro
     // focus that the product sheet gives back on closing still finds it.
     <div className="product-card__in-cart">
       {inCart ? <span className="product-card__in-cart-text">В корзине: {q}</span> : null}
-      <AddButton buttonRef={addButton} name={product.name} inCart={inCart} onAdd={add} />
+      <button
+        ref={addButton}
+        type="button"
+        className={cx('product-card__round product-card__add', inCart && 'product-card__add--in-cart')}
+        aria-label={`Добавить в корзину: ${product.name}`}
+        onClick={add}
+      >
+        {ADD_ICON}
+      </button>
     </div>
   );
 
@@ -331,27 +339,6 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Pro
     </article>
   );
 });
-
-interface AddButtonProps {
-  name: string;
-  inCart: boolean;
-  onAdd: (event: MouseEvent<HTMLButtonElement>) => void;
-  buttonRef: RefObject<HTMLButtonElement | null>;
-}
-
-function AddButton({ name, inCart, onAdd, buttonRef }: AddButtonProps) {
-  return (
-    <button
-      ref={buttonRef}
-      type="button"
-      className={cx('product-card__round product-card__add', inCart && 'product-card__add--in-cart')}
-      aria-label={`Добавить в корзину: ${name}`}
-      onClick={onAdd}
-    >
-      {ADD_ICON}
-    </button>
-  );
-}
 
 function _heldFileUrl(path: string): string | null {
   const held = ImageMemoryCache.get(`file:${path}`) as { url?: unknown } | null;
