@@ -173,11 +173,12 @@ async function _bootstrapSteps(host: SplashHost, start: StartLoads): Promise<voi
 
   const client = await (start.client() ?? AuthService.checkMe());
   if (!host.isShown()) return;
-  // The next screen's code arrives during the pause.
+  // The pause runs from here; the next screen's code, asked for after it has begun, arrives during it.
+  const paused = pause(PAUSE_BEFORE_LEAVING_MS);
   if (client === null) preloadLoginScreen();
   else preloadCartScreen();
   preloadProductSheet();
-  await pause(PAUSE_BEFORE_LEAVING_MS);
+  await paused;
   if (!host.isShown()) return;
 
   // A dialog over the splash (the block message) is left to be closed first.
