@@ -151,6 +151,8 @@ describe('CheckoutState against the city server', () => {
   it('submit() again after a lost answer is the same checkout attempt: the first order comes back, no second is stored', async () => {
     const stored = () => (city.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     const before = stored();
+    // Tomorrow's slots exist at any hour; late in the evening today has none left.
+    state.selectDate(formatDate(new Date(Date.now() + 86_400_000)));
     state.setPersons(1);
     answersToLose = 1;
     expect(await state.submit()).toMatchObject({ status: 'error' });
@@ -168,6 +170,7 @@ describe('CheckoutState against the city server', () => {
   it('submit() after a lost answer and a changed cart is a new attempt', async () => {
     const stored = () => (city.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     const before = stored();
+    state.selectDate(formatDate(new Date(Date.now() + 86_400_000)));
     state.setPersons(1);
     answersToLose = 1;
     expect((await state.submit())['status']).toBe('error');
