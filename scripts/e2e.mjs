@@ -2,7 +2,7 @@
 // starts them with a fresh data directory, serves the build, runs Playwright and
 // stops everything again, also when something fails on the way.
 // Extra arguments go to `playwright test` (for example a file name).
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -28,17 +28,6 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     void stopAll().then(() => process.exit(130));
   });
-}
-
-/** Sets every day's hours of the city at `baseUrl` to the whole day, through its operator endpoint. */
-async function openAllDay(baseUrl, dataDir) {
-  const token = readFileSync(join(dataDir, 'admin_token'), 'utf8').trim();
-  const res = await fetch(`${baseUrl}/admin/hours`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-token': token },
-    body: JSON.stringify({ args: ['all', '00:00-23:59'] }),
-  });
-  if (!res.ok) throw new Error(`hours of ${baseUrl}: HTTP ${res.status}`);
 }
 
 async function main() {
@@ -92,7 +81,10 @@ async function main() {
     // The journeys run at any hour: with its own hours (on Sundays 11:00 to 22:00) the second
     // city would put its closed-venue notice over every journey that switches to it at night.
     // A journey that needs a closed venue closes it itself.
-    await openAllDay(urls.KAVRU_CITY2_URL, serverEnv.KAVRU_SERVER_DATA);
+    const opened = await run('npx', ['tsx', 'server/cli.ts', '--city', '2', 'hours', 'all', '00:00-23:59'], {
+      env: serverEnv,
+    });
+    if (opened !== 0) return opened;
   } else {
     console.log('e2e: server/main.ts does not exist yet; journeys run without city servers');
   }
