@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { AppConfig } from '../../config';
 import { captureLog } from '../../log';
@@ -18,7 +18,7 @@ import { useRoute } from '../../ui/navigator';
 import { productJson, productWithGroups, renderApp, serveCatalog, pointAppAt } from '../../testing/catalog_test_kit';
 import { _filterProducts, _handleCatalogEvent, CatalogScreen } from './catalog_screen';
 import { _BytesCache } from '../../widgets/product_image_cache';
-import { _labelBackground, _parseColor, _rowProducts, ProductCard } from './products_grid';
+import { _labelBackground, _parseColor, _rowProducts, ProductCard, ProductsGrid } from './products_grid';
 
 // The header belongs to the shell and reads the venue's status; here it only has to offer the city action.
 vi.mock('../../widgets/app_header', () => ({
@@ -296,6 +296,28 @@ function sizeTheList(): () => void {
     for (const [key, descriptor] of saved) Object.defineProperty(proto, key, descriptor);
   };
 }
+
+describe('ProductsGrid', () => {
+  it('ProductsGrid builds the rows in view in its first render, before its list is attached', () => {
+    // happy-dom lays nothing out: a row measures as a card row of a phone does.
+    const saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('products-grid__row') ? 260 : 0;
+      },
+    });
+    onTestFinished(() => {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', saved);
+    });
+    const products = Array.from({ length: 40 }, (_, i) => Product.fromJson(productJson({ id: 100 + i, name: `Ролл ${i + 1}` })));
+    renderApp(<ProductsGrid products={products} scrollElement={null} offsetTop={0} />);
+    expect(screen.getByRole('article', { name: 'Ролл 1' })).toBeTruthy();
+    expect(screen.getByRole('article', { name: 'Ролл 2' })).toBeTruthy();
+    // Only what a phone's window holds, not the whole menu.
+    expect(screen.queryByRole('article', { name: 'Ролл 40' })).toBeNull();
+  });
+});
 
 describe('ProductCard photo', () => {
   let server: TestServer;

@@ -102,12 +102,23 @@ export interface ProductsGridProps {
   offsetTop: number;
 }
 
+const PHONE_COLUMN_MAX_WIDTH = 480;
+
+function _windowListRect(): { width: number; height: number } {
+  if (typeof window === 'undefined') return { width: 390, height: 0 };
+  return { width: Math.min(window.innerWidth, PHONE_COLUMN_MAX_WIDTH), height: window.innerHeight };
+}
+
 export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGridProps) {
   const rowCount = Math.ceil(products.length / 2);
   // Known without reading the layout, so a key press in the search costs one layout, not two.
   const scrollMargin = offsetTop + GRID_MARGIN;
 
-  const listWidth = useRef(390);
+  // Until the list is attached its size is taken from the window (the phone column is at most
+  // 480 wide), so the first render already builds the rows in view: laid out once with them,
+  // instead of once without them and again a moment later.
+  const [initialRect] = useState(_windowListRect);
+  const listWidth = useRef(initialRect.width);
   useEffect(() => {
     const el = scrollElement;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -150,6 +161,7 @@ export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGri
     estimateSize,
     overscan: spareRows ? 1 : 0,
     scrollMargin,
+    initialRect,
     // Rows are keyed by position: a new search fills the rows on screen with other products
     // without building their elements anew.
     useFlushSync: false,
