@@ -72,15 +72,18 @@ async function storeToken(page: Page, token: string): Promise<void> {
 }
 
 /**
- * Notes, in the page, the time of the frame after the first product card appears. Plain text,
- * since the bench runner's transform would put its own helpers into a serialised function.
+ * Notes, in the page, the time of the frame after the first product card the customer can
+ * reach appears: one inside an inert part (a screen built ahead under the splash, a covered
+ * page, a hidden tab) is not shown yet. Plain text, since the bench runner's transform would
+ * put its own helpers into a serialised function.
  */
 const WATCH_FIRST_CARD = `
   new MutationObserver((records, observer) => {
-    if (!document.querySelector('article.product-card')) return;
+    const shown = [...document.querySelectorAll('article.product-card')].some((card) => card.closest('[inert]') === null);
+    if (!shown) return;
     observer.disconnect();
     requestAnimationFrame(() => { window.__firstCardMs = performance.now(); });
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
 `;
 
 export async function openStartWorld(): Promise<StartWorld> {

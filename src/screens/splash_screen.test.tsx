@@ -128,6 +128,23 @@ describe('SplashScreen', () => {
     });
   });
 
+  it('SplashScreen builds the next screen under itself during its pause, then shows that same screen', async () => {
+    await returningCustomer();
+    server.route('GET /api/auth/me', () => ({ is_authenticated: true, client: CLIENT }));
+    renderShellApp(<SplashScreen />);
+    const built = await waitFor(() => {
+      const layer = screen.getByText('Главная').closest('[data-route-id]');
+      expect(layer?.className).toBe('kv-route-prepared');
+      return layer;
+    });
+    // The customer still sees the brand, and the shell is not within reach yet.
+    expect(screen.getByText(/Кавру/)).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Главная' })).toBeNull();
+    await screen.findByRole('heading', { name: 'Главная' }, { timeout: 5000 });
+    expect(screen.getByText('Главная').closest('[data-route-id]')).toBe(built);
+    expect(screen.queryByText(/Кавру/)).toBeNull();
+  });
+
   it('SplashScreen waits for the loads the start began and asks nothing twice', async () => {
     await returningCustomer();
     server.route('GET /api/auth/me', () => ({ is_authenticated: true, client: CLIENT }));

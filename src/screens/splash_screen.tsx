@@ -178,13 +178,19 @@ async function _bootstrapSteps(host: SplashHost, start: StartLoads): Promise<voi
   if (client === null) preloadLoginScreen();
   else preloadCartScreen();
   preloadProductSheet();
-  await paused;
-  if (!host.isShown()) return;
+  // The next screen is built and laid out under the splash meanwhile, and shown after it.
+  const next = host.navigator.prepareReplace(client === null ? <LoginScreen /> : <MainShell />);
+  try {
+    await paused;
+    if (!host.isShown()) return;
 
-  // A dialog over the splash (the block message) is left to be closed first.
-  await _untilOnTop(host.navigator, host.routeId);
-  if (!host.isShown()) return;
-  void host.navigator.replace(client === null ? <LoginScreen /> : <MainShell />);
+    // A dialog over the splash (the block message) is left to be closed first.
+    await _untilOnTop(host.navigator, host.routeId);
+    if (!host.isShown()) return;
+    void next.commit();
+  } finally {
+    next.discard();
+  }
   void _backgroundSync(catalog);
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { showAlertDialog } from './dialog';
@@ -11,6 +12,7 @@ import {
   usePopScope,
   useRoute,
   type NavigatorProps,
+  type PreparedPage,
 } from './navigator';
 import type { NavigatorKey } from './navigator_handle';
 
@@ -92,6 +94,88 @@ describe('NavigatorState', () => {
     expect(navigator.entries).toHaveLength(1);
     expect(screen.queryByText('home')).toBeNull();
     expect(screen.getByText('shell')).toBeTruthy();
+  });
+
+  describe('prepareReplace()', () => {
+    /** A page that counts its mounts, so keeping what was built can be told from building it again. */
+    function Counted({ name, mounts }: { name: string; mounts: string[] }) {
+      const [once] = useState(() => {
+        mounts.push(name);
+        return name;
+      });
+      return (
+        <p>
+          {once} <button type="button">{`${name} button`}</button>
+        </p>
+      );
+    }
+
+    it('builds the page under the top route, out of reach, and commit shows that same page in its place', async () => {
+      const { navigator } = mount();
+      const mounts: string[] = [];
+      let prepared: PreparedPage<unknown> | null = null;
+      act(() => {
+        prepared = navigator.prepareReplace(<Counted name="shell" mounts={mounts} />);
+      });
+      const layer = routeOf('shell button');
+      expect(mounts).toEqual(['shell']);
+      expect(layer.className).toBe('kv-route-prepared');
+      expect(layer.getAttribute('aria-hidden')).toBe('true');
+      expect(layer.hasAttribute('inert')).toBe(true);
+      // The stack itself is as it was: the back action and the top route know nothing of it.
+      expect(navigator.entries).toHaveLength(1);
+      expect(navigator.canPop).toBe(false);
+      expect(routeOf('home').hasAttribute('inert')).toBe(false);
+
+      let result: Promise<unknown> = Promise.resolve('not committed');
+      act(() => {
+        if (prepared) result = prepared.commit();
+      });
+      expect(mounts).toEqual(['shell']);
+      expect(routeOf('shell button')).toBe(layer);
+      expect(layer.className).toBe('kv-route');
+      expect(layer.hasAttribute('aria-hidden')).toBe(false);
+      expect(layer.hasAttribute('inert')).toBe(false);
+      expect(document.activeElement).toBe(layer);
+      expect(screen.queryByText('home')).toBeNull();
+      expect(navigator.entries.map((e) => e.id)).toEqual([Number(layer.dataset.routeId)]);
+      act(() => {
+        navigator.entries[0]?.resolve('closed');
+      });
+      expect(await result).toBe('closed');
+    });
+
+    it('discard() drops the page; a page dropped by a new stack is built at commit', () => {
+      const { navigator } = mount();
+      const mounts: string[] = [];
+      let dropped: PreparedPage<unknown> | null = null;
+      act(() => {
+        dropped = navigator.prepareReplace(<Counted name="dropped" mounts={mounts} />);
+      });
+      expect(screen.getByText('dropped button')).toBeTruthy();
+      act(() => {
+        dropped?.discard();
+      });
+      expect(screen.queryByText('dropped button')).toBeNull();
+      expect(screen.getByText('home')).toBeTruthy();
+
+      let prepared: PreparedPage<unknown> | null = null;
+      act(() => {
+        prepared = navigator.prepareReplace(<Counted name="shell" mounts={mounts} />);
+      });
+      act(() => {
+        void navigator.pushAndRemoveAll(<Page name="login" />);
+      });
+      expect(screen.queryByText('shell button')).toBeNull();
+      act(() => {
+        void prepared?.commit();
+      });
+      expect(routeOf('shell button').className).toBe('kv-route');
+      expect(screen.queryByText('login')).toBeNull();
+      expect(navigator.entries).toHaveLength(1);
+      // Built once under the stack, dropped with it, and built again when it was asked for.
+      expect(mounts).toEqual(['dropped', 'shell', 'shell']);
+    });
   });
 
   it('keeps covered routes mounted, with only the top route not inert', () => {

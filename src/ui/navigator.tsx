@@ -53,6 +53,14 @@ export interface RouteEntry {
   readonly resolve: (result: unknown) => void;
 }
 
+/** A page built ahead of its turn by `NavigatorState.prepareReplace`. */
+export interface PreparedPage<T> {
+  /** Puts the page in place of the top route; resolves with its result as `replace` does. */
+  commit(): Promise<T | undefined>;
+  /** Drops the page unless it was committed. */
+  discard(): void;
+}
+
 interface OverlayItem {
   readonly id: number;
   readonly render: () => unknown;
@@ -78,6 +86,7 @@ export class NavigatorState extends Observable implements NavigatorHandle {
   private readonly _popAllowed = new Map<number, boolean>();
   private readonly _backActions = new Map<number, () => void>();
   private _focusRequest: FocusRequest = null;
+  private _prepared: RouteEntry | null = null;
 
   readonly overlay: OverlayHandle = {
     insert: (render) => this._insertOverlay(render),
@@ -111,13 +120,57 @@ export class NavigatorState extends Observable implements NavigatorHandle {
   /** Replaces the top route; the replaced one resolves with no result. */
   replace<T = unknown>(page: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const old = this.top;
-      const entry = this._entry('page', page, {}, resolve as (r: unknown) => void, old?.opener ?? null);
-      this._entries = [...this._entries.slice(0, -1), entry];
-      this._focusRequest = { type: 'enter', id: entry.id };
-      if (old) this._finish(old, undefined);
-      this.notifyListeners();
+      this._replaceTop(this._entry('page', page, {}, resolve as (r: unknown) => void, null));
     });
+  }
+
+  /** The page being built under the top route by `prepareReplace`, not yet shown. */
+  get prepared(): RouteEntry | null {
+    return this._prepared;
+  }
+
+  /**
+   * Builds `page` now, laid out but not drawn under the top route and out of the customer's
+   * reach, so that the `replace` that `commit` does later only has to show it. Until then the
+   * stack is as it was. A page dropped meanwhile (`discard`, a new stack) is built at `commit`.
+   */
+  prepareReplace<T = unknown>(page: ReactNode): PreparedPage<T> {
+    let resolveResult: (result: unknown) => void = () => undefined;
+    const result = new Promise<T | undefined>((resolve) => {
+      resolveResult = resolve as (r: unknown) => void;
+    });
+    const entry = this._entry('page', page, {}, (r) => {
+      resolveResult(r);
+    }, null);
+    this._prepared = entry;
+    this.notifyListeners();
+    let done = false;
+    return {
+      commit: () => {
+        if (done) return result;
+        done = true;
+        if (this._prepared !== entry) return this.replace<T>(page);
+        this._prepared = null;
+        this._replaceTop(entry);
+        return result;
+      },
+      discard: () => {
+        if (done) return;
+        done = true;
+        if (this._prepared !== entry) return;
+        this._prepared = null;
+        this.notifyListeners();
+      },
+    };
+  }
+
+  private _replaceTop(entry: RouteEntry): void {
+    const old = this.top;
+    const placed = { ...entry, opener: old?.opener ?? null };
+    this._entries = [...this._entries.slice(0, -1), placed];
+    this._focusRequest = { type: 'enter', id: placed.id };
+    if (old) this._finish(old, undefined);
+    this.notifyListeners();
   }
 
   /** Makes `page` the only route; every removed route resolves with no result. */
@@ -125,6 +178,7 @@ export class NavigatorState extends Observable implements NavigatorHandle {
     return new Promise<T | undefined>((resolve) => {
       const old = this._entries;
       const entry = this._entry('page', page, {}, resolve as (r: unknown) => void, null);
+      this._prepared = null;
       this._entries = [entry];
       this._focusRequest = { type: 'enter', id: entry.id };
       for (const route of old) this._finish(route, undefined);
@@ -397,9 +451,11 @@ interface RouteLayerProps {
   navigator: NavigatorState;
   interactive: boolean;
   covered: boolean;
+  /** Built ahead under the stack: not drawn, not reachable, hidden from assistive technology. */
+  prepared?: boolean;
 }
 
-const RouteLayer = memo(function RouteLayer({ entry, navigator, interactive, covered }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({ entry, navigator, interactive, covered, prepared = false }: RouteLayerProps) {
   const titleId = useId();
   const route = useMemo<RouteInfo>(
     () => ({
@@ -417,7 +473,15 @@ const RouteLayer = memo(function RouteLayer({ entry, navigator, interactive, cov
 
   if (entry.kind === 'page') {
     return (
-      <div className="kv-route" data-route-id={entry.id} data-covered={covered || undefined} inert={!interactive} tabIndex={-1}>
+      // Not a "kv-route" while prepared: the route above it would count as one that opens.
+      <div
+        className={prepared ? 'kv-route-prepared' : 'kv-route'}
+        aria-hidden={prepared || undefined}
+        data-route-id={entry.id}
+        data-covered={covered || undefined}
+        inert={!interactive}
+        tabIndex={-1}
+      >
         {content}
       </div>
     );
@@ -518,18 +582,26 @@ export function Navigator({ home, navigatorKey }: NavigatorProps) {
 
   const entries = navigator.entries;
   const lastPage = entries.findLastIndex((e) => e.kind === 'page');
+  const layers = entries.map((entry, index) => (
+    <RouteLayer
+      key={entry.id}
+      entry={entry}
+      navigator={navigator}
+      interactive={index === entries.length - 1}
+      covered={entry.kind === 'page' && index < lastPage}
+    />
+  ));
+  // In the same list and keyed like the route it becomes, so taking its place keeps what was built.
+  const prepared = navigator.prepared;
+  if (prepared) {
+    layers.unshift(
+      <RouteLayer key={prepared.id} entry={prepared} navigator={navigator} interactive={false} covered={false} prepared />,
+    );
+  }
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="kv-navigator" ref={root}>
-        {entries.map((entry, index) => (
-          <RouteLayer
-            key={entry.id}
-            entry={entry}
-            navigator={navigator}
-            interactive={index === entries.length - 1}
-            covered={entry.kind === 'page' && index < lastPage}
-          />
-        ))}
+        {layers}
         <div className="kv-overlay-host">
           {navigator.overlayItems.map((item) => (
             <div key={item.id} className="kv-overlay-item">
