@@ -115,6 +115,14 @@ export async function scrollLongestTask(menu: MenuPage, cpuSlowdown: number): Pr
   return longest;
 }
 
+/**
+ * Pairs of passes for the side-by-side rows. In about one pass in two, this kind of machine runs
+ * everything several times slower for a few seconds (every task of the page at once, the app's
+ * and the reference page's alike), and a pass's worst moment then measures that; with five
+ * pairs, two such passes do not decide the median ratio.
+ */
+export const SIDE_BY_SIDE_PAIRS = 5;
+
 export interface SideBySide {
   name: string;
   unit: string;

@@ -1,4 +1,4 @@
-import { measureApp, measureSideBySide, scrollLongestTask } from '../menu_jobs';
+import { measureApp, measureSideBySide, SIDE_BY_SIDE_PAIRS, scrollLongestTask } from '../menu_jobs';
 import type { BenchRow } from '../row';
 
 const PASSES = 3;
@@ -17,7 +17,7 @@ const row: BenchRow = {
     const throttled = await measureSideBySide({
       name: 'scroll_longest_task_ms_2000',
       unit: 'ms',
-      passes: PASSES,
+      passes: SIDE_BY_SIDE_PAIRS,
       cpuSlowdown: CPU_SLOWDOWN,
       ratioName: 'scroll_longest_task_to_reference',
       ratioGoal: '<= 0.8',

@@ -1,4 +1,4 @@
-import { measureApp, measureSideBySide, searchKeystrokeP95 } from '../menu_jobs';
+import { measureApp, measureSideBySide, SIDE_BY_SIDE_PAIRS, searchKeystrokeP95 } from '../menu_jobs';
 import type { BenchRow } from '../row';
 
 const PASSES = 3;
@@ -17,7 +17,7 @@ const row: BenchRow = {
     const throttled = await measureSideBySide({
       name: 'search_keystroke_p95_ms_2000',
       unit: 'ms',
-      passes: PASSES,
+      passes: SIDE_BY_SIDE_PAIRS,
       cpuSlowdown: CPU_SLOWDOWN,
       ratioName: 'search_keystroke_p95_to_reference',
       ratioGoal: '<= 1.0',
