@@ -25,6 +25,8 @@ export interface StartWorld {
   page: Page;
   /** Opens the app and resolves with the time of the frame after its first product card, from the page's start. */
   timeToFirstCard(): Promise<number>;
+  /** The same for a page that does only what the app's warm start must: one request, the pause, one card. */
+  timeToFirstCardOfChainPage(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -86,6 +88,21 @@ const WATCH_FIRST_CARD = `
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
 `;
 
+/** The page beside the app, served with it: no framework, no store, nothing but the one chain. */
+export const CHAIN_PAGE = 'bench-chain.html';
+/** The splash's fixed pause before it leaves. */
+export const SPLASH_PAUSE_MS = 200;
+
+function chainPage(cityUrl: string): string {
+  return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>chain</title></head><body><div id="root"></div>
+<script type="module">
+const answer = await fetch(${JSON.stringify(`${cityUrl}/api/catalog/version`)});
+await answer.json();
+await new Promise((resolve) => setTimeout(resolve, ${SPLASH_PAUSE_MS}));
+document.getElementById('root').innerHTML = '<article class="product-card">Филадельфия</article>';
+</script></body></html>`;
+}
+
 export async function openStartWorld(): Promise<StartWorld> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavru-bench-start-'));
   const undo: Array<() => unknown> = [() => fs.rmSync(work, { recursive: true, force: true })];
@@ -120,6 +137,7 @@ export async function openStartWorld(): Promise<StartWorld> {
       },
     );
     if (built.status !== 0) throw new Error('vite build failed');
+    fs.writeFileSync(path.join(dist, CHAIN_PAGE), chainPage(city1.url));
     const web = await serveStatic({ root: dist, port: webPort });
     undo.push(() => web.close());
     const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -128,8 +146,8 @@ export async function openStartWorld(): Promise<StartWorld> {
     await context.addInitScript({ content: WATCH_FIRST_CARD });
     const page = await context.newPage();
 
-    const timeToFirstCard = async () => {
-      await page.goto(web.url);
+    const firstCardAt = async (url: string) => {
+      await page.goto(url);
       const handle = await page.waitForFunction(
         () => (window as unknown as { __firstCardMs?: number }).__firstCardMs,
         null,
@@ -139,13 +157,15 @@ export async function openStartWorld(): Promise<StartWorld> {
       );
       return Number(await handle.jsonValue());
     };
+    const timeToFirstCard = () => firstCardAt(web.url);
+    const timeToFirstCardOfChainPage = () => firstCardAt(`${web.url.replace(/\/$/, '')}/${CHAIN_PAGE}`);
     // The first launch: the city, then a signed-in start that fills every cache.
     await page.goto(web.url);
     await page.getByRole('button', { name: /Кайвинск/ }).click({ timeout: 30_000 });
     await page.getByRole('heading', { name: 'Вход в Kavru' }).waitFor({ timeout: 30_000 });
     await storeToken(page, await signIn(city1));
     await timeToFirstCard();
-    return { cities: [city1, city2], web, browser, context, page, timeToFirstCard, close };
+    return { cities: [city1, city2], web, browser, context, page, timeToFirstCard, timeToFirstCardOfChainPage, close };
   } catch (error) {
     await close();
     throw error;
