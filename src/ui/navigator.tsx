@@ -135,13 +135,10 @@ export class NavigatorState extends Observable implements NavigatorHandle {
    * stack is as it was. A page dropped meanwhile (`discard`, a new stack) is built at `commit`.
    */
   prepareReplace<T = unknown>(page: ReactNode): PreparedPage<T> {
-    let resolveResult: (result: unknown) => void = () => undefined;
+    let entry!: RouteEntry;
     const result = new Promise<T | undefined>((resolve) => {
-      resolveResult = resolve as (r: unknown) => void;
+      entry = this._entry('page', page, {}, resolve as (r: unknown) => void, null);
     });
-    const entry = this._entry('page', page, {}, (r) => {
-      resolveResult(r);
-    }, null);
     this._prepared = entry;
     this.notifyListeners();
     let done = false;
