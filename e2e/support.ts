@@ -338,7 +338,9 @@ export async function pickTomorrow(page: Page): Promise<string> {
   const month = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' })
     .formatToParts(tomorrow)
     .find((part) => part.type === 'month')?.value;
-  await picker.getByRole('button', { name: `${tomorrow.getDate()} ${month} ${tomorrow.getFullYear()}` }).click();
+  await picker
+    .getByRole('button', { name: `${tomorrow.getDate()} ${month} ${tomorrow.getFullYear()}`, exact: true })
+    .click();
   await snapshot(page, 'cart_date_picker');
   await expectAccessible(page, 'date picker');
   await picker.getByRole('button', { name: 'Выбрать' }).click();
