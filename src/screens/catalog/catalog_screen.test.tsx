@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { useState } from 'react';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
@@ -46,7 +47,8 @@ vi.mock('../city/city_picker_screen', () => ({
   },
 }));
 
-const cat = (id: number, name: string, children: AppCategory[] = []) => new AppCategory(id, name, null, 0, 0, 0, children);
+const cat = (id: number, name: string, children: AppCategory[] = []) =>
+  new AppCategory(id, name, null, 0, 0, 0, children);
 const TREE = [cat(1, 'Роллы', [cat(2, 'Запечённые', [cat(3, 'Острые')])]), cat(4, 'Напитки')];
 const product = (id: number, name: string, categoryId: number | null) =>
   Product.fromJson(productJson({ id, name, category_id: categoryId }));
@@ -57,14 +59,15 @@ const MENU = [
   product(13, 'Морс', 4),
   product(14, 'Подарочная карта', null),
 ];
-const idsOf = (id: number) => (function find(list: readonly AppCategory[]): number[] | null {
-  for (const c of list) {
-    if (c.id === id) return c.getAllIds();
-    const below = find(c.children);
-    if (below) return below;
-  }
-  return null;
-})(TREE) ?? [id];
+const idsOf = (id: number) =>
+  (function find(list: readonly AppCategory[]): number[] | null {
+    for (const c of list) {
+      if (c.id === id) return c.getAllIds();
+      const below = find(c.children);
+      if (below) return below;
+    }
+    return null;
+  })(TREE) ?? [id];
 const names = (list: readonly Product[]) => list.map((p) => p.name);
 
 let logs: ReturnType<typeof captureLog>;
@@ -145,7 +148,9 @@ describe('_handleCatalogEvent()', () => {
     });
     ImageMemoryCache.put('x', { close: () => order.push('cleared') });
     const photographed = Product.fromJson(productJson({ id: 5, name: 'Сет', photos: ['a.jpg', 'b.jpg'] }));
-    const handled = _handleCatalogEvent({ table: 'product_photos', product_id: 5 }, catalogWith([photographed]), () => order.push('refresh'));
+    const handled = _handleCatalogEvent({ table: 'product_photos', product_id: 5 }, catalogWith([photographed]), () =>
+      order.push('refresh'),
+    );
     expect(handled).toBe(true);
     expect(order).toEqual(['photo a.jpg', 'photo b.jpg', 'cleared', 'refresh']);
     expect(logs.lines).toContain('WS: Обновление каталога (product_photos)');
@@ -283,8 +288,13 @@ describe('ProductCard', () => {
 /** happy-dom lays nothing out; the grid builds the rows that fit its list, so give the list a phone's size. */
 function sizeTheList(): () => void {
   const proto = HTMLElement.prototype;
-  const saved = ['clientWidth', 'clientHeight'].map((key) => [key, Object.getOwnPropertyDescriptor(proto, key)!] as const);
-  for (const [key, size] of [['clientWidth', 390], ['clientHeight', 600]] as const) {
+  const saved = ['clientWidth', 'clientHeight'].map(
+    (key) => [key, Object.getOwnPropertyDescriptor(proto, key)!] as const,
+  );
+  for (const [key, size] of [
+    ['clientWidth', 390],
+    ['clientHeight', 600],
+  ] as const) {
     Object.defineProperty(proto, key, {
       configurable: true,
       get(this: HTMLElement) {
@@ -298,8 +308,8 @@ function sizeTheList(): () => void {
 }
 
 describe('ProductsGrid', () => {
-  it('ProductsGrid builds the rows in view in its first render, before its list is attached', () => {
-    // happy-dom lays nothing out: a row measures as a card row of a phone does.
+  /** happy-dom lays nothing out: a row measures as a card row of a phone does. */
+  const rowsMeasureAsOnAPhone = () => {
     const saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
     Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
       configurable: true,
@@ -310,12 +320,76 @@ describe('ProductsGrid', () => {
     onTestFinished(() => {
       Object.defineProperty(HTMLElement.prototype, 'offsetHeight', saved);
     });
-    const products = Array.from({ length: 40 }, (_, i) => Product.fromJson(productJson({ id: 100 + i, name: `Ролл ${i + 1}` })));
+  };
+  /** The grid on `menu`, and how to give it another list, as a search does. */
+  const renderSearching = (menu: readonly Product[]) => {
+    let show: (products: readonly Product[]) => void = () => undefined;
+    function Searching() {
+      const [products, setProducts] = useState(menu);
+      show = setProducts;
+      return <ProductsGrid products={products} scrollElement={null} offsetTop={0} />;
+    }
+    renderApp(<Searching />);
+    return (products: readonly Product[]) => {
+      act(() => {
+        show(products);
+      });
+    };
+  };
+  const rolls = (count: number) =>
+    Array.from({ length: count }, (_, i) => Product.fromJson(productJson({ id: 100 + i, name: `Ролл ${i + 1}` })));
+
+  it('ProductsGrid builds the rows in view in its first render, before its list is attached', () => {
+    rowsMeasureAsOnAPhone();
+    const products = rolls(40);
     renderApp(<ProductsGrid products={products} scrollElement={null} offsetTop={0} />);
     expect(screen.getByRole('article', { name: 'Ролл 1' })).toBeTruthy();
     expect(screen.getByRole('article', { name: 'Ролл 2' })).toBeTruthy();
     // Only what a phone's window holds, not the whole menu.
     expect(screen.queryByRole('article', { name: 'Ролл 40' })).toBeNull();
+  });
+
+  it('ProductsGrid keeps the rows a shorter list leaves out, hidden, and fills them again for a longer one', () => {
+    rowsMeasureAsOnAPhone();
+    const menu = rolls(40);
+    const show = renderSearching(menu);
+    const built = [...document.querySelectorAll('.products-grid__row')];
+    expect(built.length).toBeGreaterThan(2);
+
+    show(menu.slice(0, 2));
+    expect(
+      screen.getAllByRole('article').map((card) => card.getAttribute('aria-labelledby') && card.textContent),
+    ).toHaveLength(2);
+    expect(screen.getByRole('article', { name: 'Ролл 1' })).toBeTruthy();
+    // The others are still there, out of reach, and read as outside the list.
+    expect(screen.queryByRole('article', { name: 'Ролл 3' })).toBeNull();
+    const parked = document.querySelectorAll('.products-grid__row--parked');
+    expect(parked.length).toBe(built.length - 1);
+    for (const row of parked) {
+      expect(row.getAttribute('aria-hidden')).toBe('true');
+      expect(row.getAttribute('data-index')).toBe('-1');
+    }
+
+    show(menu.slice(10));
+    expect(screen.getByRole('article', { name: 'Ролл 11' })).toBeTruthy();
+    expect(screen.getByRole('article', { name: 'Ролл 14' })).toBeTruthy();
+    expect(screen.queryByRole('article', { name: 'Ролл 1' })).toBeNull();
+    // The same elements, given other products.
+    expect([...document.querySelectorAll('.products-grid__row')]).toEqual(built);
+  });
+
+  it('ProductsGrid builds its rows afresh after a search that found nothing', () => {
+    rowsMeasureAsOnAPhone();
+    const menu = rolls(40);
+    const show = renderSearching(menu);
+    show(menu.slice(0, 2));
+    show([]);
+    expect(screen.getByText('Товары не найдены')).toBeTruthy();
+    expect(document.querySelectorAll('.products-grid__row')).toHaveLength(0);
+    show(menu.slice(0, 2));
+    // Only the row the list needs: nothing hidden is built for it.
+    expect(document.querySelectorAll('.products-grid__row')).toHaveLength(1);
+    expect(screen.getByRole('article', { name: 'Ролл 2' })).toBeTruthy();
   });
 });
 
@@ -324,7 +398,8 @@ describe('ProductCard photo', () => {
 
   beforeEach(async () => {
     server = await startTestServer({
-      '/api/product-photo/p.jpg': () => reply(200, new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/jpeg' } }),
+      '/api/product-photo/p.jpg': () =>
+        reply(200, new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/jpeg' } }),
     });
   });
 
@@ -340,7 +415,9 @@ describe('ProductCard photo', () => {
   it('ProductCard draws the stored file of the first photo at its own size when the photo directory has it', async () => {
     installTestPlatform({ clock: systemClock, files: files((path) => Promise.resolve(`blob:file${path}`)) });
     await pointAppAt(server.url);
-    vi.spyOn(PhotoCacheService.instance, 'getLocalPathSync').mockImplementation((name) => `/docs/product_photos/${name}`);
+    vi.spyOn(PhotoCacheService.instance, 'getLocalPathSync').mockImplementation(
+      (name) => `/docs/product_photos/${name}`,
+    );
     renderApp(<ProductCard product={withPhoto} />);
     await settle();
     expect(photoState()?.className).toContain('product-image--scale-down');
@@ -354,7 +431,9 @@ describe('ProductCard photo', () => {
     await pointAppAt(server.url);
     const url = `${AppConfig.apiHost}/api/product-photo/p.jpg`;
     _BytesCache._cache.set(_BytesCache._key(url, null), new Uint8Array([1, 2, 3]));
-    vi.spyOn(PhotoCacheService.instance, 'getLocalPathSync').mockImplementation((name) => `/docs/product_photos/${name}`);
+    vi.spyOn(PhotoCacheService.instance, 'getLocalPathSync').mockImplementation(
+      (name) => `/docs/product_photos/${name}`,
+    );
     renderApp(<ProductCard product={withPhoto} />);
     await settle();
     expect(photoState()?.className).toContain('product-image--scale-down');
@@ -394,7 +473,10 @@ describe('CatalogScreen', () => {
   });
 
   const menu = {
-    tree: [{ id: 1, name: 'Роллы', children: [] }, { id: 2, name: 'Напитки', children: [] }],
+    tree: [
+      { id: 1, name: 'Роллы', children: [] },
+      { id: 2, name: 'Напитки', children: [] },
+    ],
     products: [
       productJson({ id: 10, name: 'Филадельфия', category_id: 1 }),
       productJson({ id: 11, name: 'Морс клюквенный', category_id: 2 }),

@@ -155,6 +155,7 @@ export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGri
   }, [spareRows, products, scrollElement]);
 
   const slotCount = useRef(0);
+  const parkedSlots = useRef(new Map<number, _SlotRow>());
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollElement,
@@ -168,9 +169,9 @@ export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGri
   });
 
   if (products.length === 0) {
-    return (
-<p className="products-grid__empty">Товары не найдены</p>
-    );
+    // The rows go with the grid; a later list builds its own.
+    parkedSlots.current = new Map();
+    return <p className="products-grid__empty">Товары не найдены</p>;
   }
 
   const items = virtualizer.getVirtualItems();
@@ -179,24 +180,54 @@ export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGri
   // and dropping thousands of them (and the garbage collections that follow).
   const pool = Math.max(slotCount.current, items.length);
   slotCount.current = pool;
+  const rows: _SlotRow[] = [];
+  const used = new Set<number>();
+  for (const item of items) {
+    const pair = _rowProducts(products, item.index);
+    if (!pair) continue;
+    const slot = item.index % pool;
+    used.add(slot);
+    rows.push({
+      slot,
+      index: item.index,
+      offset: item.start - scrollMargin,
+      left: pair[0],
+      right: pair[1],
+      parked: false,
+    });
+  }
+  // A slot that a shorter list leaves unused keeps its row, built but out of sight, for the next
+  // list to fill again: a search that finds a few products, then one that finds many (or the
+  // spare row dropped while a search is typed) changes rows instead of dropping and building them.
+  for (const row of parkedSlots.current.values()) {
+    if (!used.has(row.slot) && row.slot < pool) rows.push({ ...row, parked: true });
+  }
+  parkedSlots.current = new Map(rows.map((row) => [row.slot, row]));
   return (
     <div className="products-grid" style={{ height: virtualizer.getTotalSize(), margin: GRID_MARGIN }}>
-      {items.map((item) => {
-        const pair = _rowProducts(products, item.index);
-        if (!pair) return null;
-        return (
-          <GridRow
-            key={item.index % pool}
-            index={item.index}
-            offset={item.start - scrollMargin}
-            left={pair[0]}
-            right={pair[1]}
-            measure={virtualizer.measureElement}
-          />
-        );
-      })}
+      {rows.map((row) => (
+        <GridRow
+          key={row.slot}
+          index={row.index}
+          offset={row.offset}
+          left={row.left}
+          right={row.right}
+          parked={row.parked}
+          measure={virtualizer.measureElement}
+        />
+      ))}
     </div>
   );
+}
+
+/** What one slot of the row pool shows: a row of the list, or, parked, the last one it showed. */
+interface _SlotRow {
+  slot: number;
+  index: number;
+  offset: number;
+  left: Product;
+  right: Product | undefined;
+  parked: boolean;
 }
 
 interface GridRowProps {
@@ -205,19 +236,22 @@ interface GridRowProps {
   offset: number;
   left: Product;
   right: Product | undefined;
+  /** Out of sight and out of the list, keeping its elements for a later list. */
+  parked: boolean;
   measure: (element: HTMLDivElement | null) => void;
 }
 
-const GridRow = memo(function GridRow({ index, offset, left, right, measure }: GridRowProps) {
+const GridRow = memo(function GridRow({ index, offset, left, right, parked, measure }: GridRowProps) {
   const row = useRef<HTMLDivElement>(null);
   // Measured again whenever the row is given another place in the list.
   useLayoutEffect(() => {
     const el = row.current;
     if (!el) return;
-    // The focus does not travel with a reused row to other products.
-    if (el.contains(document.activeElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    measure(el);
-  }, [index, measure]);
+    // The focus does not travel with a reused row to other products, nor stays in a parked one.
+    if (el.contains(document.activeElement) && document.activeElement instanceof HTMLElement)
+      document.activeElement.blur();
+    if (!parked) measure(el);
+  }, [index, parked, measure]);
   useLayoutEffect(
     () => () => {
       measure(null);
@@ -227,8 +261,14 @@ const GridRow = memo(function GridRow({ index, offset, left, right, measure }: G
   return (
     <div
       ref={row}
-      className={cx('products-grid__row', index === 0 && 'products-grid__row--first')}
-      data-index={index}
+      className={cx(
+        'products-grid__row',
+        index === 0 && 'products-grid__row--first',
+        parked && 'products-grid__row--parked',
+      )}
+      // Out of the list's range while parked, so the list's size watcher reads nothing from it.
+      data-index={parked ? -1 : index}
+      aria-hidden={parked || undefined}
       style={{ transform: `translateY(${offset}px)` }}
     >
       <ProductCard product={left} />
@@ -251,7 +291,8 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Pro
   const addButton = useRef<HTMLButtonElement>(null);
   const plusButton = useRef<HTMLButtonElement>(null);
   useLayoutEffect(() => {
-    const target = focusNext.current === 'add' ? addButton.current : focusNext.current === 'plus' ? plusButton.current : null;
+    const target =
+      focusNext.current === 'add' ? addButton.current : focusNext.current === 'plus' ? plusButton.current : null;
     if (!target) return;
     focusNext.current = null;
     target.focus({ preventScroll: true });
@@ -369,7 +410,10 @@ interface _LocalRead {
  * way (`read` false). Only what arrives later is state, kept with its path: a file this process
  * already holds is looked up on every render, so a card given another product needs no second pass.
  */
-function useLocalPhoto(path: string | null, read: boolean): { src: string | null; failed: boolean; onError: () => void } {
+function useLocalPhoto(
+  path: string | null,
+  read: boolean,
+): { src: string | null; failed: boolean; onError: () => void } {
   const [outcome, setOutcome] = useState<_LocalRead | null>(null);
   const mine = path !== null && outcome !== null && outcome.path === path ? outcome : null;
   const src = path === null ? null : (_heldFileUrl(path) ?? mine?.src ?? null);
