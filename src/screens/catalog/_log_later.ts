@@ -12,9 +12,10 @@ function _flush(): void {
 }
 
 /**
- * Writes `line` to the debug log once the next frame is drawn, in call order. The menu logs
- * on every key press of a search; writing there and then would put the console's cost
- * between the key and the frame that shows its result.
+ * Writes `line` to the debug log once the next frame is drawn and the page is idle, in call
+ * order. The menu logs on every key press of a search; writing there and then would put the
+ * console's cost between the key and the frame that shows its result, and writing just after
+ * that frame would put it in front of whatever comes next, such as the next key.
  */
 export function logLater(line: string): void {
   _pending.push(line);
@@ -22,7 +23,8 @@ export function logLater(line: string): void {
   _scheduled = true;
   if (typeof requestAnimationFrame === 'function') {
     requestAnimationFrame(() => {
-      setTimeout(_flush, 0);
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(_flush, { timeout: FALLBACK_MS });
+      else setTimeout(_flush, 0);
     });
   }
   setTimeout(_flush, FALLBACK_MS);
