@@ -94,6 +94,18 @@ describe('ImageCacheManager', () => {
     expect(await files.list(`${await files.documentsDir()}/kavruImageCache`)).toHaveLength(2);
   });
 
+  it('getSingleFile() ranks the uses within one millisecond by their order', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    serveImages(3, 0);
+    const cache = new ImageCacheManager({ maxNrOfCacheObjects: 2 });
+    const first = await cache.getSingleFile(url(0));
+    await cache.getSingleFile(url(1));
+    await cache.getSingleFile(url(0));
+    await cache.getSingleFile(url(2));
+    expect(await cache.getFileFromCache(url(1))).toBeNull();
+    expect(await cache.getFileFromCache(url(0))).toBe(first);
+  });
+
   it('getSingleFile() fetches again after the stale period and keeps the old copy when that fails', async () => {
     serveImages(1, 0);
     const cache = new ImageCacheManager({ stalePeriodMs: 1000 });

@@ -119,7 +119,10 @@ export class ImageCacheManager {
     return this._writes;
   }
 
-  /** Drops what was not used for a stale period, then the least recently used beyond the count limit. */
+  /**
+   * Drops what was not used for a stale period, then the least recently used beyond the count
+   * limit. The sort keeps the index's order of use among equal times.
+   */
   private async _cleanUp(): Promise<void> {
     const objects = this._objects;
     if (!objects) return;
@@ -149,6 +152,9 @@ export class ImageCacheManager {
     const dir = await this._dir();
     if (object && object.validTill > Date.now() && (await platform().files.exists(`${dir}/${object.file}`))) {
       object.touched = Date.now();
+      // The index is kept in the order of use too, so uses within one millisecond still rank.
+      objects.delete(url);
+      objects.set(url, object);
       return `${dir}/${object.file}`;
     }
     try {
@@ -222,6 +228,7 @@ export class ImageCacheManager {
     const file = _newFileName(url);
     await files.writeFile(`${dir}/${file}`, response.body);
     const now = Date.now();
+    objects.delete(url);
     objects.set(url, { url, file, validTill: now + this.settings.stalePeriodMs, touched: now });
     if (previous) await files.deleteFile(`${dir}/${previous.file}`);
     await this._persist();
