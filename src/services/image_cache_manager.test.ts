@@ -82,7 +82,11 @@ describe('ImageCacheManager', () => {
     expect(mostInFlight).toBe(10);
   });
 
-  it('getSingleFile() beyond the count limit drops the least recently used files', async () => {
+  it.each([
+    ['at times of their own', false],
+    ['within one millisecond, by their order', true],
+  ])('getSingleFile() beyond the count limit drops the least recently used files, used %s', async (_, sameTime) => {
+    if (sameTime) vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     serveImages(4, 0);
     const cache = new ImageCacheManager({ maxNrOfCacheObjects: 2 });
     const first = await cache.getSingleFile(url(0));
@@ -92,18 +96,6 @@ describe('ImageCacheManager', () => {
     expect(await cache.getFileFromCache(url(1))).toBeNull();
     expect(await cache.getFileFromCache(url(0))).toBe(first);
     expect(await files.list(`${await files.documentsDir()}/kavruImageCache`)).toHaveLength(2);
-  });
-
-  it('getSingleFile() ranks the uses within one millisecond by their order', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
-    serveImages(3, 0);
-    const cache = new ImageCacheManager({ maxNrOfCacheObjects: 2 });
-    const first = await cache.getSingleFile(url(0));
-    await cache.getSingleFile(url(1));
-    await cache.getSingleFile(url(0));
-    await cache.getSingleFile(url(2));
-    expect(await cache.getFileFromCache(url(1))).toBeNull();
-    expect(await cache.getFileFromCache(url(0))).toBe(first);
   });
 
   it('getSingleFile() fetches again after the stale period and keeps the old copy when that fails', async () => {
