@@ -357,9 +357,7 @@ describe('ProductsGrid', () => {
     expect(built.length).toBeGreaterThan(2);
 
     show(menu.slice(0, 2));
-    expect(
-      screen.getAllByRole('article').map((card) => card.getAttribute('aria-labelledby') && card.textContent),
-    ).toHaveLength(2);
+    expect(screen.getAllByRole('article')).toHaveLength(2);
     expect(screen.getByRole('article', { name: 'Ролл 1' })).toBeTruthy();
     // The others are still there, out of reach, and read as outside the list.
     expect(screen.queryByRole('article', { name: 'Ролл 3' })).toBeNull();
