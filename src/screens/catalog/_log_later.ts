@@ -21,11 +21,12 @@ export function logLater(line: string): void {
   _pending.push(line);
   if (_scheduled) return;
   _scheduled = true;
-  if (typeof requestAnimationFrame === 'function') {
+  // The browser's idle time begins only once the pending frame is drawn, so an idle callback
+  // asked for now already comes after it, without a frame callback of its own in that frame.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(_flush, { timeout: FALLBACK_MS });
+  else if (typeof requestAnimationFrame === 'function')
     requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(_flush, { timeout: FALLBACK_MS });
-      else setTimeout(_flush, 0);
+      setTimeout(_flush, 0);
     });
-  }
   setTimeout(_flush, FALLBACK_MS);
 }

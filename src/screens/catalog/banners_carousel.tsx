@@ -135,6 +135,7 @@ export const BannersCarousel = memo(function BannersCarousel({ banners, shown, o
       aria-roledescription="карусель"
       aria-label="Акции"
       hidden={!shown}
+      aria-hidden={!shown || undefined}
     >
       <div className="banners__inner" ref={inner}>
         <div className="banners__viewport" ref={viewportRef}>

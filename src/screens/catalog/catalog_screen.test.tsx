@@ -495,6 +495,25 @@ describe('CatalogScreen', () => {
     expect(screen.getByText('Товары не найдены')).toBeTruthy();
   });
 
+  it('CatalogScreen brings a scrolled list back to the top when a search is typed', async () => {
+    server = await serveCatalog(menu);
+    renderApp(<CatalogScreen />);
+    const list = screen.getByTestId('catalog-list');
+    fireEvent.click(screen.getByRole('button', { name: 'Поиск товаров' }));
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'м' } });
+    // At the top, a key leaves the list where it is.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(list.scrollTop).toBe(0);
+    list.scrollTop = 400;
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'мо' } });
+    await waitFor(
+      () => {
+        expect(list.scrollTop).toBe(0);
+      },
+      { timeout: 2000 },
+    );
+  });
+
   it('CatalogScreen shows the offline view when the menu is empty, and its button refreshes', async () => {
     server = await serveCatalog({});
     renderApp(<CatalogScreen />);

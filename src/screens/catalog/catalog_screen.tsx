@@ -97,9 +97,13 @@ function _easeOut(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
-/** Scrolls `el` to the top over `ms`, easing out; a new call takes over from a running one. */
+/**
+ * Scrolls `el` to the top over `ms`, easing out; a new call takes over from a running one.
+ * `running` holds the animation's next frame, 0 when none is running.
+ */
 function _animateToTop(el: HTMLElement, ms: number, running: { current: number }): void {
   cancelAnimationFrame(running.current);
+  running.current = 0;
   const from = el.scrollTop;
   if (from === 0) return;
   const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -111,7 +115,7 @@ function _animateToTop(el: HTMLElement, ms: number, running: { current: number }
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
     el.scrollTop = from * (1 - _easeOut(t));
-    if (t < 1) running.current = requestAnimationFrame(step);
+    running.current = t < 1 ? requestAnimationFrame(step) : 0;
   };
   running.current = requestAnimationFrame(step);
 }
@@ -168,6 +172,9 @@ export function CatalogScreen() {
   );
 
   const scrollToTopAfterBuild = useCallback(() => {
+    // A list at the top stays at the top whatever it shows next: a search typed there asks
+    // nothing of the frame of each key press.
+    if (list.current?.scrollTop === 0 && animation.current === 0) return;
     requestAnimationFrame(() => {
       const el = list.current;
       if (el) _animateToTop(el, RESET_SCROLL_MS, animation);

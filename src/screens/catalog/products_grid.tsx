@@ -371,7 +371,9 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Pro
           hidden={!label}
           style={label ? { background: labelBackgroundFor(label.color) } : undefined}
         >
-          {label?.name}
+          {/* Empty rather than absent: a row given other products changes the text instead of
+              dropping and adding it. */}
+          {label?.name ?? ''}
         </span>
       </div>
       <div className="product-card__name" id={nameId}>
