@@ -251,8 +251,14 @@ export function CatalogScreen() {
   // header and its delivery bar alone.
   const header = useMemo(() => <AppHeader onCityTap={() => void openCityPicker()} />, [openCityPicker]);
 
-  const showBanners = banners.length > 0 && searchText === '' && selectedId === null;
+  const browsing = searchText === '' && selectedId === null;
+  const showBanners = banners.length > 0 && browsing;
   const hasList = products.length > 0 || catalog.isLoading;
+  // The whole menu and the list of a search (or a category) are two grids, one of them hidden
+  // with its rows as they are: erasing a search shows the menu as it was, and the next search
+  // fills the rows of the last one, instead of either changing every card on screen.
+  const found = useRef<readonly Product[] | null>(null);
+  if (!browsing) found.current = filtered;
 
   return (
     <div className="catalog-screen">
@@ -280,7 +286,15 @@ export function CatalogScreen() {
           <NoRefresh>
             <div className="catalog-screen__list" ref={attachList} data-testid="catalog-list">
               {banners.length > 0 ? <BannersCarousel banners={banners} shown={showBanners} onHeight={setBannerHeight} /> : null}
-              <ProductsGrid products={filtered} scrollElement={listElement} offsetTop={showBanners ? bannerHeight : 0} />
+              <ProductsGrid
+                products={products}
+                scrollElement={listElement}
+                offsetTop={banners.length > 0 ? bannerHeight : 0}
+                hidden={!browsing}
+              />
+              {found.current !== null ? (
+                <ProductsGrid products={found.current} scrollElement={listElement} offsetTop={0} hidden={browsing} />
+              ) : null}
             </div>
           </NoRefresh>
         ) : (

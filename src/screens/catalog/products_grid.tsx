@@ -1,7 +1,7 @@
 import './products_grid.css';
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 
 import { AppConfig } from '../../config';
 import { log } from '../../log';
@@ -100,6 +100,11 @@ export interface ProductsGridProps {
   scrollElement: HTMLDivElement | null;
   /** How far below the top of the scrolling list the grid's first row starts. */
   offsetTop: number;
+  /**
+   * Out of sight and out of the list's height, keeping its rows as they are: shown again where
+   * it was left, it draws them without changing a thing.
+   */
+  hidden?: boolean;
 }
 
 const PHONE_COLUMN_MAX_WIDTH = 480;
@@ -109,7 +114,7 @@ function _windowListRect(): { width: number; height: number } {
   return { width: Math.min(window.innerWidth, PHONE_COLUMN_MAX_WIDTH), height: window.innerHeight };
 }
 
-export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGridProps) {
+export function ProductsGrid({ products, scrollElement, offsetTop, hidden = false }: ProductsGridProps) {
   const rowCount = Math.ceil(products.length / 2);
   // Known without reading the layout, so a key press in the search costs one layout, not two.
   const scrollMargin = offsetTop + GRID_MARGIN;
@@ -142,7 +147,7 @@ export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGri
   const [spareFor, setSpareFor] = useState(products);
   const spareRows = spareFor === products;
   useEffect(() => {
-    if (spareRows) return;
+    if (spareRows || hidden) return;
     const restore = () => {
       setSpareFor(products);
     };
@@ -152,12 +157,14 @@ export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGri
       clearTimeout(timer);
       scrollElement?.removeEventListener('scroll', restore);
     };
-  }, [spareRows, products, scrollElement]);
+  }, [spareRows, products, scrollElement, hidden]);
 
   const slotCount = useRef(0);
   const parkedSlots = useRef(new Map<number, _SlotRow>());
   const virtualizer = useVirtualizer({
     count: rowCount,
+    // A hidden grid keeps following the list: detached and attached again, the virtualizer
+    // would write its old scroll position back to the list.
     getScrollElement: () => scrollElement,
     estimateSize,
     overscan: spareRows ? 1 : 0,
@@ -168,10 +175,28 @@ export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGri
     useFlushSync: false,
   });
 
+  // Hidden, the grid draws what it last showed, the same elements given again, so nothing in
+  // its rows is compared or changed until it is shown.
+  const lastShown = useRef<_ShownGrid | null>(null);
+  if (hidden && lastShown.current !== null) {
+    const last = lastShown.current;
+    if (last.rows === null) return <p className="products-grid__empty" hidden />;
+    return (
+      <div className="products-grid products-grid--hidden" aria-hidden="true" style={{ height: last.height, margin: GRID_MARGIN }}>
+        {last.rows}
+      </div>
+    );
+  }
+
   if (products.length === 0) {
     // The rows go with the grid; a later list builds its own.
     parkedSlots.current = new Map();
-    return <p className="products-grid__empty">Товары не найдены</p>;
+    lastShown.current = { rows: null, height: 0 };
+    return (
+      <p className="products-grid__empty" hidden={hidden}>
+        Товары не найдены
+      </p>
+    );
   }
 
   const items = virtualizer.getVirtualItems();
@@ -203,21 +228,34 @@ export function ProductsGrid({ products, scrollElement, offsetTop }: ProductsGri
     if (!used.has(row.slot) && row.slot < pool) rows.push({ ...row, parked: true });
   }
   parkedSlots.current = new Map(rows.map((row) => [row.slot, row]));
+  const height = virtualizer.getTotalSize();
+  const rowElements = rows.map((row) => (
+    <GridRow
+      key={row.slot}
+      index={row.index}
+      offset={row.offset}
+      left={row.left}
+      right={row.right}
+      parked={row.parked}
+      measure={virtualizer.measureElement}
+    />
+  ));
+  lastShown.current = { rows: rowElements, height };
   return (
-    <div className="products-grid" style={{ height: virtualizer.getTotalSize(), margin: GRID_MARGIN }}>
-      {rows.map((row) => (
-        <GridRow
-          key={row.slot}
-          index={row.index}
-          offset={row.offset}
-          left={row.left}
-          right={row.right}
-          parked={row.parked}
-          measure={virtualizer.measureElement}
-        />
-      ))}
+    <div
+      className={cx('products-grid', hidden && 'products-grid--hidden')}
+      aria-hidden={hidden || undefined}
+      style={{ height, margin: GRID_MARGIN }}
+    >
+      {rowElements}
     </div>
   );
+}
+
+/** What a grid showed last: its row elements (null for "Товары не найдены") and its height. */
+interface _ShownGrid {
+  rows: ReactNode[] | null;
+  height: number;
 }
 
 /** What one slot of the row pool shows: a row of the list, or, parked, the last one it showed. */

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 
 /** What the up button must never cover: a card's price and its cart control. */
-const KEEP_CLEAR = '.product-card__price-row';
+const KEEP_CLEAR =
+  '.products-grid:not(.products-grid--hidden) > .products-grid__row:not(.products-grid__row--parked) .product-card__price-row';
 /** Air between the button and the row it rises above. */
 const GAP_PX = 8;
 /** After the last scroll event, once more: the grid may move its rows a frame later. */
@@ -75,7 +76,8 @@ export function useUpButtonClearance(list: HTMLElement | null, button: HTMLEleme
     window.addEventListener('resize', schedule);
     // The grid's rows come and go with searches and loads, not only with scrolling.
     const watcher = new MutationObserver(schedule);
-    watcher.observe(list, { childList: true, subtree: true });
+    // A grid or a row hidden or shown again changes aria-hidden, and no child.
+    watcher.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
     schedule();
     return () => {
       list.removeEventListener('scroll', schedule);
