@@ -495,6 +495,24 @@ describe('CatalogScreen', () => {
     expect(screen.getByText('Товары не найдены')).toBeTruthy();
   });
 
+  it('CatalogScreen shows the whole menu again when the search is erased, and only the found products during the next one', async () => {
+    server = await serveCatalog(menu);
+    renderApp(<CatalogScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'Поиск товаров' }));
+    const field = screen.getByRole('searchbox');
+    fireEvent.change(field, { target: { value: 'суп' } });
+    fireEvent.change(field, { target: { value: '' } });
+    expect(screen.getByRole('region', { name: 'Акции' })).toBeTruthy();
+    expect(screen.getByRole('article', { name: 'Филадельфия' })).toBeTruthy();
+    expect(screen.getByRole('article', { name: 'Морс клюквенный' })).toBeTruthy();
+    expect(screen.queryByText('Товары не найдены')).toBeNull();
+    fireEvent.change(field, { target: { value: 'морс' } });
+    // The menu's grid waits hidden: neither its cards nor their buttons can be reached.
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    expect(screen.getByRole('article', { name: 'Морс клюквенный' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Добавить в корзину: Филадельфия' })).toBeNull();
+  });
+
   it('CatalogScreen brings a scrolled list back to the top when a search is typed', async () => {
     server = await serveCatalog(menu);
     renderApp(<CatalogScreen />);

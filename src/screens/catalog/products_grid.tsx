@@ -1,7 +1,17 @@
 import './products_grid.css';
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 
 import { AppConfig } from '../../config';
 import { log } from '../../log';
@@ -182,7 +192,11 @@ export function ProductsGrid({ products, scrollElement, offsetTop, hidden = fals
     const last = lastShown.current;
     if (last.rows === null) return <p className="products-grid__empty" hidden />;
     return (
-      <div className="products-grid products-grid--hidden" aria-hidden="true" style={{ height: last.height, margin: GRID_MARGIN }}>
+      <div
+        className="products-grid products-grid--hidden"
+        aria-hidden="true"
+        style={{ height: last.height, margin: GRID_MARGIN }}
+      >
         {last.rows}
       </div>
     );
