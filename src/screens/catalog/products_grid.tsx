@@ -185,83 +185,79 @@ export function ProductsGrid({ products, scrollElement, offsetTop, hidden = fals
     useFlushSync: false,
   });
 
-  // Hidden, the grid draws what it last showed, the same elements given again, so nothing in
-  // its rows is compared or changed until it is shown.
-  const lastShown = useRef<_ShownGrid | null>(null);
-  if (hidden && lastShown.current !== null) {
-    const last = lastShown.current;
-    if (last.rows === null) return <p className="products-grid__empty" hidden />;
-    return (
-      <div
-        className="products-grid products-grid--hidden"
-        aria-hidden="true"
-        style={{ height: last.height, margin: GRID_MARGIN }}
-      >
-        {last.rows}
-      </div>
-    );
-  }
+  // What the rows are now: the slots of the pool, each with its row of the list or, parked, the
+  // last one it showed.
+  const buildRows = (): _ShownGrid => {
+    if (products.length === 0) {
+      // The rows go with the grid; a later list builds its own.
+      parkedSlots.current = new Map();
+      return { rows: null, height: 0 };
+    }
+    const items = virtualizer.getVirtualItems();
+    // Rows are keyed by slot: the row leaving one edge of the view is reused for the row coming
+    // in at the other, so scrolling through the whole menu changes elements instead of building
+    // and dropping thousands of them (and the garbage collections that follow).
+    const pool = Math.max(slotCount.current, items.length);
+    slotCount.current = pool;
+    const rows: _SlotRow[] = [];
+    const used = new Set<number>();
+    for (const item of items) {
+      const pair = _rowProducts(products, item.index);
+      if (!pair) continue;
+      const slot = item.index % pool;
+      used.add(slot);
+      rows.push({
+        slot,
+        index: item.index,
+        offset: item.start - scrollMargin,
+        left: pair[0],
+        right: pair[1],
+        parked: false,
+      });
+    }
+    // A slot that a shorter list leaves unused keeps its row, built but out of sight, for the next
+    // list to fill again: a search that finds a few products, then one that finds many (or the
+    // spare row dropped while a search is typed) changes rows instead of dropping and building them.
+    for (const row of parkedSlots.current.values()) {
+      if (!used.has(row.slot) && row.slot < pool) rows.push({ ...row, parked: true });
+    }
+    parkedSlots.current = new Map(rows.map((row) => [row.slot, row]));
+    return {
+      rows: rows.map((row) => (
+        <GridRow
+          key={row.slot}
+          index={row.index}
+          offset={row.offset}
+          left={row.left}
+          right={row.right}
+          parked={row.parked}
+          measure={virtualizer.measureElement}
+        />
+      )),
+      height: virtualizer.getTotalSize(),
+    };
+  };
 
-  if (products.length === 0) {
-    // The rows go with the grid; a later list builds its own.
-    parkedSlots.current = new Map();
-    lastShown.current = { rows: null, height: 0 };
+  // Hidden, the grid gives again the rows it last showed, the same elements, so nothing in them
+  // is compared or changed until it is shown.
+  const lastShown = useRef<_ShownGrid | null>(null);
+  if (!hidden || lastShown.current === null) lastShown.current = buildRows();
+  const { rows, height } = lastShown.current;
+  if (rows === null) {
     return (
       <p className="products-grid__empty" hidden={hidden}>
-        Товары не найдены
+        {hidden ? null : 'Товары не найдены'}
       </p>
     );
   }
-
-  const items = virtualizer.getVirtualItems();
-  // Rows are keyed by slot: the row leaving one edge of the view is reused for the row coming
-  // in at the other, so scrolling through the whole menu changes elements instead of building
-  // and dropping thousands of them (and the garbage collections that follow).
-  const pool = Math.max(slotCount.current, items.length);
-  slotCount.current = pool;
-  const rows: _SlotRow[] = [];
-  const used = new Set<number>();
-  for (const item of items) {
-    const pair = _rowProducts(products, item.index);
-    if (!pair) continue;
-    const slot = item.index % pool;
-    used.add(slot);
-    rows.push({
-      slot,
-      index: item.index,
-      offset: item.start - scrollMargin,
-      left: pair[0],
-      right: pair[1],
-      parked: false,
-    });
-  }
-  // A slot that a shorter list leaves unused keeps its row, built but out of sight, for the next
-  // list to fill again: a search that finds a few products, then one that finds many (or the
-  // spare row dropped while a search is typed) changes rows instead of dropping and building them.
-  for (const row of parkedSlots.current.values()) {
-    if (!used.has(row.slot) && row.slot < pool) rows.push({ ...row, parked: true });
-  }
-  parkedSlots.current = new Map(rows.map((row) => [row.slot, row]));
-  const height = virtualizer.getTotalSize();
-  const rowElements = rows.map((row) => (
-    <GridRow
-      key={row.slot}
-      index={row.index}
-      offset={row.offset}
-      left={row.left}
-      right={row.right}
-      parked={row.parked}
-      measure={virtualizer.measureElement}
-    />
-  ));
-  lastShown.current = { rows: rowElements, height };
   return (
     <div
       className={cx('products-grid', hidden && 'products-grid--hidden')}
       aria-hidden={hidden || undefined}
-      style={{ height, margin: GRID_MARGIN }}
+      // Hidden, it takes no room in the list.
+      style={hidden ? undefined : { height, margin: GRID_MARGIN }}
     >
-      {rowElements}
+      {rows}
     </div>
   );
 }
