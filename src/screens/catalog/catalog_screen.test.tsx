@@ -92,6 +92,32 @@ describe('_filterProducts()', () => {
     expect(names(_filterProducts(MENU, '', 1, idsOf))).toEqual(['Филадельфия', 'Запечённый лосось', 'Острый краб']);
   });
 
+  it('_filterProducts() finds the same products however the search text was reached', () => {
+    const menu = [
+      product(20, 'Ролл лосось', 1),
+      product(21, 'Лосось гриль', 1),
+      product(22, 'Сет лосось-ролл', 1),
+      product(23, 'Ролл угорь', 1),
+      product(24, 'Угорь', 1),
+    ];
+    const scan = (list: readonly Product[], text: string) =>
+      names(list.filter((p) => p.name.toLowerCase().includes(text.toLowerCase())));
+    // Typed letter by letter, erased, then typed again differently: every step answers as a
+    // search of the whole menu does.
+    const steps = ['р', 'ро', 'рол', 'ролл', 'рол', 'ро', 'р', 'ло', 'лос', 'о', 'ос', 'ро', 'ролл у', 'Ролл', 'у'];
+    for (const text of steps) expect(names(_filterProducts(menu, text, null, idsOf)), text).toEqual(scan(menu, text));
+    // Another menu with the same names in another order is searched on its own.
+    const reordered = [...menu].reverse();
+    for (const text of ['ролл', 'рол', 'у']) {
+      expect(names(_filterProducts(reordered, text, null, idsOf))).toEqual(scan(reordered, text));
+    }
+    // Far more texts than are kept still answer right.
+    for (let i = 0; i < 80; i++) {
+      const text = `р${'о'.repeat(i % 3)}${i % 2 ? 'л' : ''}`;
+      expect(names(_filterProducts(menu, text, null, idsOf)), text).toEqual(scan(menu, text));
+    }
+  });
+
   it('_filterProducts() filters by the id alone when the tree lacks the category', () => {
     expect(names(_filterProducts([...MENU, product(15, 'Сет', 77)], '', 77, idsOf))).toEqual(['Сет']);
   });

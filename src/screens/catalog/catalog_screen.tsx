@@ -56,6 +56,49 @@ function _lowerNamesOf(products: readonly Product[]): readonly string[] {
   return lower;
 }
 
+/** What one search found in a menu: positions in the menu, and those products. */
+interface _Found {
+  positions: readonly number[];
+  products: readonly Product[];
+}
+
+/** Searches kept per menu: erasing goes back through the texts just typed. */
+const FOUND_KEPT = 32;
+const _searches = new WeakMap<readonly Product[], Map<string, _Found>>();
+
+/**
+ * The products whose lower-cased name contains `wanted`. A name containing a text contains
+ * every part of it, so a text that extends the last one searches only what that one found,
+ * and a text searched a moment ago (erasing, letter by letter) is not searched again.
+ */
+function _search(products: readonly Product[], wanted: string): readonly Product[] {
+  let kept = _searches.get(products);
+  if (kept === undefined) {
+    kept = new Map();
+    _searches.set(products, kept);
+  }
+  const known = kept.get(wanted);
+  if (known !== undefined) {
+    // The most recent last, so the oldest goes first when the map is full.
+    kept.delete(wanted);
+    kept.set(wanted, known);
+    return known.products;
+  }
+  const names = _lowerNamesOf(products);
+  const lastText = [...kept.keys()].at(-1);
+  const last = lastText !== undefined && wanted.includes(lastText) ? kept.get(lastText) : undefined;
+  const positions: number[] = [];
+  if (last !== undefined) {
+    for (const i of last.positions) if (names[i]?.includes(wanted) === true) positions.push(i);
+  } else {
+    for (let i = 0; i < names.length; i++) if (names[i]?.includes(wanted) === true) positions.push(i);
+  }
+  const found: _Found = { positions, products: positions.map((i) => products[i] as Product) };
+  kept.set(wanted, found);
+  if (kept.size > FOUND_KEPT) kept.delete(kept.keys().next().value as string);
+  return found.products;
+}
+
 /** The products to show, in catalog order: a search ignores the category; a category includes its descendants. */
 export function _filterProducts(
   products: readonly Product[],
@@ -65,9 +108,7 @@ export function _filterProducts(
 ): readonly Product[] {
   logLater(`[filter] host=${AppConfig.apiHost} selCatId=${selectedId ?? 'null'} search=${searchText} products=${products.length}`);
   if (searchText !== '') {
-    const wanted = searchText.toLowerCase();
-    const names = _lowerNamesOf(products);
-    return products.filter((_, i) => names[i]?.includes(wanted) === true);
+    return _search(products, searchText.toLowerCase());
   }
   if (selectedId === null) return products;
   const ids = new Set(idsWithChildren(selectedId));
