@@ -70,4 +70,59 @@ describe('useUpButtonClearance()', () => {
     expect(reads).toHaveBeenCalledTimes(2);
     unmount();
   });
+
+  it('useUpButtonClearance() glides when the list scrolls a price under the button, and moves at once when the cards change', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const settle = async () => {
+      await Promise.resolve();
+      for (let i = 0; i < 3; i++) {
+        for (const callback of frames.splice(0)) callback(performance.now());
+        vi.advanceTimersByTime(200);
+      }
+    };
+    const list = document.createElement('div');
+    const button = document.createElement('button');
+    document.body.append(list, button);
+    const parent = document.createElement('div');
+    parent.getBoundingClientRect = () => rect(0, 0, 390, 800) as DOMRect;
+    Object.defineProperties(button, {
+      offsetParent: { get: () => parent },
+      offsetLeft: { get: () => 16 },
+      offsetTop: { get: () => 676 },
+      offsetWidth: { get: () => 48 },
+      offsetHeight: { get: () => 48 },
+    });
+    /** A grid row whose price row lies at `top`. */
+    const row = (top: number) => {
+      const grid = document.createElement('div');
+      grid.className = 'products-grid';
+      grid.innerHTML = '<div class="products-grid__row"><div class="product-card__price-row"></div></div>';
+      const price = grid.querySelector('.product-card__price-row') as HTMLElement;
+      price.getBoundingClientRect = () => rect(20, top, 164, 34) as DOMRect;
+      return grid;
+    };
+    const { unmount } = renderHook(() => {
+      useUpButtonClearance(list, button);
+    });
+    await settle();
+    expect(button.style.transform).toBe('');
+
+    const scrolledIn = row(690);
+    list.append(scrolledIn);
+    list.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(button.style.transform).toBe('translateY(-42px)');
+    expect(button.style.transition).toBe('');
+
+    // A search puts other cards there: the button follows them without a glide.
+    scrolledIn.remove();
+    list.append(row(660));
+    await settle();
+    expect(button.style.transform).toBe('translateY(-72px)');
+    expect(button.style.transition).toBe('none');
+    unmount();
+  });
 });

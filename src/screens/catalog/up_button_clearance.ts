@@ -34,6 +34,9 @@ export function useUpButtonClearance(list: HTMLElement | null, button: HTMLEleme
   useEffect(() => {
     if (!list || !button) return;
     let lift = 0;
+    // The button glides only when the list is scrolled under it; when the cards change under
+    // it (a search, a new menu), it moves with them at once.
+    let glide = false;
     let frame = 0;
     let afterFrame: ReturnType<typeof setTimeout> | undefined;
     let settle: ReturnType<typeof setTimeout> | undefined;
@@ -50,8 +53,11 @@ export function useUpButtonClearance(list: HTMLElement | null, button: HTMLEleme
       );
       const rows = [...list.querySelectorAll(KEEP_CLEAR)].map((el) => el.getBoundingClientRect());
       const next = _clearanceLift(resting, rows);
+      const gliding = glide;
+      glide = false;
       if (next === lift) return;
       lift = next;
+      button.style.transition = gliding ? '' : 'none';
       button.style.transform = lift === 0 ? '' : `translateY(${-lift}px)`;
     };
     // Read just after a frame is drawn, when the layout is already done: read before it, the
@@ -72,7 +78,11 @@ export function useUpButtonClearance(list: HTMLElement | null, button: HTMLEleme
       clearTimeout(settle);
       settle = setTimeout(placeAfterFrame, SETTLE_MS);
     };
-    list.addEventListener('scroll', schedule, { passive: true });
+    const scrolled = () => {
+      glide = true;
+      schedule();
+    };
+    list.addEventListener('scroll', scrolled, { passive: true });
     window.addEventListener('resize', schedule);
     // The grid's rows come and go with searches and loads, not only with scrolling.
     const watcher = new MutationObserver(schedule);
@@ -80,13 +90,14 @@ export function useUpButtonClearance(list: HTMLElement | null, button: HTMLEleme
     watcher.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
     schedule();
     return () => {
-      list.removeEventListener('scroll', schedule);
+      list.removeEventListener('scroll', scrolled);
       window.removeEventListener('resize', schedule);
       watcher.disconnect();
       cancelAnimationFrame(frame);
       clearTimeout(afterFrame);
       clearTimeout(settle);
       button.style.transform = '';
+      button.style.transition = '';
     };
   }, [list, button]);
 }
