@@ -80,16 +80,10 @@ export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText
   );
   const treeId = useId();
 
-  const toggleExpanded = () => {
+  const toggleExpanded = useCallback(() => {
     setUnfolded((u) => !u);
-  };
-  useImperativeHandle(ref, () => ({ toggleExpanded }), []);
-
-  const toggleSearch = () => {
-    const turningOff = searching;
-    setSearching(!searching);
-    if (turningOff) onSearch('');
-  };
+  }, []);
+  useImperativeHandle(ref, () => ({ toggleExpanded }), [toggleExpanded]);
 
   const toggleCat = useCallback((id: number) => {
     setExpanded((current) => {
@@ -165,17 +159,28 @@ export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText
     return built;
   }, [tree, expanded, selectedId, selectLeaf, toggleCat]);
 
-  return (
-    <section className="category-panel" aria-label="Категории и товары">
+  // A key press in the search changes the field and the line above it; the bar and the tree
+  // area stay the same elements, so they are not compared again.
+  const bar = useMemo(
+    () => (
       <div className="category-panel__bar">
         <IconButton
           className="category-panel__search-toggle"
           label={searching ? 'Закрыть поиск' : 'Поиск товаров'}
           aria-pressed={searching}
           icon={searching ? <CloseIcon /> : <SearchIcon />}
-          onClick={toggleSearch}
+          onClick={() => {
+            setSearching(!searching);
+            if (searching) onSearch('');
+          }}
         />
-        <button type="button" className="category-panel__fold" aria-expanded={unfolded} aria-controls={treeId} onClick={toggleExpanded}>
+        <button
+          type="button"
+          className="category-panel__fold"
+          aria-expanded={unfolded}
+          aria-controls={treeId}
+          onClick={toggleExpanded}
+        >
           <span className="category-panel__titles">
             <span className="category-panel__title">КАТЕГОРИИ И ТОВАРЫ</span>
             <span className="category-panel__hint">{unfolded ? 'Нажмите для скрытия меню' : 'Нажмите для показа меню'}</span>
@@ -183,6 +188,39 @@ export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText
           <span className="category-panel__arrow">{unfolded ? <ExpandLessIcon /> : <ExpandMoreIcon />}</span>
         </button>
       </div>
+    ),
+    [searching, unfolded, treeId, onSearch, toggleExpanded],
+  );
+  const treeArea = useMemo(
+    () => (
+      <div id={treeId} className={cx('category-panel__tree', unfolded && 'category-panel__tree--open')} inert={!unfolded}>
+        <div className="category-panel__tree-clip">
+          <div className="category-panel__tree-scroll">
+            <div className={cx('category-panel__row', allSelected && 'category-panel__row--selected')}>
+              <button
+                type="button"
+                className="category-panel__label category-panel__all"
+                aria-current={allSelected ? 'true' : undefined}
+                onClick={() => {
+                  onSelect(null);
+                  collapseAfterSelect();
+                }}
+              >
+                <GridViewIcon size={18} />
+                <span className="category-panel__name">Все товары</span>
+              </button>
+            </div>
+            {rows}
+          </div>
+        </div>
+      </div>
+    ),
+    [treeId, unfolded, allSelected, rows, onSelect, collapseAfterSelect],
+  );
+
+  return (
+    <section className="category-panel" aria-label="Категории и товары">
+      {bar}
       {selection !== '' ? (
         <div className="category-panel__selection" role="status">
           {selection}
@@ -206,27 +244,7 @@ export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText
           />
         </div>
       ) : null}
-      <div id={treeId} className={cx('category-panel__tree', unfolded && 'category-panel__tree--open')} inert={!unfolded}>
-        <div className="category-panel__tree-clip">
-          <div className="category-panel__tree-scroll">
-            <div className={cx('category-panel__row', allSelected && 'category-panel__row--selected')}>
-              <button
-                type="button"
-                className="category-panel__label category-panel__all"
-                aria-current={allSelected ? 'true' : undefined}
-                onClick={() => {
-                  onSelect(null);
-                  collapseAfterSelect();
-                }}
-              >
-                <GridViewIcon size={18} />
-                <span className="category-panel__name">Все товары</span>
-              </button>
-            </div>
-            {rows}
-          </div>
-        </div>
-      </div>
+      {treeArea}
     </section>
   );
 }
