@@ -23,8 +23,12 @@ export function logLater(line: string): void {
   _scheduled = true;
   // The browser's idle time begins only once the pending frame is drawn, so an idle callback
   // asked for now already comes after it, without a frame callback of its own in that frame.
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(_flush, { timeout: FALLBACK_MS });
-  else if (typeof requestAnimationFrame === 'function')
+  // Its time-out is the fallback, so no timer of its own is set on every key press.
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(_flush, { timeout: FALLBACK_MS });
+    return;
+  }
+  if (typeof requestAnimationFrame === 'function')
     requestAnimationFrame(() => {
       setTimeout(_flush, 0);
     });
