@@ -41,6 +41,11 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 2048,
     reportCompressedSize: false,
+    rolldownOptions: {
+      // The symbols are pure modules: through the icons' index, each is built into the part of the
+      // app that draws it, instead of all of them into the first screen's script.
+      treeshake: { moduleSideEffects: (id) => !/[\\/]src[\\/]ui[\\/]icons[\\/]/.test(id) },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 5173 },
