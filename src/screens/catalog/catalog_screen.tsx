@@ -45,26 +45,21 @@ const RESET_SCROLL_MS = 350;
 const BANNER_HEIGHT_ESTIMATE = 192;
 
 // Records are immutable and a menu is one array, so its names are lower-cased once per menu,
-// into a plain list read by position, not on every key press.
-const _lowerNames = new WeakMap<readonly Product[], readonly string[]>();
-function _lowerNamesOf(products: readonly Product[]): readonly string[] {
-  let lower = _lowerNames.get(products);
-  if (lower === undefined) {
-    lower = products.map((p) => p.name.toLowerCase());
-    _lowerNames.set(products, lower);
+// into a plain list read by position, not on every key press. Beside them, what the last
+// search texts found in it, as positions, the most recent last.
+interface _Searchable {
+  names: readonly string[];
+  found: Map<string, number[]>;
+}
+const _searchable = new WeakMap<readonly Product[], _Searchable>();
+function _searchableOf(products: readonly Product[]): _Searchable {
+  let menu = _searchable.get(products);
+  if (menu === undefined) {
+    menu = { names: products.map((p) => p.name.toLowerCase()), found: new Map() };
+    _searchable.set(products, menu);
   }
-  return lower;
+  return menu;
 }
-
-/** What one search found in a menu: positions in the menu, and those products. */
-interface _Found {
-  positions: readonly number[];
-  products: readonly Product[];
-}
-
-/** Searches kept per menu: erasing goes back through the texts just typed. */
-const FOUND_KEPT = 32;
-const _searches = new WeakMap<readonly Product[], Map<string, _Found>>();
 
 /**
  * The products whose lower-cased name contains `wanted`. A name containing a text contains
@@ -72,31 +67,19 @@ const _searches = new WeakMap<readonly Product[], Map<string, _Found>>();
  * and a text searched a moment ago (erasing, letter by letter) is not searched again.
  */
 function _search(products: readonly Product[], wanted: string): readonly Product[] {
-  let kept = _searches.get(products);
-  if (kept === undefined) {
-    kept = new Map();
-    _searches.set(products, kept);
+  const { names, found } = _searchableOf(products);
+  let positions = found.get(wanted);
+  if (positions === undefined) {
+    const last = [...found.keys()].pop();
+    positions = [];
+    for (const i of last !== undefined && wanted.includes(last) ? (found.get(last) ?? []) : names.keys())
+      if (names[i]?.includes(wanted) === true) positions.push(i);
   }
-  const known = kept.get(wanted);
-  if (known !== undefined) {
-    // The most recent last, so the oldest goes first when the map is full.
-    kept.delete(wanted);
-    kept.set(wanted, known);
-    return known.products;
-  }
-  const names = _lowerNamesOf(products);
-  const lastText = [...kept.keys()].at(-1);
-  const last = lastText !== undefined && wanted.includes(lastText) ? kept.get(lastText) : undefined;
-  const positions: number[] = [];
-  if (last !== undefined) {
-    for (const i of last.positions) if (names[i]?.includes(wanted) === true) positions.push(i);
-  } else {
-    for (let i = 0; i < names.length; i++) if (names[i]?.includes(wanted) === true) positions.push(i);
-  }
-  const found: _Found = { positions, products: positions.map((i) => products[i] as Product) };
-  kept.set(wanted, found);
-  if (kept.size > FOUND_KEPT) kept.delete(kept.keys().next().value as string);
-  return found.products;
+  found.delete(wanted);
+  found.set(wanted, positions);
+  // The oldest goes once more than 32 are kept.
+  if (found.size > 32) found.delete(found.keys().next().value as string);
+  return positions.map((i) => products[i] as Product);
 }
 
 /** The products to show, in catalog order: a search ignores the category; a category includes its descendants. */
@@ -198,7 +181,7 @@ export function CatalogScreen() {
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') return;
     const handle = requestIdleCallback(() => {
-      _lowerNamesOf(products);
+      _searchableOf(products);
     });
     return () => {
       cancelIdleCallback(handle);
