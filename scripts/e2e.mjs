@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { serveStatic } from './serve_static.mjs';
-import { ROOT, ensureChromium, freePort, run, startGroup, waitForHttp } from './tools.mjs';
+import { ROOT, ensureChromium, freePorts, run, startGroup, waitForHttp } from './tools.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'kavru-e2e-'));
 const dist = join(work, 'dist');
@@ -37,13 +37,7 @@ async function main() {
     return 1;
   }
 
-  const [city1, city2, update, webPort, updateWebPort] = [
-    await freePort(),
-    await freePort(),
-    await freePort(),
-    await freePort(),
-    await freePort(),
-  ];
+  const [city1, city2, update, webPort, updateWebPort] = await freePorts(5);
   // The servers answer CORS only for origins they know, so they must learn the app's address first.
   // The update journeys deploy newer builds on a site of their own, so the others keep theirs.
   const appOrigin = `http://127.0.0.1:${webPort}`;

@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { dependenciesStale } from './tools.mjs';
+import { dependenciesStale, freePorts } from './tools.mjs';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -46,5 +47,25 @@ describe('dependenciesStale()', () => {
     ],
   ] as const)('dependenciesStale() when %s', (_case, locked, installed, reason) => {
     expect(dependenciesStale(project(locked, installed))).toBe(reason);
+  });
+});
+
+describe('freePorts()', () => {
+  it('freePorts() gives different ports that can all be listened on', async () => {
+    const ports = await freePorts(8);
+    expect(new Set(ports).size).toBe(8);
+    const servers = await Promise.all(
+      ports.map(
+        (port) =>
+          new Promise<Server>((resolve, reject) => {
+            const server = createServer();
+            server.once('error', reject);
+            server.listen(port, '127.0.0.1', () => {
+              resolve(server);
+            });
+          }),
+      ),
+    );
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
   });
 });
