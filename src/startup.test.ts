@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { captureLog } from './log';
-import type { DownloadTask } from './platform/downloader';
-import {
-  downloadProgressController,
-  onDownloadMessage,
-  readDownloadReport,
-  type DownloadReport,
-} from './startup';
+import type { DownloadReport, DownloadTask } from './platform/downloader';
+import { downloadProgressController } from './services/download_port';
+import { onDownloadMessage, readDownloadReport } from './startup';
 import { installTestPlatform } from './testing/test_platform';
 
 let log: ReturnType<typeof captureLog>;

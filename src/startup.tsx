@@ -2,6 +2,12 @@ import { createRoot } from 'react-dom/client';
 
 import { AppConfig } from './config';
 import { log } from './log';
+import {
+  DOWNLOAD_PROGRESS_STEP,
+  DOWNLOADER_PORT_NAME,
+  downloaderCallback,
+  type DownloadReport,
+} from './platform/downloader';
 import type { FileSystem } from './platform/files';
 import { createBrowserFileSystem } from './platform/browser/files_browser';
 import { ShellDownloader, ShellInstaller } from './platform/browser/shell_update';
@@ -15,13 +21,7 @@ import { CheckoutState } from './services/checkout_state';
 import { CityService } from './services/city_service';
 import { LocalNotifService } from './services/local_notif_service';
 import { PhotoCacheService } from './services/photo_cache_service';
-import {
-  downloadProgressController,
-  DOWNLOAD_PROGRESS_STEP,
-  DOWNLOADER_PORT_NAME,
-  downloaderCallback,
-  type DownloadReport,
-} from './services/download_port';
+import { downloadProgressController } from './services/download_port';
 import { SiteStatusService } from './services/site_status_service';
 import { SnackService } from './services/snack_service';
 import { StartLoads } from './services/start_loads';
@@ -37,8 +37,6 @@ import { NavigatorState } from './ui/navigator';
 import { provide, provideLazy, ServicesProvider, type ServiceBinding } from './ui/services';
 import { asList, toInt, toText } from './utils/json_read';
 import { pause } from './utils/pause';
-
-export { downloadProgressController, DOWNLOADER_PORT_NAME, type DownloadReport } from './services/download_port';
 
 const DOWNLOAD_COMPLETE = 3;
 /** How long the start's later loads wait for the status and the login check at most. */

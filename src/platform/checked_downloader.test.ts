@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { captureLog } from '../log';
 import { createUpdateHost, type UpdateHost } from '../../server/update_host';
-import { trustedPackageHosts } from '../services/update_package_check';
+import { trustedPackageHosts } from './update_package_check';
 import { CheckedDownloader } from './checked_downloader';
 import { DownloadStatus, type PackageCheck } from './downloader';
 import { NodeDownloader } from './node/downloader_node';

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import { packageFileProblem, packageUrlProblem } from '../services/update_package_check';
+import { packageFileProblem, packageUrlProblem } from './update_package_check';
 import { DownloadStatus, type BackgroundDownloader, type DownloadTask, type EnqueueOptions, type PackageCheck } from './downloader';
 import type { FileSystem } from './files';
 

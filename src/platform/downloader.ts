@@ -10,7 +10,7 @@ export interface DownloadTask {
   filename: string;
 }
 
-/** What an update download must match; see services/update_package_check. */
+/** What an update download must match; see update_package_check. */
 export interface PackageCheck {
   /** The release the download belongs to. */
   version: string;
@@ -50,4 +50,24 @@ export interface BackgroundDownloader {
   /** Starts a download and gives its task id (empty when no task could be made). */
   enqueue(options: EnqueueOptions): Promise<string>;
   loadTasks(): Promise<DownloadTask[] | null>;
+}
+
+/** One download report: task id, task status (3 = complete), progress in percent. */
+export type DownloadReport = readonly [taskId: string, status: number, progress: number];
+
+/** The name under which the downloader's background callback finds the port of the interface. */
+export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
+
+/** Reports travel in steps of this many percent. */
+export const DOWNLOAD_PROGRESS_STEP = 10;
+
+let port: BroadcastChannel | null | undefined;
+
+/**
+ * The downloader's background callback: it owns no state and only forwards the report to
+ * the interface through the named port; with no port to find, the report is dropped.
+ */
+export function downloaderCallback(taskId: string, status: number, progress: number): void {
+  if (port === undefined) port = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(DOWNLOADER_PORT_NAME);
+  port?.postMessage([taskId, status, progress]);
 }

@@ -9,7 +9,7 @@ import { DownloadStatus } from '../platform/downloader';
 import { platform } from '../platform/platform';
 import { downloadProgressController } from '../services/download_port';
 import { UpdateService } from '../services/update_service';
-import { trustedPackageHosts } from '../services/update_package_check';
+import { trustedPackageHosts } from '../platform/update_package_check';
 import { DownloadIcon, InstallIcon, SystemUpdateIcon } from '../ui/icons';
 import { useMounted } from '../ui/mounted';
 import { usePopScope, useRoute, type NavigatorState } from '../ui/navigator';

@@ -1,8 +1,7 @@
 import { log } from '../../log';
 import { compareVersionStrings } from '../../models/app_version';
-import { DOWNLOADER_PORT_NAME } from '../../services/download_port';
 import { asList, asMap, readObjectList, toInt, toText } from '../../utils/json_read';
-import { DownloadStatus, type BackgroundDownloader, type DownloadTask, type EnqueueOptions } from '../downloader';
+import { DOWNLOADER_PORT_NAME, DownloadStatus, type BackgroundDownloader, type DownloadTask, type EnqueueOptions } from '../downloader';
 import type { PackageInstaller } from '../installer';
 
 /**

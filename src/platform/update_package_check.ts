@@ -42,7 +42,7 @@ export interface PackageFacts {
   sha256: string;
 }
 
-function _hex(digest: ArrayBuffer): string {
+function hex(digest: ArrayBuffer): string {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
@@ -52,7 +52,7 @@ export async function packageFileProblem(bytes: Uint8Array, expected: PackageFac
     return `size ${bytes.length} instead of ${expected.size}`;
   }
   if (expected.sha256 !== '') {
-    const actual = _hex(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+    const actual = hex(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
     if (actual !== expected.sha256) return `sha256 ${actual} instead of ${expected.sha256}`;
   }
   return null;
