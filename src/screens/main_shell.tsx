@@ -15,8 +15,6 @@ import { AboutScreen, CartScreen, ProfileScreen, ReviewsScreen } from './lazy_sc
 import { CatalogScreen } from './catalog/catalog_screen';
 import { type MainShellState, ShellTabsContext, useShellHostForShell } from './shell_tabs';
 
-export { type MainShellState, useShellTabs } from './shell_tabs';
-
 const TAB_MENU = 2;
 const TAB_CART = 3;
 const TAB_PROFILE = 4;

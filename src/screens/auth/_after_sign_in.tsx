@@ -2,7 +2,7 @@ import { log } from '../../log';
 import type { AuthState } from '../../services/auth_state';
 import { CheckoutState } from '../../services/checkout_state';
 import type { NavigatorState } from '../../ui/navigator';
-import { MainShell } from '../main_shell';
+import { openMainShell } from '../open_main_shell';
 import { RegisterScreen } from './register_screen';
 
 /**
@@ -33,14 +33,4 @@ async function _reloadCheckout(): Promise<void> {
   } catch (error) {
     log(`LoginScreen: checkout reset error: ${String(error)}`);
   }
-}
-
-/**
- * The shell, with every other route removed. The signed-in state is read again first:
- * it was last checked as a guest, and the screens that read it (reviews) would otherwise
- * keep treating the customer as signed out.
- */
-export function openMainShell(navigator: NavigatorState, authState: AuthState): void {
-  void authState.refresh().catch(() => undefined);
-  void navigator.pushAndRemoveAll(<MainShell />);
 }

@@ -22,8 +22,8 @@ import { TextField } from '../../ui/text_field';
 import { BirthdayInputFormatter } from '../../utils/birthday_input_formatter';
 import { toText } from '../../utils/json_read';
 import { showCityPicker } from '../../widgets/city_picker_sheet';
+import { openMainShell } from '../open_main_shell';
 import { ErrorPanel } from './_auth_parts';
-import { openMainShell } from './_after_sign_in';
 
 const BIRTHDAY_FILTERS = [digitsOnly, new BirthdayInputFormatter().filter, maxLength(10)];
 

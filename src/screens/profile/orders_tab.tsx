@@ -16,7 +16,7 @@ import { useNavigator } from '../../ui/navigator';
 import { useServices } from '../../ui/services';
 import type { JsonMap } from '../../utils/json_read';
 import { CartScreen } from '../lazy_screens';
-import { useShellTabs } from '../main_shell';
+import { useShellTabs } from '../shell_tabs';
 import { splitOrders, type OrderView } from './order_view';
 import { repeatOrderIntoCart } from './repeat_order';
 

@@ -16,7 +16,7 @@ import { Spinner } from '../../ui/spinner';
 import type { JsonMap } from '../../utils/json_read';
 import { NoRefresh } from '../../widgets/no_refresh';
 import { ReviewPhotoStrip } from '../../widgets/review_photo_strip';
-import { useShellTabs } from '../main_shell';
+import { useShellTabs } from '../shell_tabs';
 import { readPublicReview, type PublicReview } from './public_review';
 
 /** The public reviews, loaded once when the screen is created. */
