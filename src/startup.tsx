@@ -23,7 +23,6 @@ import { LocalNotifService } from './services/local_notif_service';
 import { PhotoCacheService } from './services/photo_cache_service';
 import { downloadProgressController } from './services/download_port';
 import { SiteStatusService } from './services/site_status_service';
-import { SnackService } from './services/snack_service';
 import { StartLoads } from './services/start_loads';
 import { StreetService } from './services/street_service';
 import { UpdateService } from './services/update_service';
@@ -34,9 +33,11 @@ import { SplashScreen } from './screens/splash_screen';
 import { BLOCK_DIALOG_DELAY_MS, onCityChanged, onTableEvent, showPendingBlockMessage } from './startup_reactions';
 import { KavruApp, RestartWidget } from './ui/kavru_app';
 import { NavigatorState } from './ui/navigator';
+import { navigatorKey } from './ui/navigator_key';
 import { provide, provideLazy, ServicesProvider, type ServiceBinding } from './ui/services';
 import { asList, toInt, toText } from './utils/json_read';
 import { pause } from './utils/pause';
+import { SnackHost } from './widgets/snack_host';
 
 const DOWNLOAD_COMPLETE = 3;
 /** How long the start's later loads wait for the status and the login check at most. */
@@ -107,10 +108,7 @@ export async function main(): Promise<void> {
   void (async () => {
     // A server that is slow to answer does not hold them back for long.
     await Promise.race([Promise.allSettled([siteStatusLoad, authLoad]), pause(BACKGROUND_LOADS_WAIT_MS)]);
-    await Promise.allSettled([
-      StreetService.instance.refresh(),
-      siteStatus.loadAllCitiesPhones(),
-    ]);
+    await Promise.allSettled([StreetService.instance.refresh(), siteStatus.loadAllCitiesPhones()]);
   })();
 
   AuthState.showLoginScreen = (handle) => {
@@ -120,7 +118,7 @@ export async function main(): Promise<void> {
   log('=== MAIN: interface started ===');
 
   setTimeout(() => {
-    void showPendingBlockMessage(siteStatus, SnackService.navigatorKey);
+    void showPendingBlockMessage(siteStatus, navigatorKey);
   }, BLOCK_DIALOG_DELAY_MS);
 }
 
@@ -230,7 +228,9 @@ function _startInterface(siteStatus: SiteStatusService, authState: AuthState, ch
     <RestartWidget>
       <ServicesProvider services={appServices(siteStatus, authState, checkoutState)}>
         <ShellTabsProvider>
-          <KavruApp home={<SplashScreen />} navigatorKey={SnackService.navigatorKey} />
+          <KavruApp home={<SplashScreen />} navigatorKey={navigatorKey}>
+            <SnackHost />
+          </KavruApp>
         </ShellTabsProvider>
       </ServicesProvider>
     </RestartWidget>,

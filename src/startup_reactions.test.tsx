@@ -7,12 +7,12 @@ import { AuthState } from './services/auth_state';
 import { CatalogService } from './services/catalog_service';
 import { CheckoutState } from './services/checkout_state';
 import { SiteStatusService } from './services/site_status_service';
-import { SnackService } from './services/snack_service';
 import { StreetService } from './services/street_service';
 import { WsService } from './services/ws_service';
 import { onCityChanged, onTableEvent, showPendingBlockMessage } from './startup_reactions';
 import { installTestPlatform } from './testing/test_platform';
 import { KavruApp } from './ui/kavru_app';
+import { navigatorKey } from './ui/navigator_key';
 
 let log: ReturnType<typeof captureLog>;
 
@@ -145,7 +145,7 @@ describe('onCityChanged()', () => {
 
 describe('showPendingBlockMessage()', () => {
   function renderApp() {
-    render(<KavruApp home={<p>главная</p>} navigatorKey={SnackService.navigatorKey} />);
+    render(<KavruApp home={<p>главная</p>} navigatorKey={navigatorKey} />);
   }
 
   it('showPendingBlockMessage() shows the pending message once, in a dialog a tap outside does not close', async () => {
@@ -153,7 +153,7 @@ describe('showPendingBlockMessage()', () => {
     const status = SiteStatusService.instance;
     status.pendingBlockModal = 'Заведение закрыто';
     let closed = false;
-    void showPendingBlockMessage(status, SnackService.navigatorKey).then(() => {
+    void showPendingBlockMessage(status, navigatorKey).then(() => {
       closed = true;
     });
     const dialog = await screen.findByRole('dialog', { name: 'Заказ сейчас недоступен' });
@@ -179,7 +179,7 @@ describe('showPendingBlockMessage()', () => {
     const status = SiteStatusService.instance;
     status.isLoading = true;
     const consume = vi.spyOn(status, 'consumeBlockModal').mockReturnValue(null);
-    const done = showPendingBlockMessage(status, SnackService.navigatorKey);
+    const done = showPendingBlockMessage(status, navigatorKey);
     await vi.advanceTimersByTimeAsync(2900);
     expect(consume).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(100);
@@ -192,7 +192,7 @@ describe('showPendingBlockMessage()', () => {
     const status = SiteStatusService.instance;
     status.isLoading = true;
     const consume = vi.spyOn(status, 'consumeBlockModal').mockReturnValue(null);
-    const done = showPendingBlockMessage(status, SnackService.navigatorKey);
+    const done = showPendingBlockMessage(status, navigatorKey);
     await vi.advanceTimersByTimeAsync(250);
     status.isLoading = false;
     await vi.advanceTimersByTimeAsync(100);
@@ -203,7 +203,7 @@ describe('showPendingBlockMessage()', () => {
   it('showPendingBlockMessage() consumes the message but shows nothing while no navigator is mounted', async () => {
     const status = SiteStatusService.instance;
     status.pendingBlockModal = 'Ведутся технические работы';
-    await showPendingBlockMessage(status, SnackService.navigatorKey);
+    await showPendingBlockMessage(status, navigatorKey);
     expect(status.pendingBlockModal).toBeNull();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });

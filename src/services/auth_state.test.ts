@@ -5,8 +5,8 @@ import { captureLog } from '../log';
 import { installTestPlatform } from '../testing/test_platform';
 import { reply, type TestServer, startTestServer } from '../testing/test_server';
 import type { NavigatorHandle } from '../ui/navigator_handle';
+import { navigatorKey } from '../ui/navigator_key';
 import { AuthState } from './auth_state';
-import { SnackService } from './snack_service';
 
 let server: TestServer;
 let quiet: { stop(): void };
@@ -82,7 +82,7 @@ describe('AuthState', () => {
     await AppConfig.saveJwtToken('tok');
     await AppConfig.saveSessionCookie('sid=1');
     const handle: NavigatorHandle = { overlay: null };
-    SnackService.navigatorKey.current = navigator ? handle : null;
+    navigatorKey.current = navigator ? handle : null;
     const opened: NavigatorHandle[] = [];
     AuthState.showLoginScreen = (n) => opened.push(n);
     await server.close();

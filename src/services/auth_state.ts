@@ -1,9 +1,9 @@
 import { Observable } from '../ui/observable';
 import type { NavigatorHandle } from '../ui/navigator_handle';
+import { navigatorKey } from '../ui/navigator_key';
 import type { JsonMap } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
 import { AuthService } from './auth_service';
-import { SnackService } from './snack_service';
 
 let _instance: AuthState | null = null;
 registerSingletonReset(() => {
@@ -66,7 +66,7 @@ export class AuthState extends Observable {
     await AuthService.logout();
     this.client = null;
     this.notifyListeners();
-    const navigator = SnackService.navigatorKey.current;
+    const navigator = navigatorKey.current;
     if (navigator !== null) AuthState.showLoginScreen?.(navigator);
   }
 }

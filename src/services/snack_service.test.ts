@@ -1,101 +1,61 @@
-import { renderToStaticMarkup } from 'react-dom/server';
-import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { captureLog } from '../log';
-import { installTestPlatform } from '../testing/test_platform';
-import type { OverlayHandle } from '../ui/navigator_handle';
+import { resetSingletons } from '../utils/singletons';
 import { SnackService } from './snack_service';
 
-/** An overlay that keeps what is shown now, rendered to markup. */
-function fakeOverlay(): OverlayHandle & { shown: string[] } {
-  const entries: Array<{ html: string }> = [];
-  return {
-    get shown() {
-      return entries.map((e) => e.html);
-    },
-    insert(render) {
-      const entry = { html: renderToStaticMarkup(render() as ReactElement) };
-      entries.push(entry);
-      return {
-        remove() {
-          const at = entries.indexOf(entry);
-          if (at < 0) throw new Error('already removed');
-          entries.splice(at, 1);
-        },
-      };
-    },
-  };
-}
-
-let overlay: ReturnType<typeof fakeOverlay>;
 beforeEach(() => {
-  installTestPlatform();
-  vi.useFakeTimers();
-  overlay = fakeOverlay();
-  SnackService.navigatorKey.current = { overlay };
-});
-afterEach(() => {
-  vi.useRealTimers();
+  resetSingletons();
 });
 
-describe('SnackService.error', () => {
-  it('error() shows the message in a red alert banner for 3 s', () => {
-    SnackService.error('Ошибка: нет связи');
-    expect(overlay.shown).toHaveLength(1);
-    const html = overlay.shown[0]!;
-    expect(html).toContain('role="alert"');
-    expect(html).toContain('Ошибка: нет связи');
-    expect(html).toMatch(/border-radius:12px/);
-    expect(html).toMatch(/left:16px;right:16px;bottom:24px/);
-    expect(html).toMatch(/font-size:14px;font-weight:600/);
-    expect(html).toMatch(/<path d="M[^"]+" fill="#ffffff"/);
-    vi.advanceTimersByTime(2999);
-    expect(overlay.shown).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    expect(overlay.shown).toEqual([]);
+describe('SnackService', () => {
+  it('error() holds the message with a new serial number each time, and tells its watchers', () => {
+    const snacks = SnackService.instance;
+    snacks.attachHost();
+    let told = 0;
+    snacks.subscribe(() => told++);
+    SnackService.error('нет связи');
+    const first = snacks.message;
+    SnackService.error('нет связи');
+    expect(first?.text).toBe('нет связи');
+    expect(snacks.message).toEqual({ text: 'нет связи', serial: first!.serial + 1 });
+    expect(told).toBe(2);
   });
 
-  it('error() a second time 1 s later replaces the first at once and lasts until 4 s after the first call', () => {
+  it('dismiss() takes down only the message of its serial number', () => {
+    const snacks = SnackService.instance;
+    snacks.attachHost();
     SnackService.error('первое');
-    vi.advanceTimersByTime(1000);
+    const first = snacks.message!.serial;
     SnackService.error('второе');
-    expect(overlay.shown).toHaveLength(1);
-    expect(overlay.shown[0]).toContain('второе');
-    vi.advanceTimersByTime(2000);
-    expect(overlay.shown).toHaveLength(1);
-    expect(overlay.shown[0]).toContain('второе');
-    vi.advanceTimersByTime(999);
-    expect(overlay.shown).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    expect(overlay.shown).toEqual([]);
+    snacks.dismiss(first);
+    expect(snacks.message?.text).toBe('второе');
+    snacks.dismiss(snacks.message!.serial);
+    expect(snacks.message).toBeNull();
   });
 
   it.each([
-    { case: 'no navigator yet', handle: null },
-    { case: 'a navigator without an overlay', handle: { overlay: null } },
-  ])('error() with $case only logs the message', ({ handle }) => {
-    SnackService.navigatorKey.current = handle;
+    { case: 'before any host is attached', attach: () => undefined },
+    { case: 'after the last host is gone', attach: (s: SnackService) => s.attachHost()() },
+  ])('error() $case only logs the message', ({ attach }) => {
+    const snacks = SnackService.instance;
+    attach(snacks);
     const logged = captureLog();
     SnackService.error('рано');
     logged.stop();
     expect(logged.lines).toEqual(['SNACK ERROR: рано']);
+    expect(snacks.message).toBeNull();
   });
 
-  it('error() ignores a banner that is already gone when replacing or expiring it', () => {
+  it('the last host to go takes the message with it; detaching twice counts once', () => {
+    const snacks = SnackService.instance;
+    const first = snacks.attachHost();
+    const second = snacks.attachHost();
     SnackService.error('a');
-    overlay.insert = (render) => {
-      const entry = fakeOverlay().insert(render);
-      return {
-        remove() {
-          entry.remove();
-          throw new Error('overlay gone');
-        },
-      };
-    };
-    expect(() => {
-      SnackService.error('b');
-    }).not.toThrow();
-    expect(() => vi.advanceTimersByTime(3000)).not.toThrow();
+    first();
+    first();
+    expect(snacks.message?.text).toBe('a');
+    second();
+    expect(snacks.message).toBeNull();
   });
 });

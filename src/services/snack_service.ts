@@ -1,57 +1,70 @@
-import { createElement } from 'react';
-
 import { log } from '../log';
-import type { NavigatorKey, OverlayEntry } from '../ui/navigator_handle';
+import { Observable } from '../ui/observable';
 import { registerSingletonReset } from '../utils/singletons';
-import { SnackBanner } from '../widgets/snack_banner';
 
-const BANNER_LIFETIME_MS = 3000;
-
-let currentBanner: OverlayEntry | null = null;
-let bannerSequence = 0;
-
-function removeQuietly(entry: OverlayEntry): void {
-  try {
-    entry.remove();
-  } catch {
-    // Already gone with its overlay; nothing left to take down.
-  }
+/** One message of the error banner; a repeated text comes with a new serial number. */
+export interface SnackMessage {
+  readonly text: string;
+  readonly serial: number;
 }
 
-/** The transient error banner, reachable from any code; owns the application's navigator key. */
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a process-wide static service
-export class SnackService {
-  /** Given to the application root; the live navigator sets `current`. */
-  static readonly navigatorKey: NavigatorKey = { current: null };
-
-  /** Shows `message` for 3 s, replacing a banner still shown; before any screen exists it is only logged. */
-  static error(message: string): void {
-    const overlay = SnackService.navigatorKey.current?.overlay ?? null;
-    if (!overlay) {
-      log(`SNACK ERROR: ${message}`);
-      return;
-    }
-    if (currentBanner) removeQuietly(currentBanner);
-    currentBanner = null;
-    const sequence = ++bannerSequence;
-    let entry: OverlayEntry;
-    try {
-      entry = overlay.insert(() => createElement(SnackBanner, { message }));
-    } catch {
-      log(`SNACK ERROR: ${message}`);
-      return;
-    }
-    currentBanner = entry;
-    setTimeout(() => {
-      if (bannerSequence !== sequence) return;
-      removeQuietly(entry);
-      currentBanner = null;
-    }, BANNER_LIFETIME_MS);
-  }
-}
-
+let instance: SnackService | null = null;
 registerSingletonReset(() => {
-  SnackService.navigatorKey.current = null;
-  currentBanner = null;
-  bannerSequence = 0;
+  instance = null;
 });
+
+/**
+ * The transient error message, settable from any code. It only holds the message; the
+ * app's `SnackHost` draws it and takes it down again.
+ */
+export class SnackService extends Observable {
+  static get instance(): SnackService {
+    instance ??= new SnackService();
+    return instance;
+  }
+
+  /** Shows `message`, replacing one still shown; before any host draws messages it is only logged. */
+  static error(message: string): void {
+    SnackService.instance.show(message);
+  }
+
+  private current: SnackMessage | null = null;
+  private lastSerial = 0;
+  private hosts = 0;
+
+  /** The message to draw now, or null. */
+  get message(): SnackMessage | null {
+    return this.current;
+  }
+
+  show(text: string): void {
+    if (this.hosts === 0) {
+      log(`SNACK ERROR: ${text}`);
+      return;
+    }
+    this.current = { text, serial: ++this.lastSerial };
+    this.notifyListeners();
+  }
+
+  /** Takes message `serial` down; a message that has replaced it stays. */
+  dismiss(serial: number): void {
+    if (this.current?.serial !== serial) return;
+    this.current = null;
+    this.notifyListeners();
+  }
+
+  /** A host that draws the messages announces itself; the returned function takes it back. */
+  attachHost(): () => void {
+    this.hosts++;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.hosts--;
+      if (this.hosts === 0 && this.current !== null) {
+        this.current = null;
+        this.notifyListeners();
+      }
+    };
+  }
+}

@@ -5,7 +5,7 @@
  *   const page = mountCart();          // the page as the shell's cart tab shows it
  *   await page.ready();                // the start-up has run and the form is drawn
  *
- * Snack messages land in the navigator's overlay (`page.messages()`); the page sits under a
+ * Snack messages are drawn by the page's `SnackHost` (`page.messages()`); the page sits under a
  * shell host whose bound shell records the tab switches in `page.shell.calls`.
  */
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
@@ -18,12 +18,13 @@ import { CatalogService } from '../services/catalog_service';
 import { CheckoutState } from '../services/checkout_state';
 import { CityService } from '../services/city_service';
 import { SiteStatusService } from '../services/site_status_service';
-import { SnackService } from '../services/snack_service';
 import { type CheckoutWorld, checkoutWorldPerTest, type WorldPerTestOptions } from './checkout_fixture';
 import { Navigator, navigatorOf, type NavigatorState } from '../ui/navigator';
+import { navigatorKey } from '../ui/navigator_key';
 import { provide, provideLazy, ServicesProvider } from '../ui/services';
 import { type MainShellState, ShellTabsHost, ShellTabsProvider } from '../screens/shell_tabs';
 import { CartScreen } from '../screens/cart/cart_screen';
+import { SnackHost } from '../widgets/snack_host';
 
 export interface RecordingShell extends MainShellState {
   calls: string[];
@@ -84,12 +85,13 @@ export function mountCart({ onRender }: MountCartOptions = {}): MountedCart {
               <CartScreen />
             </Profiler>
           }
-          navigatorKey={SnackService.navigatorKey}
+          navigatorKey={navigatorKey}
         />
+        <SnackHost />
       </ShellTabsProvider>
     </ServicesProvider>,
   );
-  const navigator = navigatorOf(SnackService.navigatorKey);
+  const navigator = navigatorOf(navigatorKey);
   if (!navigator) throw new Error('navigator did not register');
   return {
     navigator,

@@ -14,10 +14,11 @@ import { platform } from '../platform/platform';
 import { CartService } from '../services/cart_service';
 import { CatalogService } from '../services/catalog_service';
 import { CityService } from '../services/city_service';
-import { SnackService } from '../services/snack_service';
 import { startTestServer, type TestServer } from './test_server';
 import { KavruApp } from '../ui/kavru_app';
+import { navigatorKey } from '../ui/navigator_key';
 import { provide, ServicesProvider } from '../ui/services';
+import { SnackHost } from '../widgets/snack_host';
 
 export interface ModifierSpec {
   id: number;
@@ -88,7 +89,9 @@ export function renderApp(home: ReactNode) {
   ];
   return render(
     <ServicesProvider services={services}>
-      <KavruApp home={home} navigatorKey={SnackService.navigatorKey} />
+      <KavruApp home={home} navigatorKey={navigatorKey}>
+        <SnackHost />
+      </KavruApp>
     </ServicesProvider>,
   );
 }

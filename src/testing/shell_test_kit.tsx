@@ -15,11 +15,12 @@ import { CatalogService } from '../services/catalog_service';
 import { CheckoutState } from '../services/checkout_state';
 import { CityService } from '../services/city_service';
 import { SiteStatusService } from '../services/site_status_service';
-import { SnackService } from '../services/snack_service';
 import { KavruApp } from '../ui/kavru_app';
 import { navigatorOf, type NavigatorState } from '../ui/navigator';
+import { navigatorKey } from '../ui/navigator_key';
 import { provide, provideLazy, ServicesProvider } from '../ui/services';
 import { ShellTabsProvider } from '../screens/shell_tabs';
+import { SnackHost } from '../widgets/snack_host';
 
 /** A launcher that notes every address and opens those `accepts` allows. */
 export class RecordingLauncher implements UrlLauncher {
@@ -46,7 +47,9 @@ export function renderShellApp(home: ReactNode) {
       ]}
     >
       <ShellTabsProvider>
-        <KavruApp home={home} navigatorKey={SnackService.navigatorKey} />
+        <KavruApp home={home} navigatorKey={navigatorKey}>
+          <SnackHost />
+        </KavruApp>
       </ShellTabsProvider>
     </ServicesProvider>,
   );
@@ -54,7 +57,7 @@ export function renderShellApp(home: ReactNode) {
 
 /** The mounted app's navigator. */
 export function liveNavigator(): NavigatorState {
-  const navigator = navigatorOf(SnackService.navigatorKey);
+  const navigator = navigatorOf(navigatorKey);
   if (!navigator) throw new Error('no app is rendered');
   return navigator;
 }

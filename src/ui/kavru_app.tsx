@@ -9,18 +9,21 @@ import { appTitle } from './theme';
 export interface KavruAppProps {
   /** The first screen. */
   home: ReactNode;
-  /** The key through which services reach the navigator and its overlay. */
+  /** The key through which code without a screen reaches the navigator. */
   navigatorKey?: NavigatorKey;
+  /** Drawn above every route (the message banner). */
+  children?: ReactNode;
 }
 
 /** The application: its title, theme and navigator. */
-export function KavruApp({ home, navigatorKey }: KavruAppProps) {
+export function KavruApp({ home, navigatorKey, children }: KavruAppProps) {
   useEffect(() => {
     document.title = appTitle;
   }, []);
   return (
     <div className="kv-app">
       <Navigator home={home} navigatorKey={navigatorKey} />
+      {children}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 /**
- * What code outside the widget tree may reach through `SnackService.navigatorKey`:
+ * What code outside the widget tree may reach through `navigatorKey`:
  * the live navigator and its overlay. The navigator in `src/ui/` implements it.
  */
 export interface OverlayEntry {

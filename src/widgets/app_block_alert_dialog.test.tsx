@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { SnackService } from '../services/snack_service';
 import { installTestPlatform } from '../testing/test_platform';
 import { KavruApp } from '../ui/kavru_app';
 import { navigatorOf } from '../ui/navigator';
+import { navigatorKey } from '../ui/navigator_key';
 import { showAppBlockAlertDialog } from './app_block_alert_dialog';
 
 beforeEach(() => {
@@ -16,13 +16,13 @@ beforeEach(() => {
         <button
           type="button"
           onClick={() =>
-            void showAppBlockAlertDialog(navigatorOf(SnackService.navigatorKey)!, 'Ведутся технические работы')
+            void showAppBlockAlertDialog(navigatorOf(navigatorKey)!, 'Ведутся технические работы')
           }
         >
           открыть
         </button>
       }
-      navigatorKey={SnackService.navigatorKey}
+      navigatorKey={navigatorKey}
     />,
   );
 });

@@ -4,21 +4,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { AppConfig } from '../config';
 import { CityService } from '../services/city_service';
-import { SnackService } from '../services/snack_service';
 import { installTestPlatform } from '../testing/test_platform';
 import { KavruApp } from '../ui/kavru_app';
 import { navigatorOf } from '../ui/navigator';
+import { navigatorKey } from '../ui/navigator_key';
 import { showCityPicker } from './city_picker_sheet';
 
 beforeEach(() => {
   installTestPlatform();
-  render(<KavruApp home={<p>регистрация</p>} navigatorKey={SnackService.navigatorKey} />);
+  render(<KavruApp home={<p>регистрация</p>} navigatorKey={navigatorKey} />);
 });
 
 afterEach(cleanup);
 
 function open(): Promise<string | undefined> {
-  const navigator = navigatorOf(SnackService.navigatorKey);
+  const navigator = navigatorOf(navigatorKey);
   if (!navigator) throw new Error('no navigator');
   let result!: Promise<string | undefined>;
   act(() => {

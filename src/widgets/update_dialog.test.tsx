@@ -12,11 +12,11 @@ import type { PackageInstaller } from '../platform/installer';
 import { NodeFileSystem } from '../platform/node/files_node';
 import type { PermissionKind, Permissions } from '../platform/permissions';
 import { downloadProgressController } from '../services/download_port';
-import { SnackService } from '../services/snack_service';
 import { ScriptedDownloader } from '../testing/scripted_downloader';
 import { installTestPlatform } from '../testing/test_platform';
 import { KavruApp } from '../ui/kavru_app';
 import { navigatorOf, type NavigatorState } from '../ui/navigator';
+import { navigatorKey } from '../ui/navigator_key';
 import { showUpdateDialog, UPDATE_FILE_NAME } from './update_dialog';
 
 const RELEASE = new AppVersion(
@@ -53,8 +53,8 @@ function installer(asksUser: boolean): PackageInstaller {
 
 function open(version = RELEASE, force = false, asksUser = true): NavigatorState {
   installTestPlatform({ downloader, files, permissions, installer: installer(asksUser) });
-  render(<KavruApp home={<p>splash</p>} navigatorKey={SnackService.navigatorKey} />);
-  const navigator = navigatorOf(SnackService.navigatorKey);
+  render(<KavruApp home={<p>splash</p>} navigatorKey={navigatorKey} />);
+  const navigator = navigatorOf(navigatorKey);
   if (!navigator) throw new Error('no navigator');
   closed = false;
   act(() => {
