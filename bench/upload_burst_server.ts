@@ -4,9 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createCityServer } from '../server/city_server';
+import { TEST_SIGN_IN_LIMITS } from '../server/test_support';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavru-upload-bench-'));
 const loose = {
+  ...TEST_SIGN_IN_LIMITS,
   codeWindowMs: 60_000,
   codesPerPhone: 1_000,
   codesPerAddress: 1_000,

@@ -64,7 +64,11 @@ async function main() {
     KAVRU_APP_ORIGINS: [process.env.KAVRU_APP_ORIGINS, appOrigin, updateSiteOrigin].filter(Boolean).join(','),
     // The journeys sign the same customer in again and again from this one machine within minutes,
     // far past what a customer would; codes and calls come from the operator endpoint, not the log.
-    KAVRU_SIGN_IN_LIMITS: 'codes_per_phone=1000,codes_per_address=10000,wrong_per_phone=1000,wrong_per_address=10000',
+    KAVRU_SIGN_IN_LIMITS: [
+      'codes_per_phone=1000,codes_per_address=10000,codes_per_phone_total=10000',
+      'wrong_per_phone=1000,wrong_per_address=10000,wrong_per_phone_total=10000',
+      'registers_per_phone=1000,registers_per_address=10000',
+    ].join(','),
   };
   if (existsSync(join(ROOT, 'server', 'main.ts'))) {
     servers = startGroup('npx', ['tsx', 'server/main.ts', '--fresh'], { env: serverEnv });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountsCity } from './accounts/account_test_kit';
 import { signIn, startAccountsCity } from './accounts/account_test_kit';
+import { DEFAULT_SIGN_IN_LIMITS } from './accounts/sign_in_limits';
 import { errorText } from './test_support';
 
 let city: AccountsCity;
@@ -110,6 +111,7 @@ describe('the one error handler', () => {
     const strict = await startAccountsCity({
       city: 2,
       signInLimits: {
+        ...DEFAULT_SIGN_IN_LIMITS,
         codeWindowMs: 60_000,
         codesPerPhone: 1,
         codesPerAddress: 10,

@@ -17,8 +17,12 @@ export const TEST_SIGN_IN_LIMITS: SignInLimits = {
   ...DEFAULT_SIGN_IN_LIMITS,
   codesPerPhone: 1_000,
   codesPerAddress: 10_000,
+  codesPerPhoneTotal: 10_000,
   wrongPerPhone: 1_000,
   wrongPerAddress: 10_000,
+  wrongPerPhoneTotal: 10_000,
+  registersPerPhone: 1_000,
+  registersPerAddress: 10_000,
 };
 
 /**

@@ -2,9 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { AccountsCity } from './account_test_kit';
 import { accountRowCounts, like, signIn, startAccountsCity } from './account_test_kit';
 import { accountAdmin } from './admin';
+import { PROFILE_EXISTS_TEXT, UNCONFIRMED_PHONE_TEXT } from './auth_routes';
+import { REGISTRATION_WINDOW_MS } from './registration_confirmations';
 import { DEMO_CLIENT_PHONE } from './seed';
-import { DEMO_CALL_DELAY_MS, MAX_CODE_ATTEMPTS } from './sign_in';
-import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, waitText } from './sign_in_limits';
+import { CODE_TTL_MS, DEMO_CALL_DELAY_MS, MAX_CODE_ATTEMPTS } from './sign_in';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, waitText, WindowCounter } from './sign_in_limits';
 
 let city: AccountsCity;
 /** The demonstration setting the server started with, put back after every test. */
@@ -166,6 +168,24 @@ describe('sign-in by code', () => {
     expect(viaSecond.body).toMatchObject({ status: 'ok' });
   });
 
+  it('a code sent again lives only as long as from its first issue', async () => {
+    const phone = freshPhone();
+    await sendCode(phone);
+    const code = accountAdmin.code(city.ctx, phone);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + CODE_TTL_MS - 60_000);
+    const again = await sendCode(phone);
+    expect(accountAdmin.code(city.ctx, phone)).toBe(code);
+    expect(again.body.expires_in).toBeLessThanOrEqual(60);
+
+    vi.setSystemTime(Date.now() + 61_000);
+    const before = accountRowCounts(city);
+    const late = await city.post('/api/auth/verify_code', { request_id: again.body.request_id, code, phone });
+    expect(late.body).toEqual({ status: 'error', error: 'Срок действия кода истёк. Запросите код заново.' });
+    expect(accountRowCounts(city)).toEqual(before);
+    expect((await sendCode(phone)).body.expires_in).toBe(CODE_TTL_MS / 1000);
+  });
+
   it('verify_code refuses a request id of another phone', async () => {
     const phone = freshPhone();
     const sent = await sendCode(phone);
@@ -274,6 +294,66 @@ describe('registration', () => {
     const r = await city.post('/api/auth/register', { phone, name: 'Имя', birthday: '', ...over });
     expect(r.body).toEqual({ status: 'error', error });
   });
+});
+
+describe('registration from the client that confirmed the phone', () => {
+  const OWNER = '198.51.100.7';
+  const STRANGER = '203.0.113.5';
+  let other: AccountsCity;
+  beforeAll(async () => {
+    other = await startAccountsCity({ city: 2 });
+  });
+  afterAll(async () => {
+    await other.dispose();
+  });
+
+  it.each([
+    { case: 'another address', target: () => city, from: STRANGER, laterMs: 0, ownerLater: true },
+    { case: 'another address at the other city', target: () => other, from: STRANGER, laterMs: 0, ownerLater: true },
+    {
+      case: 'the same address after the window',
+      target: () => city,
+      from: OWNER,
+      laterMs: REGISTRATION_WINDOW_MS + 1_000,
+      ownerLater: false,
+    },
+    {
+      case: 'the same address at a city where the phone has a profile',
+      target: () => other,
+      from: OWNER,
+      laterMs: 0,
+      ownerLater: true,
+      profileThere: true,
+    },
+  ])(
+    'register from $case is refused and writes nothing',
+    async ({ target, from, laterMs, ownerLater, profileThere }) => {
+      const phone = freshPhone();
+      if (profileThere) await signIn(other, phone);
+      const sent = await city.postFrom(OWNER, '/api/auth/send_code', { phone, method: 'sms' });
+      const verified = await city.postFrom(OWNER, '/api/auth/verify_code', {
+        request_id: sent.body.request_id,
+        code: accountAdmin.code(city.ctx, phone),
+        phone,
+      });
+      expect(verified.body).toMatchObject({ status: 'ok', is_new_client: true });
+      if (laterMs > 0) {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + laterMs);
+      }
+
+      const before = accountRowCounts(target());
+      const r = await target().postFrom(from, '/api/auth/register', { phone, name: 'Чужой', birthday: '' });
+      expect(r.body).toEqual({
+        status: 'error',
+        error: profileThere ? PROFILE_EXISTS_TEXT : UNCONFIRMED_PHONE_TEXT,
+      });
+      expect(accountRowCounts(target())).toEqual(before);
+
+      const owners = await city.postFrom(OWNER, '/api/auth/register', { phone, name: 'Хозяин', birthday: '' });
+      expect(owners.body.status).toBe(ownerLater ? 'ok' : 'error');
+    },
+  );
 });
 
 describe('sign-in by reverse call', () => {
@@ -461,23 +541,121 @@ describe('sign-in limits', () => {
     expect(refused).toEqual({ status: 429, body: { error: 'Слишком много неверных кодов. Повторите через 60 мин.' } });
   });
 
+  type Act = (guard: SignInGuard, phone: string, address: string, now: number) => void;
+  const askCode: Act = (guard, p, address, now) => guard.admitCodeRequest(p, address, now);
+  const guessWrong: Act = (guard, p, address, now) => {
+    guard.admitGuess(p, address, now);
+    guard.recordWrongGuess(p, address, now);
+  };
+  const register: Act = (guard, p, address, now) => guard.admitRegistration(p, address, now);
+
   it.each([
-    ['code requests of many phones from one address', 'codes'],
-    ['wrong codes for many phones from one address', 'wrong'],
-  ])('%s are limited per address, and another address is not held back', (_name, kind) => {
-    const guard = new SignInGuard(limits);
+    { name: 'code requests', act: askCode, count: limits.codesPerAddress, error: 'с вашего устройства' },
+    { name: 'wrong codes', act: guessWrong, count: limits.wrongPerAddress, error: 'Слишком много неверных кодов' },
+    { name: 'registrations', act: register, count: limits.registersPerAddress, error: 'попыток регистрации' },
+  ])(
+    '$name for many phones from one address are limited per address, and another address is not held back',
+    ({ act, count, error }) => {
+      const guard = new SignInGuard(limits);
+      const now = Date.now();
+      // Spread over phones so that no phone reaches its own limit.
+      for (let i = 0; i < count; i++) act(guard, `+7900000${String(i).padStart(4, '0')}`, '203.0.113.5', now);
+      expect(() => act(guard, '+79009999999', '203.0.113.5', now)).toThrow(error);
+      expect(() => act(guard, '+79009999999', '198.51.100.7', now)).not.toThrow();
+    },
+  );
+
+  it.each([
+    { name: 'code requests', act: askCode, error: 'Слишком много запросов кода для этого номера' },
+    { name: 'wrong codes', act: guessWrong, error: 'Слишком много неверных кодов' },
+  ])(
+    '$name for one phone hold back only the address they come from, until the phone total holds back every address',
+    ({ act, error }) => {
+      const guard = new SignInGuard({
+        ...limits,
+        codesPerPhone: 2,
+        codesPerPhoneTotal: 5,
+        wrongPerPhone: 2,
+        wrongPerPhoneTotal: 5,
+      });
+      const now = Date.now();
+      const target = '+79001112233';
+      const times = (address: string, n: number): void => {
+        for (let i = 0; i < n; i++) act(guard, target, address, now);
+      };
+      times('203.0.113.5', 2);
+      expect(() => act(guard, target, '203.0.113.5', now)).toThrow(error);
+      times('198.51.100.7', 2);
+      times('192.0.2.1', 1);
+      expect(() => act(guard, target, '192.0.2.200', now)).toThrow(error);
+      expect(() => act(guard, '+79001112234', '192.0.2.200', now)).not.toThrow();
+    },
+  );
+
+  it('a stranger who used up the wrong codes of a phone does not keep its owner from signing in', async () => {
+    const owner = '198.51.100.7';
+    const stranger = '203.0.113.5';
+    const target = phone();
+    await signIn(strict, target);
+    let requestId = '';
+    for (let i = 0; i < limits.wrongPerPhone; i++) {
+      if (i % MAX_CODE_ATTEMPTS === 0)
+        requestId = String(
+          (await strict.postFrom(stranger, '/api/auth/send_code', { phone: target, method: 'sms' })).body.request_id,
+        );
+      const wrong = String((Number(accountAdmin.code(strict.ctx, target)) + 1) % 10_000).padStart(4, '0');
+      await strict.postFrom(stranger, '/api/auth/verify_code', { request_id: requestId, code: wrong, phone: target });
+    }
+    const strangers = await strict.postFrom(stranger, '/api/auth/send_code', { phone: target, method: 'sms' });
+    const before = accountRowCounts(strict);
+    const refused = await strict.postFrom(stranger, '/api/auth/verify_code', {
+      request_id: strangers.body.request_id,
+      code: accountAdmin.code(strict.ctx, target),
+      phone: target,
+    });
+    expect(refused.status).toBe(429);
+    expect(accountRowCounts(strict)).toEqual(before);
+
+    const sent = await strict.postFrom(owner, '/api/auth/send_code', { phone: target, method: 'sms' });
+    const verified = await strict.postFrom(owner, '/api/auth/verify_code', {
+      request_id: sent.body.request_id,
+      code: accountAdmin.code(strict.ctx, target),
+      phone: target,
+    });
+    expect(verified.body).toMatchObject({ status: 'ok', is_new_client: false, token: like.string() });
+  });
+
+  it('registration polled from another address is refused with 429, and the owner still registers', async () => {
+    const owner = '198.51.100.7';
+    const stranger = '203.0.113.5';
+    const target = phone();
+    const sent = await strict.postFrom(owner, '/api/auth/send_code', { phone: target, method: 'sms' });
+    await strict.postFrom(owner, '/api/auth/verify_code', {
+      request_id: sent.body.request_id,
+      code: accountAdmin.code(strict.ctx, target),
+      phone: target,
+    });
+    const before = accountRowCounts(strict);
+    const answers: number[] = [];
+    for (let i = 0; i <= limits.registersPerPhone; i++) {
+      answers.push((await strict.postFrom(stranger, '/api/auth/register', { phone: target, name: 'Чужой' })).status);
+    }
+    expect(answers.slice(0, -1).every((status) => status === 200)).toBe(true);
+    expect(answers.at(-1)).toBe(429);
+    expect(accountRowCounts(strict)).toEqual(before);
+
+    const registered = await strict.postFrom(owner, '/api/auth/register', { phone: target, name: 'Хозяин' });
+    expect(registered.body).toMatchObject({ status: 'ok', client: { phone: target, name: 'Хозяин' } });
+  });
+
+  it('a counter drops the keys nobody used for a whole window as new events come, and keeps the others', () => {
+    const counter = new WindowCounter(limits.codeWindowMs);
     const now = Date.now();
-    const act = (p: string, address: string): void =>
-      kind === 'codes' ? guard.admitCodeRequest(p, address, now) : guard.recordWrongGuess(p, address, now);
-    const count = kind === 'codes' ? limits.codesPerAddress : limits.wrongPerAddress;
-    // Spread over phones so that no phone reaches its own limit.
-    for (let i = 0; i < count; i++) act(`+7900000${String(i).padStart(4, '0')}`, '203.0.113.5');
-    const next = (): void =>
-      kind === 'codes'
-        ? guard.admitCodeRequest('+79009999999', '203.0.113.5', now)
-        : guard.admitGuess('+79009999999', '203.0.113.5', now);
-    expect(next).toThrow(kind === 'codes' ? 'с вашего устройства' : 'Слишком много неверных кодов');
-    expect(() => guard.admitGuess('+79009999999', '198.51.100.7', now)).not.toThrow();
+    for (let i = 0; i < 100; i++) counter.record(`+7900000${String(i).padStart(4, '0')}`, now);
+    counter.record('recent', now + limits.codeWindowMs / 2);
+    counter.record('newest', now + limits.codeWindowMs);
+    expect(counter.size).toBe(2);
+    expect(counter.waitMs('recent', 1, now + limits.codeWindowMs)).toBeGreaterThan(0);
   });
 
   it.each([

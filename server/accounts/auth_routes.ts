@@ -21,15 +21,16 @@ import {
   createAuthRequest,
   currentAuthRequest,
   publicStatus,
-  rememberConfirmedPhone,
   SIGN_IN_METHODS,
   signInGuard,
   type SignInMethod,
-  consumeConfirmedPhone,
 } from './sign_in';
+import { consumeConfirmedPhone, isConfirmedFrom, rememberConfirmedPhone } from './registration_confirmations';
 import { badRequest } from '../http_errors';
 
 export const DELETED_PROFILE_TEXT = 'Профиль с этим номером удалён. Восстановить его можно только через оператора.';
+export const UNCONFIRMED_PHONE_TEXT = 'Номер телефона не подтверждён или подтверждение устарело. Войдите заново.';
+export const PROFILE_EXISTS_TEXT = 'Профиль с этим номером уже есть. Войдите по коду подтверждения.';
 
 const REQUEST_ID = /^[A-Za-z0-9-]{1,64}$/;
 
@@ -143,7 +144,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void
 
     const client = findClientByPhone(ctx.db, phone);
     if (client === null) {
-      rememberConfirmedPhone(ctx, phone, now);
+      rememberConfirmedPhone(ctx, phone, request.ip, now);
       return { status: 'ok', is_new_client: true, phone };
     }
     const token = issueToken(ctx.db, client.id);
@@ -153,28 +154,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void
 
   app.post<{ Body: RegisterBody }>('/api/auth/register', { schema: REGISTER }, (request) => {
     const phone = _phone(request.body.phone);
+    const now = new Date();
+    signInGuard(ctx).admitRegistration(phone, request.ip, now.getTime());
     const name = request.body.name.trim().replace(/\s+/g, ' ');
     const birthday = (request.body.birthday ?? '').trim();
     if (name === '') return refusal('Введите имя');
     if (name.length > 60) return refusal('Имя не длиннее 60 символов');
-    const now = new Date();
     const problem = _birthdayProblem(birthday, localDate(now));
     if (problem !== '') return refusal(problem);
     if (isDeletedPhone(ctx, phone)) return refusal(DELETED_PROFILE_TEXT);
-    if (!consumeConfirmedPhone(ctx, phone, now.getTime())) {
-      return refusal('Номер телефона не подтверждён или подтверждение устарело. Войдите заново.');
-    }
-
-    const existing = findClientByPhone(ctx.db, phone);
-    if (existing !== null) {
-      // Already known here (the profile is one for both cities): the confirmed phone simply signs in.
-      const token = issueToken(ctx.db, existing.id);
-      return { status: 'ok', token, client: clientJson(existing), phone, is_new_client: false };
-    }
+    if (!isConfirmedFrom(ctx, phone, request.ip, now.getTime())) return refusal(UNCONFIRMED_PHONE_TEXT);
+    // Registration only ever creates a profile: signing in is the code's job, which checks its owner.
+    // The confirmation stays, so the customer may still register in a city that does not know them.
+    if (findClientByPhone(ctx.db, phone) !== null) return refusal(PROFILE_EXISTS_TEXT);
 
     const settings = readBonusSettings(ctx.db);
     const welcome = settings.system_enabled ? settings.welcome_bonus : 0;
     const created = ctx.db.transaction(() => {
+      consumeConfirmedPhone(ctx, phone);
       const id = Number(
         ctx.db
           .prepare('INSERT INTO clients (phone, name, birthday, bonus, created_at) VALUES (?, ?, ?, 0, ?)')

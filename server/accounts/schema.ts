@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { migrateRegistrationConfirmations } from './registration_confirmations';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS clients (
@@ -41,10 +42,12 @@ CREATE TABLE IF NOT EXISTS auth_requests (
 );
 CREATE INDEX IF NOT EXISTS auth_requests_phone ON auth_requests(phone, created_at_ms);
 
--- A new phone confirmed by a code or a call may register once, for a while.
+-- A new phone confirmed by a code or a call may register once, for a while, from the address
+-- (address) of the client that confirmed it.
 CREATE TABLE IF NOT EXISTS registration_confirmations (
   phone TEXT PRIMARY KEY,
-  confirmed_at_ms INTEGER NOT NULL
+  confirmed_at_ms INTEGER NOT NULL,
+  address TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE IF NOT EXISTS bonus_settings (
@@ -200,4 +203,5 @@ CREATE TABLE IF NOT EXISTS review_photos (
 /** Creates the accounts, orders, bonus, promotion, coupon and review tables (idempotent). */
 export function createAccountTables(db: Database.Database): void {
   db.exec(SCHEMA);
+  migrateRegistrationConfirmations(db);
 }

@@ -7,8 +7,6 @@ export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_CODE_ATTEMPTS = 5;
 /** In demo mode a reverse call counts as received this long after it was requested. */
 export const DEMO_CALL_DELAY_MS = 4_000;
-/** How long a confirmed phone may complete its registration. */
-export const REGISTRATION_WINDOW_MS = 30 * 60_000;
 export const PASSCALL_MARKER = '__passcall__';
 
 export type SignInMethod = 'sms' | 'max_otp' | 'reverse_flash_call';
@@ -27,11 +25,17 @@ export interface AuthRequestRow {
   verified_at_ms: number | null;
 }
 
+interface IssuedCode {
+  code: string;
+  /** Counted from the code's first issue: sending it again does not make it live longer. */
+  expiresAtMs: number;
+}
+
 interface SignInMemory {
   /** Per-process key for the code hashes: codes live minutes, so a restart may forget them. */
   secret: Buffer;
-  /** The last code sent to each phone, for the operator; never stored in the database. */
-  latestCodes: Map<string, string>;
+  /** The last code sent to each phone and when its life ends, for the operator; never stored in the database. */
+  latestCodes: Map<string, IssuedCode>;
   guard: SignInGuard;
 }
 
@@ -44,40 +48,6 @@ function _memory(ctx: CityContext): SignInMemory {
     memory.set(ctx.db, m);
   }
   return m;
-}
-
-/**
- * New phones confirmed recently by any city server of this process. The registration screen may
- * switch city after the confirmation, so the registration can reach the other city's server; each
- * confirmation registers once, wherever it is used.
- */
-const confirmedPhones = new Map<string, { at: number; db: Database.Database }>();
-
-export function rememberConfirmedPhone(ctx: CityContext, phone: string, at: number): void {
-  confirmedPhones.set(phone, { at, db: ctx.db });
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO registration_confirmations (phone, confirmed_at_ms) VALUES (?, ?)')
-    .run(phone, at);
-}
-
-function _forget(db: Database.Database, phone: string): void {
-  try {
-    db.prepare('DELETE FROM registration_confirmations WHERE phone = ?').run(phone);
-  } catch {
-    // The confirming server has closed its database: nothing is left to forget there.
-  }
-}
-
-/** Uses up the phone's confirmation; true when there was a fresh one (kept by this process or, after a restart, by this server). */
-export function consumeConfirmedPhone(ctx: CityContext, phone: string, now: number): boolean {
-  const remembered = confirmedPhones.get(phone);
-  const stored = ctx.db.prepare('SELECT confirmed_at_ms FROM registration_confirmations WHERE phone = ?').get(phone) as
-    { confirmed_at_ms: number } | undefined;
-  confirmedPhones.delete(phone);
-  if (remembered) _forget(remembered.db, phone);
-  _forget(ctx.db, phone);
-  const at = Math.max(remembered?.at ?? -Infinity, stored?.confirmed_at_ms ?? -Infinity);
-  return now - at <= REGISTRATION_WINDOW_MS;
 }
 
 /** The venue's numbers that receive confirmation calls. */
@@ -95,9 +65,9 @@ function _hash(ctx: CityContext, requestId: string, code: string): string {
 }
 
 /** The code of the phone's newest request that still waits for it, when this run still knows it. */
-function _pendingCode(ctx: CityContext, phone: string, now: number): string | null {
+function _pendingCode(ctx: CityContext, phone: string, now: number): IssuedCode | null {
   const code = _memory(ctx).latestCodes.get(phone);
-  if (code === undefined) return null;
+  if (code === undefined || code.expiresAtMs <= now) return null;
   const pending = ctx.db
     .prepare(
       `SELECT 1 FROM auth_requests WHERE phone = ? AND method != 'reverse_flash_call' AND status = 'pending'
@@ -109,18 +79,25 @@ function _pendingCode(ctx: CityContext, phone: string, now: number): string | nu
 
 /**
  * Starts a confirmation. A code still waiting to be typed stays valid and is sent again: anyone can
- * ask for a phone's code, and a new request must not take the customer's code away.
+ * ask for a phone's code, and a new request must not take the customer's code away. The new
+ * request ends with the code's life, so asking again never keeps a code alive.
  */
 export function createAuthRequest(ctx: CityContext, phone: string, method: SignInMethod, now: number): AuthRequestRow {
   const id = crypto.randomUUID();
   let codeHash: string | null = null;
   let call = '';
+  let expiresAtMs = now + CODE_TTL_MS;
   if (method === 'reverse_flash_call') {
     call = numberToCall(ctx);
   } else {
-    const code = _pendingCode(ctx, phone, now) ?? String(crypto.randomInt(0, 10_000)).padStart(4, '0');
+    const issued = _pendingCode(ctx, phone, now) ?? {
+      code: String(crypto.randomInt(0, 10_000)).padStart(4, '0'),
+      expiresAtMs,
+    };
+    const code = issued.code;
+    expiresAtMs = issued.expiresAtMs;
     codeHash = _hash(ctx, id, code);
-    _memory(ctx).latestCodes.set(phone, code);
+    _memory(ctx).latestCodes.set(phone, issued);
     // No SMS gateway or messenger bot exists for the stand-in: the operator reads the code through
     // the operator command; only a demonstration prints it, since a log is read by more people.
     if (ctx.demo) ctx.log(`[auth] код подтверждения для ${phone} (${method}): ${code}`);
@@ -134,7 +111,7 @@ export function createAuthRequest(ctx: CityContext, phone: string, method: SignI
     status: 'pending',
     number_to_call: call,
     created_at_ms: now,
-    expires_at_ms: now + CODE_TTL_MS,
+    expires_at_ms: expiresAtMs,
     verified_at_ms: null,
   };
   ctx.db.transaction(() => {
@@ -227,7 +204,7 @@ export function checkCode(
 }
 
 export function latestCode(ctx: CityContext, phone: string): string | null {
-  return _memory(ctx).latestCodes.get(phone) ?? null;
+  return _memory(ctx).latestCodes.get(phone)?.code ?? null;
 }
 
 /** The operator confirms that the phone's reverse call came in. */
