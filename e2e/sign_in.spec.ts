@@ -114,7 +114,9 @@ test('a new phone registers in the city chosen on the registration screen', asyn
 
 test('sign-in by a reverse call: the screen waits for the call and then opens the menu', async ({ page }) => {
   await openAsGuest(page);
+  const sent = page.waitForResponse((r) => r.url() === `${CITY_URLS[1]}/api/auth/send_code`);
   await requestConfirmation(page, KNOWN_PHONE, 'Обратный звонок');
+  const { request_id: requestId } = (await (await sent).json()) as { request_id: string };
   await expect(page.getByRole('heading', { name: 'Подтверждение звонком' })).toBeVisible();
   await expect(page.getByText('НАЖМИТЕ НА НОМЕР ДЛЯ ЗВОНКА')).toBeVisible();
   await expect(page.getByRole('button', { name: '+7 (800) 555-01-11' })).toBeVisible();
@@ -130,7 +132,8 @@ test('sign-in by a reverse call: the screen waits for the call and then opens th
     '✅ Номер подтверждён!',
     { polling: 'raf', timeout: 5_000 },
   );
-  await operator('call', `+7${KNOWN_PHONE}`);
+  // The operator names the request the call came in for, as `npm run city -- status` lists it.
+  await operator('call', requestId);
   await confirmed;
   await snapshot(page, 'call_verified');
   await expectMenu(page);

@@ -4,7 +4,9 @@ import { dataRoot, readAdminToken, serverPorts } from './settings';
 const HELP = `npm run city -- [--city 1|2] <command> [arguments]
 
   code <phone>                     latest sign-in code sent to the phone
-  call <phone>                     mark the phone's reverse call as received
+  call <request id>                mark that reverse call as received (a phone instead of the id
+                                   only when just one call waits for it)
+  status                           list the reverse calls waiting, with their request ids
   status <order number> <status>   set an order's status ("Новый", "На кухне", "Готов", "В пути",
                                    "Самовывоз", "Выполнен", "Отменён")
   review <order number> approve|reject [reason]

@@ -80,7 +80,7 @@ async function main(): Promise<void> {
     console.log(
       demo
         ? `DEMO MODE (KAVRU_DEMO): reverse calls confirm by themselves after ${DEMO_CALL_DELAY_MS / 1000} s and sign-in codes are printed here. Do not let others reach these servers.`
-        : 'reverse calls wait for `npm run city -- call <phone>`; sign-in codes: `npm run city -- code <phone>`',
+        : 'reverse calls wait for `npm run city -- call <request id>` (listed by `npm run city -- status`); sign-in codes: `npm run city -- code <phone>`',
     );
   } catch (error) {
     console.error(`failed to start: ${error instanceof Error ? error.message : String(error)}`);

@@ -63,12 +63,14 @@ export const CITY_COMMANDS: Record<string, Command> = {
     if (code === null) throw new HttpError(404, 'Для этого номера нет кода');
     return { code };
   },
-  call({ ctx }, [phone]) {
-    if (!accountAdmin.call(ctx, required(phone, 'телефон')))
-      throw new HttpError(404, 'Для этого номера нет ожидающего звонка');
-    return { done: true };
+  call({ ctx }, [target]) {
+    const outcome = accountAdmin.call(ctx, required(target, 'номер запроса'));
+    if (!outcome.ok) throw new HttpError(outcome.status, outcome.error);
+    return { done: true, request_id: outcome.requestId };
   },
   status({ ctx }, [order, ...rest]) {
+    // Without arguments: what waits for the operator.
+    if (order === undefined) return { calls: accountAdmin.waitingCalls(ctx) };
     const status = required(rest.join(' '), 'статус');
     if (!accountAdmin.status(ctx, required(order, 'номер заказа'), status)) {
       throw new HttpError(404, 'Заказ не найден или статус неизвестен');

@@ -2,7 +2,8 @@ import type { CityContext } from '../city_context';
 import { changeOrderStatus } from './order_status';
 import { normalizePhone } from './phone_number';
 import { moderateReview, type ModerationDecision, type ModerationOutcome } from './review_moderation';
-import { latestCode, markCallReceived } from './sign_in';
+import { confirmCall, waitingCalls, type CallOutcome, type WaitingCall } from './reverse_calls';
+import { latestCode } from './sign_in';
 
 /** Operator actions, reached through the admin endpoint and the command line. */
 export const accountAdmin = {
@@ -12,10 +13,14 @@ export const accountAdmin = {
     return normalized === null ? null : latestCode(ctx, normalized);
   },
 
-  /** Marks the phone's pending reverse call as received; false when there is none. */
-  call(ctx: CityContext, phone: string): boolean {
-    const normalized = normalizePhone(phone);
-    return normalized !== null && markCallReceived(ctx, normalized, Date.now());
+  /** Marks a reverse call as received, named by its request id (or by a phone with only one waiting). */
+  call(ctx: CityContext, requestOrPhone: string): CallOutcome {
+    return confirmCall(ctx, requestOrPhone.trim(), Date.now());
+  },
+
+  /** The reverse calls waiting for the operator, oldest first. */
+  waitingCalls(ctx: CityContext): WaitingCall[] {
+    return waitingCalls(ctx, Date.now());
   },
 
   /** Moves an order to a status; false for an unknown order or status, or a finished order. */

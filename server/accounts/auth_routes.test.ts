@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AccountsCity } from './account_test_kit';
 import { accountRowCounts, like, signIn, startAccountsCity } from './account_test_kit';
@@ -405,7 +406,70 @@ describe('sign-in by reverse call', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 6 * 60_000);
     expect((await city.get(`/api/auth/verify_status/${id}`)).body.status).toBe('expired');
-    expect(accountAdmin.call(city.ctx, phone)).toBe(false);
+    expect(accountAdmin.call(city.ctx, phone)).toMatchObject({ ok: false, status: 404 });
+  });
+
+  /** Two reverse calls asked for one phone: the owner's, then a stranger's a moment later. */
+  async function twoCalls(phone: string): Promise<{ owners: string; strangers: string }> {
+    const owners = String((await sendCode(phone, 'reverse_flash_call')).body.request_id);
+    const strangers = String((await sendCode(phone, 'reverse_flash_call')).body.request_id);
+    return { owners, strangers };
+  }
+  const callStatuses = (...ids: string[]): unknown[] =>
+    ids.map((id) => city.ctx.db.prepare('SELECT status FROM auth_requests WHERE id = ?').pluck().get(id));
+
+  it('the operator confirms the call named by its request id, which status lists, and no other', async () => {
+    const phone = freshPhone();
+    const { owners, strangers } = await twoCalls(phone);
+    const listed = await city.admin('status');
+    expect(listed.body.calls).toEqual(
+      expect.arrayContaining([
+        { request_id: owners, phone, requested_at: like.string(), expires_in_s: like.number() },
+        { request_id: strangers, phone, requested_at: like.string(), expires_in_s: like.number() },
+      ]),
+    );
+
+    expect((await city.admin('call', owners)).body).toEqual({ ok: true, done: true, request_id: owners });
+    expect(callStatuses(owners, strangers)).toEqual(['verified', 'pending']);
+    const strangersTry = await city.post('/api/auth/verify_code', {
+      request_id: strangers,
+      code: '__passcall__',
+      phone,
+    });
+    expect(strangersTry.body).toMatchObject({ status: 'error', error: like.containing('Звонок ещё не получен') });
+    expect((await city.admin('status')).body.calls).toEqual(
+      expect.not.arrayContaining([expect.objectContaining({ request_id: owners })]),
+    );
+  });
+
+  it.each([
+    {
+      case: 'a phone with two calls waiting',
+      target: (phone: string) => phone,
+      status: 409,
+      error: 'укажите номер запроса',
+    },
+    { case: 'an unknown request id', target: () => crypto.randomUUID(), status: 404, error: 'Нет ожидающего звонка' },
+    {
+      case: 'a code request id',
+      target: (_phone: string, codeRequest: string) => codeRequest,
+      status: 404,
+      error: 'Нет ожидающего звонка',
+    },
+    {
+      case: 'neither a request id nor a phone',
+      target: () => 'кто-нибудь',
+      status: 400,
+      error: 'Укажите номер запроса',
+    },
+  ])('call with $case is refused and confirms nothing', async ({ target, status, error }) => {
+    const phone = freshPhone();
+    const { owners, strangers } = await twoCalls(phone);
+    const codeRequest = String((await sendCode(phone)).body.request_id);
+    const r = await city.admin('call', target(phone, codeRequest));
+    expect(r.status).toBe(status);
+    expect(String(r.body.error)).toContain(error);
+    expect(callStatuses(owners, strangers, codeRequest)).toEqual(['pending', 'pending', 'pending']);
   });
 
   it('verify_code treats "__passcall__" as a wrong code for an SMS request', async () => {

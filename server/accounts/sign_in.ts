@@ -124,7 +124,7 @@ export function createAuthRequest(ctx: CityContext, phone: string, method: SignI
     // Old requests are of no further use.
     ctx.db.prepare('DELETE FROM auth_requests WHERE expires_at_ms < ?').run(now - 24 * 3_600_000);
   })();
-  if (method === 'reverse_flash_call') ctx.log(`[auth] ожидается звонок с ${phone} на ${call}`);
+  if (method === 'reverse_flash_call') ctx.log(`[auth] ожидается звонок с ${phone} на ${call}, запрос ${id}`);
   return row;
 }
 
@@ -205,19 +205,4 @@ export function checkCode(
 
 export function latestCode(ctx: CityContext, phone: string): string | null {
   return _memory(ctx).latestCodes.get(phone)?.code ?? null;
-}
-
-/** The operator confirms that the phone's reverse call came in. */
-export function markCallReceived(ctx: CityContext, phone: string, now: number): boolean {
-  const row = ctx.db
-    .prepare(
-      `SELECT * FROM auth_requests WHERE phone = ? AND method = 'reverse_flash_call' AND status IN ('pending', 'verified')
-       AND expires_at_ms > ? ORDER BY created_at_ms DESC LIMIT 1`,
-    )
-    .get(phone, now) as AuthRequestRow | undefined;
-  if (!row) return false;
-  if (row.status === 'pending') {
-    ctx.db.prepare("UPDATE auth_requests SET status = 'verified', verified_at_ms = ? WHERE id = ?").run(now, row.id);
-  }
-  return true;
 }

@@ -78,7 +78,7 @@ describe('sign-in against the city server', () => {
     const requestId = String(sent['request_id']);
     expect(String((await AuthService.verifyStatus(requestId))['status']).toLowerCase()).toBe('pending');
 
-    expect(accountAdmin.call(city.ctx, phone)).toBe(true);
+    expect(accountAdmin.call(city.ctx, requestId)).toEqual({ ok: true, requestId });
     expect(String((await AuthService.verifyStatus(requestId))['status']).toLowerCase()).toBe('verified');
     const verified = await AuthService.verifyReverseCall(phone, requestId);
     expect(verified).toMatchObject({ status: 'ok', is_new_client: true });
