@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './accounts/sign_in_limits';
-import { createAccountTables, registerAccountRoutes, seedAccounts } from './accounts/index';
+import { createAccountTables, registerAccountRoutes, seedAccounts, serveCity } from './accounts/index';
 import type { CityContext, CityDef } from './city_context';
 import { registerCityRoutes } from './city_routes';
 import { pictureDirs } from './data_dirs';
@@ -141,6 +141,7 @@ export async function createCityServer(options: CityServerOptions): Promise<City
 
   const port = (app.server.address() as AddressInfo).port;
   def.port = port;
+  const unserve = serveCity(ctx);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   let closed = false;
@@ -164,6 +165,7 @@ export async function createCityServer(options: CityServerOptions): Promise<City
     async close() {
       if (closed) return;
       closed = true;
+      unserve();
       socketServer.disconnectSockets(true);
       socketServer.engine.close();
       await app.close();

@@ -473,4 +473,36 @@ describe('profile deletion', () => {
     const again = await city.post('/api/auth/send_code', { phone, method: 'sms' });
     expect(again.body).toEqual({ status: 'error', error: DELETED_PROFILE_TEXT });
   });
+
+  it.each([
+    { case: 'a profile in both cities', profileThere: true },
+    { case: 'a profile in this city only', profileThere: false },
+  ])('deleting $case deletes it and bars the phone in the other city as well', async ({ profileThere }) => {
+    const other = await startAccountsCity({ city: 2 });
+    try {
+      const phone = freshPhone();
+      const token = await signIn(city, phone);
+      const otherToken = profileThere ? await signIn(other, phone) : null;
+
+      expect((await city.post('/api/client/profile/delete', undefined, token)).body).toEqual({ status: 'ok' });
+      expect(other.ctx.db.prepare('SELECT 1 FROM clients WHERE phone = ?').get(phone)).toBeUndefined();
+      if (otherToken !== null) {
+        expect((await other.get('/api/auth/me', otherToken)).body).toMatchObject({ is_authenticated: false });
+        expect((await other.get('/api/client/bonus_history?limit=100', otherToken)).status).toBe(401);
+      }
+
+      const before = accountRowCounts(other);
+      expect((await other.post('/api/auth/send_code', { phone, method: 'sms' })).body).toEqual({
+        status: 'error',
+        error: DELETED_PROFILE_TEXT,
+      });
+      expect((await other.post('/api/auth/register', { phone, name: 'Снова', birthday: '' })).body).toEqual({
+        status: 'error',
+        error: DELETED_PROFILE_TEXT,
+      });
+      expect(accountRowCounts(other)).toEqual(before);
+    } finally {
+      await other.dispose();
+    }
+  });
 });
