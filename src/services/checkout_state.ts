@@ -235,7 +235,8 @@ export class CheckoutState extends Observable {
       this.zoneLoading = true;
       this.notifyListeners();
       const zone = await OrderService.findZone(this._currentCityName(), street);
-      // A newer choice of address or delivery type has started its own lookup meanwhile.
+      // A newer choice of address or delivery type has started its own lookup meanwhile; the
+      // spinner follows that one.
       if (lookup !== this._zoneLookup) return;
       if (zone === null) {
         this.zoneNotFound = true;
@@ -244,6 +245,9 @@ export class CheckoutState extends Observable {
         this.zoneName = toTextOrNull(zone['zone_name']);
         this.freeDeliveryFrom = toDouble(zone['free_delivery_from']);
       }
+      this.zoneLoading = false;
+    } else {
+      // Nothing to look up, so no spinner, even while an overtaken lookup is still out.
       this.zoneLoading = false;
     }
     this.notifyListeners();

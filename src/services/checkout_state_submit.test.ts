@@ -142,6 +142,23 @@ describe('addresses and zone', () => {
     expect(state).toMatchObject({ selectedAddressId: ids[1], zoneId: 3, zoneName: 'Центр', zoneLoading: false });
   });
 
+  it('selectAddress() of an address without a street stops the spinner of the lookup it overtook', async () => {
+    const ids = await saveAddresses(['Дальняя', '']);
+    await state.loadAddresses();
+    const slow = deferred();
+    world.server.route('POST /api/delivery/zone', async () => {
+      await slow.promise;
+      return { zone_id: 7, zone_name: 'Окраина' };
+    });
+    const first = state.selectAddress(ids[0]!);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(state.zoneLoading).toBe(true);
+    await state.selectAddress(ids[1]!);
+    slow.resolve();
+    await first;
+    expect(state).toMatchObject({ selectedAddressId: ids[1], zoneId: null, zoneLoading: false });
+  });
+
   it('setDeliveryType("pickup") clears the zone, keeps the address and takes the first pickup slot', async () => {
     await readyForm();
     await state.setDeliveryType('pickup');
