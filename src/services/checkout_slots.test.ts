@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatMinutes, generateSlots, MAX_SLOTS, type SlotInput } from './checkout_slots';
+import { formatDate, formatMinutes, generateSlots, MAX_SLOTS, type SlotInput, slotDateTime } from './checkout_slots';
 import type { JsonMap } from '../utils/json_read';
 
 // Wednesday 12 March 2025, 14:07 local time.
@@ -139,6 +139,44 @@ describe('generateSlots()', () => {
       lastStart: '09:10',
       count: MAX_SLOTS,
     },
+    {
+      name: 'shortly after midnight the night of the day before goes on, then today’s hours follow',
+      input: input({
+        now: new Date(2025, 2, 12, 0, 30),
+        workingHours: { tuesday: day(18, 0, 2, 0), wednesday: day(18, 0, 2, 0) },
+        deliveryType: 'pickup',
+      }),
+      first: { start: '00:30', end: '00:30', label: '00:30' },
+      // 00:30-02:00, 18:00-23:50, and of the night after only the times the list does not hold yet.
+      lastStart: '00:20',
+      count: 10 + 36 + 3,
+    },
+    {
+      name: 'shortly after midnight after a day off, the night before still has its slots',
+      input: input({ now: new Date(2025, 2, 12, 1, 0), workingHours: { tuesday: day(18, 0, 2, 0) } }),
+      first: { start: '01:00', end: '01:15', label: '01:00-01:15' },
+      lastStart: '01:40',
+      count: 5,
+    },
+    {
+      name: 'late in the evening the slots run past midnight into the next day',
+      input: input({
+        now: new Date(2025, 2, 12, 23, 20),
+        workingHours: { wednesday: day(18, 0, 2, 0) },
+        timeShiftDelivery: 60,
+        deliveryLoad: 30,
+      }),
+      first: { start: '00:20', end: '00:50', label: '00:20-00:50', dayOffset: 1 },
+      lastStart: '01:30',
+      count: 8,
+    },
+    {
+      name: 'a later day with hours past midnight ends at its closing time the day after',
+      input: input({ selectedDate: SATURDAY, workingHours: { saturday: day(18, 0, 2, 0) }, deliveryType: 'pickup' }),
+      first: { start: '19:00', end: '19:00', label: '19:00' },
+      lastStart: '02:00',
+      count: 43,
+    },
   ] as const;
 
   it.each(cases)('$name', ({ input: given, first, lastStart, count }) => {
@@ -169,6 +207,16 @@ describe('generateSlots()', () => {
       .slice(0, 3)
       .map((s) => s.start);
     expect(starts).toEqual(['14:10', '14:20', '14:30']);
+  });
+});
+
+describe('slotDateTime()', () => {
+  it.each([
+    ['2025-03-12', { start: '18:30', end: '18:30', label: '18:30' }, '2025-03-12 18:30'],
+    ['2025-03-12', { start: '00:20', end: '00:50', label: '00:20-00:50', dayOffset: 1 }, '2025-03-13 00:20'],
+    ['2025-03-31', { start: '01:00', end: '01:00', label: '01:00', dayOffset: 1 }, '2025-04-01 01:00'],
+  ] as const)('slotDateTime(%s, %j) is %s', (date, slot, text) => {
+    expect(slotDateTime(date, slot)).toBe(text);
   });
 });
 

@@ -4,11 +4,14 @@
  */
 import { isMap, type JsonMap, toText } from '../utils/json_read';
 import type { DeliveryType } from '../utils/order_kinds';
+import { closingMinute, DAY_MINUTES, previousDayKey, WEEKDAY_KEYS } from './working_hours';
 
 export interface Slot {
   start: string;
   end: string;
   label: string;
+  /** Days after the chosen date on which the slot starts: hours past midnight run into the next day. */
+  dayOffset?: number;
 }
 
 export interface SlotInput {
@@ -28,7 +31,6 @@ const SLOT_STEP = 10;
 /** Closing time used when the venue gives no hours or its hours cannot be read: 23:00. */
 const FALLBACK_CLOSE = 23 * 60;
 
-const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
 const DECIMAL = /^[+-]?\d+$/;
 
 /** Local date as the server expects it: year as is, month and day in two digits. */
@@ -38,7 +40,7 @@ export function formatDate(date: Date): string {
 
 /** A minute count as HH:MM, wrapped into one day. */
 export function formatMinutes(minutes: number): string {
-  const m = ((minutes % 1440) + 1440) % 1440;
+  const m = ((minutes % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES;
   return `${_two(Math.floor(m / 60))}:${_two(m % 60)}`;
 }
 
@@ -47,56 +49,96 @@ export function generateSlots(input: SlotInput): Slot[] {
   const date = input.selectedDate;
   const isToday = date === null || date === '' || date === today;
 
-  const window = _workingWindow(input.workingHours, date, input.now);
-  if (window === null) return [];
-  const { open, close } = window;
-
-  let start: number;
+  // Today, shortly after midnight, the venue may still be open on the previous day's hours.
+  const sessions: Window[] = [];
   if (isToday) {
-    const shift = input.deliveryType === 'delivery' ? input.timeShiftDelivery : input.timeShift;
-    const earliest = input.now.getHours() * 60 + input.now.getMinutes() + shift;
-    start = earliest > open ? earliest : open;
-  } else {
-    start = open + 60;
+    const night = overnightSpill(input.workingHours, input.now);
+    if (night !== null) sessions.push(night);
   }
-  const rest = ((start % SLOT_STEP) + SLOT_STEP) % SLOT_STEP;
-  if (rest !== 0) start += SLOT_STEP - rest;
+  const own = workingWindow(input.workingHours, date, input.now);
+  if (own !== null) sessions.push(own);
 
-  const slots: Slot[] = [];
-  if (input.deliveryType === 'pickup') {
-    for (let v = start; v <= close && slots.length < MAX_SLOTS; v += SLOT_STEP) {
-      const t = formatMinutes(v);
-      slots.push({ start: t, end: t, label: t });
-    }
-    return slots;
-  }
+  const shift = input.deliveryType === 'delivery' ? input.timeShiftDelivery : input.timeShift;
+  const earliest = input.now.getHours() * 60 + input.now.getMinutes() + shift;
   const length = input.deliveryLoad > 0 ? input.deliveryLoad : 15;
-  for (let v = start; slots.length < MAX_SLOTS; v += SLOT_STEP) {
-    const end = v + length;
-    if (end > close) break;
-    const from = formatMinutes(v);
-    const to = formatMinutes(end);
-    slots.push({ start: from, end: to, label: `${from}-${to}` });
+  const slots: Slot[] = [];
+  for (const { open, close } of sessions) {
+    let start = isToday ? Math.max(earliest, open) : open + 60;
+    const rest = ((start % SLOT_STEP) + SLOT_STEP) % SLOT_STEP;
+    if (rest !== 0) start += SLOT_STEP - rest;
+    // A session that opens while the previous one is still open goes on after it, and a time of
+    // the night after it that the list already holds (from the night before) is left out: a
+    // slot is chosen by its time.
+    const last = slots.at(-1);
+    const taken = new Set(slots.map((slot) => slot.start));
+    if (last !== undefined) start = Math.max(start, minutesOf(last) + SLOT_STEP);
+    for (let v = start; slots.length < MAX_SLOTS; v += SLOT_STEP) {
+      const end = input.deliveryType === 'pickup' ? v : v + length;
+      if ((input.deliveryType === 'pickup' ? v : end) > close) break;
+      if (!taken.has(formatMinutes(v))) slots.push(slotAt(v, end, input.deliveryType));
+    }
   }
   return slots;
 }
 
+interface Window {
+  open: number;
+  close: number;
+}
+
+function slotAt(v: number, end: number, type: DeliveryType): Slot {
+  const from = formatMinutes(v);
+  const to = formatMinutes(end);
+  const slot: Slot =
+    type === 'pickup' ? { start: from, end: from, label: from } : { start: from, end: to, label: `${from}-${to}` };
+  const dayOffset = Math.floor(v / DAY_MINUTES);
+  if (dayOffset > 0) slot.dayOffset = dayOffset;
+  return slot;
+}
+
+function minutesOf(slot: Slot): number {
+  const [h = 0, m = 0] = slot.start.split(':').map(Number);
+  return (slot.dayOffset ?? 0) * DAY_MINUTES + h * 60 + m;
+}
+
+/** The date and time an order for `slot` of `date` (YYYY-MM-DD) is placed for, as the server reads it. */
+export function slotDateTime(date: string, slot: Slot): string {
+  const offset = slot.dayOffset ?? 0;
+  if (offset === 0) return `${date} ${slot.start}`;
+  const [y = 0, m = 1, d = 1] = date.split('-').map(Number);
+  return `${formatDate(new Date(y, m - 1, d + offset))} ${slot.start}`;
+}
+
 /**
- * The open..close window in minutes for the chosen day, or null when that day is
- * missing or not active. Unreadable hours keep what was read and close at 23:00.
+ * The open..close window in minutes for the chosen day, or null when that day is missing or
+ * not active. Hours ending before they start close the next day. Unreadable hours keep what
+ * was read and close at 23:00.
  */
-function _workingWindow(hours: JsonMap, date: string | null, now: Date): { open: number; close: number } | null {
+function workingWindow(hours: JsonMap, date: string | null, now: Date): Window | null {
   if (Object.keys(hours).length === 0) return { open: 0, close: FALLBACK_CLOSE };
   let open = 0;
   try {
-    const day = hours[WEEKDAYS[_weekday(date, now)] as string];
+    const day = hours[WEEKDAY_KEYS[_weekday(date, now)] as string];
     if (!isMap(day) || day['active'] !== true) return null;
     open = _hourPart(day['start_hour'], 0) * 60;
     open += _hourPart(day['start_minute'], 0);
-    const close = _hourPart(day['end_hour'], 23) * 60 + _hourPart(day['end_minute'], 59);
-    return { open, close };
+    const end = _hourPart(day['end_hour'], 23) * 60 + _hourPart(day['end_minute'], 59);
+    return { open, close: closingMinute(open, end) };
   } catch {
     return { open, close: FALLBACK_CLOSE };
+  }
+}
+
+/** What is left today of yesterday's hours when they end after midnight, in minutes from today's midnight. */
+function overnightSpill(hours: JsonMap, now: Date): Window | null {
+  const day = hours[previousDayKey(now.getDay())];
+  if (!isMap(day) || day['active'] !== true) return null;
+  try {
+    const open = _hourPart(day['start_hour'], 0) * 60 + _hourPart(day['start_minute'], 0);
+    const close = closingMinute(open, _hourPart(day['end_hour'], 23) * 60 + _hourPart(day['end_minute'], 59));
+    return close > DAY_MINUTES ? { open: open - DAY_MINUTES, close: close - DAY_MINUTES } : null;
+  } catch {
+    return null;
   }
 }
 

@@ -21,7 +21,7 @@ import { AuthService } from './auth_service';
 import { CartCalculateService } from './cart_calculate_service';
 import { CartService } from './cart_service';
 import { CatalogService } from './catalog_service';
-import { formatDate, generateSlots, type Slot } from './checkout_slots';
+import { formatDate, generateSlots, type Slot, slotDateTime } from './checkout_slots';
 import { failureText, newOrderAttemptKey, OrderService, orderLine } from './order_service';
 import { SiteStatusService } from './site_status_service';
 import { SnackService } from './snack_service';
@@ -34,6 +34,7 @@ export type SubmitResult = JsonMap & { status: unknown };
 export const RECALC_FOLLOW_UP_MS = 100;
 
 const DEFAULT_CLIENT_NAME = 'Клиент';
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 let _instance: CheckoutState | null = null;
 registerSingletonReset(() => {
@@ -262,7 +263,7 @@ export class CheckoutState extends Observable {
 
   /** Recomputes the slots of the selected date (today when none); does not notify. */
   rebuildSlots(): void {
-    if (this.selectedDate === null || this.selectedDate === '') this.selectedDate = formatDate(platform().clock.now());
+    this._dateNotPast();
     this.slots = this._generateSlots();
     const first = this.slots[0];
     if (first === undefined) this.selectedSlot = null;
@@ -595,6 +596,7 @@ export class CheckoutState extends Observable {
       }
       if (this.deliveryType === 'delivery' && this.selectedAddress === null)
         return this._submitError('Выберите адрес доставки');
+      const slot = this.slots.find((s) => s.start === this.selectedSlot);
       if (this.selectedDate === null || this.selectedSlot === null) return this._submitError('Выберите дату и время');
       const address = this.selectedAddress ?? {};
       const part = (key: string) => toText(address[key]);
@@ -613,7 +615,8 @@ export class CheckoutState extends Observable {
           items: cart.items,
           clientName: this.clientName,
           deliveryType: this.deliveryType,
-          deliveryTime: `${this.selectedDate} ${this.selectedSlot}`,
+          deliveryTime:
+            slot === undefined ? `${this.selectedDate} ${this.selectedSlot}` : slotDateTime(this.selectedDate, slot),
           address: oneLine,
           addressComment: part('address_comment'),
           street: part('street'),
@@ -744,7 +747,18 @@ export class CheckoutState extends Observable {
     this.clientBlocked = toDoubleOrNull(client['is_blocked']) === 1;
   }
 
+  /**
+   * No date, or one that has passed (chosen before midnight, or an earlier choice picked again),
+   * becomes today: a past time cannot be ordered for.
+   */
+  private _dateNotPast(): void {
+    const today = formatDate(platform().clock.now());
+    const date = this.selectedDate;
+    if (date === null || date === '' || (ISO_DATE.test(date) && date < today)) this.selectedDate = today;
+  }
+
   private _takeFirstSlot(): void {
+    this._dateNotPast();
     this.slots = this._generateSlots();
     this.selectedSlot = this.slots[0]?.start ?? null;
   }

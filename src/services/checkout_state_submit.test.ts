@@ -5,12 +5,17 @@ import {
   addGiftLine,
   addLine,
   checkoutWorldPerTest,
+  CHECKOUT_NOW,
   CHECKOUT_TODAY,
   deferred,
   ORDER_BODY_KEYS,
   saveAddresses,
+  settled,
 } from '../testing/checkout_fixture';
+import { fixedClock } from '../testing/test_platform';
 import { reply } from '../testing/test_server';
+import { installPlatform, platform } from '../platform/platform';
+import { formatDate } from './checkout_slots';
 import { CartService } from './cart_service';
 import { CheckoutState } from './checkout_state';
 import { SiteStatusService } from './site_status_service';
@@ -321,6 +326,17 @@ describe('submit()', () => {
     });
   });
 
+  it('submit() of a slot past midnight sends it for the next day', async () => {
+    installPlatform({ ...platform(), clock: fixedClock(new Date(2025, 2, 12, 23, 20)) });
+    SiteStatusService.instance.workingHours = {
+      wednesday: { active: true, start_hour: 18, end_hour: 2, end_minute: 0 },
+    };
+    await readyForm();
+    expect(state.selectedSlot).toBe('00:20');
+    expect((await state.submit())['status']).toBe('ok');
+    expect(orders()[0]).toMatchObject({ delivery_time: '2025-03-13 00:20' });
+  });
+
   it('submit() for pickup still sends the selected address and no cash change for card', async () => {
     await readyForm();
     await state.setDeliveryType('pickup');
@@ -450,6 +466,33 @@ describe('submit()', () => {
     expect((await state.submit())['status']).toBe('ok');
     expect(state.submitting).toBe(false);
     expect(world.logged.lines).toContain('[CheckoutState] after order error: Error: store full');
+  });
+});
+
+describe('a date that has passed', () => {
+  const THURSDAY_NOON = new Date(2025, 2, 13, 12, 3);
+  it.each([
+    {
+      name: 'rebuildSlots() after midnight',
+      at: THURSDAY_NOON,
+      act: () => {
+        state.rebuildSlots();
+      },
+    },
+    { name: 'setDeliveryType() after midnight', at: THURSDAY_NOON, act: () => void state.setDeliveryType('delivery') },
+    {
+      name: 'selectDate() of yesterday',
+      at: CHECKOUT_NOW,
+      act: () => {
+        state.selectDate('2025-03-11');
+      },
+    },
+  ])('$name falls back to today, with its slots', async ({ at, act }) => {
+    await readyForm();
+    installPlatform({ ...platform(), clock: fixedClock(at) });
+    act();
+    await settled(state);
+    expect({ date: state.selectedDate, slot: state.selectedSlot }).toEqual({ date: formatDate(at), slot: '13:10' });
   });
 });
 

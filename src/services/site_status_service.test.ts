@@ -88,6 +88,7 @@ function venue(settings: Record<string, unknown>, status: Record<string, unknown
 }
 
 const tenToEleven = { monday: { active: true, start_hour: 10, start_minute: 0, end_hour: 23, end_minute: 0 } };
+const eighteenToTwo = { active: true, start_hour: 18, end_hour: 2, end_minute: 0 };
 
 describe('SiteStatusService working hours', () => {
   it.each([
@@ -95,10 +96,32 @@ describe('SiteStatusService working hours', () => {
     ['23:01 on a 10:00-23:00 day', tenToEleven, '23:01', '10:00 - 23:00', false],
     ['09:59 on a 10:00-23:00 day', tenToEleven, '09:59', '10:00 - 23:00', false],
     ['10:00 on a 10:00-23:00 day', tenToEleven, '10:00', '10:00 - 23:00', true],
-    ['23:00 on a day past midnight', { monday: { active: true, start_hour: 18, end_hour: 2, end_minute: 0 } }, '23:00', '18:00 - 02:00', false],
-    ['01:00 on a day past midnight', { monday: { active: true, start_hour: 18, end_hour: 2, end_minute: 0 } }, '01:00', '18:00 - 02:00', false],
+    ['23:00 on a day past midnight', { monday: eighteenToTwo }, '23:00', '18:00 - 02:00', true],
+    ['17:59 on a day past midnight', { monday: eighteenToTwo }, '17:59', '18:00 - 02:00', false],
+    ['01:00 on a day past midnight, after a day off', { monday: eighteenToTwo }, '01:00', '18:00 - 02:00', false],
+    [
+      '01:00 after a night past midnight',
+      { sunday: eighteenToTwo, monday: eighteenToTwo },
+      '01:00',
+      '18:00 - 02:00',
+      true,
+    ],
+    ['02:00 after a night past midnight, on a day off', { sunday: eighteenToTwo }, '02:00', 'Сегодня выходной', true],
+    [
+      '02:01 after a night past midnight',
+      { sunday: eighteenToTwo, monday: tenToEleven.monday },
+      '02:01',
+      '10:00 - 23:00',
+      false,
+    ],
     ['a day with defaults only', { monday: { active: true } }, '23:59', '00:00 - 23:59', true],
-    ['hours as text and reals', { monday: { active: true, start_hour: '10', start_minute: 30.9, end_hour: 22.5 } }, '00:10', '00:30 - 22:59', false],
+    [
+      'hours as text and reals',
+      { monday: { active: true, start_hour: '10', start_minute: 30.9, end_hour: 22.5 } },
+      '00:10',
+      '00:30 - 22:59',
+      false,
+    ],
     ['an inactive day', { monday: { active: false, start_hour: 10 } }, '12:00', 'Сегодня выходной', false],
     ['"active" as text', { monday: { active: 'true' } }, '12:00', 'Сегодня выходной', false],
     ['no entry for today', { tuesday: { active: true } }, '12:00', 'Сегодня выходной', false],
@@ -125,15 +148,44 @@ describe('SiteStatusService working hours', () => {
 
 describe('SiteStatusService block messages', () => {
   it.each([
-    ['technical work in any case', '12:00', { is_open: false, reason: 'Ведутся ТЕХНИЧЕСКИЕ работы' }, [false, true], 'Ведутся ТЕХНИЧЕСКИЕ работы'],
+    [
+      'technical work in any case',
+      '12:00',
+      { is_open: false, reason: 'Ведутся ТЕХНИЧЕСКИЕ работы' },
+      [false, true],
+      'Ведутся ТЕХНИЧЕСКИЕ работы',
+    ],
     ['a closing without a reason', '12:00', { is_open: false, reason: '' }, [true, false], 'Заведение закрыто'],
-    ['a closing with a reason', '12:00', { is_open: false, reason: 'Санитарный день' }, [true, false], 'Санитарный день'],
-    ['site_status "error" and no reason', '12:00', { is_open: false, site_status: 'error' }, [false, true], 'Ведутся технические работы'],
-    ['site_status "unknown"', '12:00', { is_open: false, site_status: 'unknown', reason: 'Обновление' }, [false, true], 'Обновление'],
+    [
+      'a closing with a reason',
+      '12:00',
+      { is_open: false, reason: 'Санитарный день' },
+      [true, false],
+      'Санитарный день',
+    ],
+    [
+      'site_status "error" and no reason',
+      '12:00',
+      { is_open: false, site_status: 'error' },
+      [false, true],
+      'Ведутся технические работы',
+    ],
+    [
+      'site_status "unknown"',
+      '12:00',
+      { is_open: false, site_status: 'unknown', reason: 'Обновление' },
+      [false, true],
+      'Обновление',
+    ],
     ['a missing "is_open"', '12:00', {}, [false, false], null],
     ['"is_open" as text', '12:00', { is_open: 'false' }, [false, false], null],
-    ['a closing outside the hours', '09:00', { is_open: false, reason: 'Санитарный день' }, [true, false],
-      'Заведение не работает.\nЗаказ можно оформить в рабочее время 10:00 - 23:00'],
+    [
+      'a closing outside the hours',
+      '09:00',
+      { is_open: false, reason: 'Санитарный день' },
+      [true, false],
+      'Заведение не работает.\nЗаказ можно оформить в рабочее время 10:00 - 23:00',
+    ],
   ] as const)('with %s', async (_case, time, status, [closed, blocked], message) => {
     const service = setup(`${MONDAY}T${time}:00`);
     venue({ working_hours: tenToEleven }, status);
@@ -146,6 +198,28 @@ describe('SiteStatusService block messages', () => {
     ['hours not given', {}, null],
   ] as const)('on %s', async (_case, hours, message) => {
     const service = setup();
+    venue({ working_hours: hours });
+    await service.load();
+    expect(service.currentBlockMessage).toBe(message);
+  });
+
+  it.each([
+    ['01:00 after a night past midnight, on a day off', { sunday: eighteenToTwo }, '01:00', null],
+    [
+      '03:00 after a night past midnight, on a day off',
+      { sunday: eighteenToTwo },
+      '03:00',
+      'Сегодня выходной.\nЗаказ можно оформить в рабочий день.',
+    ],
+    ['23:30 on a day past midnight', { monday: eighteenToTwo }, '23:30', null],
+    [
+      '03:00 on a day past midnight',
+      { monday: eighteenToTwo },
+      '03:00',
+      'Заведение не работает.\nЗаказ можно оформить в рабочее время 18:00 - 02:00',
+    ],
+  ] as const)('at %s', async (_case, hours, time, message) => {
+    const service = setup(`${MONDAY}T${time}:00`);
     venue({ working_hours: hours });
     await service.load();
     expect(service.currentBlockMessage).toBe(message);
@@ -164,7 +238,10 @@ describe('SiteStatusService block messages', () => {
     expect(service.consumeBlockModal()).toBe('Санитарный день');
     expect(service.consumeBlockModal()).toBeNull();
     expect(logged.lines).toEqual(
-      expect.arrayContaining(['[SiteStatus] consumeBlockModal() → «Санитарный день»', '[SiteStatus] consumeBlockModal() → null']),
+      expect.arrayContaining([
+        '[SiteStatus] consumeBlockModal() → «Санитарный день»',
+        '[SiteStatus] consumeBlockModal() → null',
+      ]),
     );
     await service.load();
     venue({ working_hours: tenToEleven });
@@ -224,7 +301,12 @@ describe('SiteStatusService.load()', () => {
     cityA.answers.delete('/api/delivery/zones/summary');
     AppConfig.apiHost = cityA.url;
     await service.load();
-    expect([service.siteName, service.closedReason, service.zonesCount, service.isLoading]).toEqual(['Kavru', 'Санитарный день', 2, false]);
+    expect([service.siteName, service.closedReason, service.zonesCount, service.isLoading]).toEqual([
+      'Kavru',
+      'Санитарный день',
+      2,
+      false,
+    ]);
     expect(logged.lines).toEqual(
       expect.arrayContaining([
         'SiteStatus: settings error: Сервер занят',
@@ -258,9 +340,17 @@ describe('SiteStatusService.loadAllCitiesPhones()', () => {
     let told = 0;
     service.addListener(() => told++);
     await service.loadAllCitiesPhones();
-    expect([await prefs.getString(`phone_${cityA.url}`), await prefs.getString(`phone_${cityB.url}`), told]).toEqual([null, '+7 222', 0]);
+    expect([await prefs.getString(`phone_${cityA.url}`), await prefs.getString(`phone_${cityB.url}`), told]).toEqual([
+      null,
+      '+7 222',
+      0,
+    ]);
     expect(logged.lines).toEqual(
-      expect.arrayContaining(['🎁 [AllCities] СТАРТ', '🎁 [AllCities] Кайвинск: error down', '🎁 [AllCities] Светлые Озёра: phone=+7 222 сохранён']),
+      expect.arrayContaining([
+        '🎁 [AllCities] СТАРТ',
+        '🎁 [AllCities] Кайвинск: error down',
+        '🎁 [AllCities] Светлые Озёра: phone=+7 222 сохранён',
+      ]),
     );
   });
 

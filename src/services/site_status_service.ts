@@ -5,6 +5,7 @@ import { platform } from '../platform/platform';
 import { Observable } from '../ui/observable';
 import { type JsonMap, isMap, numberToDouble, numberToInt, toText } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
+import { closingMinute, DAY_MINUTES, previousDayKey, WEEKDAY_KEYS } from './working_hours';
 
 export const PHONE_KEY_PREFIX = 'phone_';
 
@@ -12,8 +13,6 @@ const TECHNICAL_WORK = 'Ведутся технические работы';
 const VENUE_CLOSED = 'Заведение закрыто';
 const HOURS_UNKNOWN = 'Режим работы не указан';
 const DAY_OFF = 'Сегодня выходной';
-
-const DAY_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
 
 let _instance: SiteStatusService | null = null;
 registerSingletonReset(() => {
@@ -206,7 +205,10 @@ export class SiteStatusService extends Observable {
     }
   }
 
-  /** The phone's local time decides, not the server's; hours past midnight are not wrapped. */
+  /**
+   * The phone's local time decides, not the server's. Hours that end after midnight run into the
+   * next day, so shortly after midnight the venue may still be open on the previous day's hours.
+   */
   private _computeWorkingHours(): void {
     log(`DEBUG computeWorkingHours: workingHours=${JSON.stringify(this.workingHours)}`);
     if (Object.keys(this.workingHours).length === 0) {
@@ -215,28 +217,40 @@ export class SiteStatusService extends Observable {
       return;
     }
     const now = platform().clock.now();
-    const key = DAY_KEYS[now.getDay()] ?? 'sunday';
+    const current = now.getHours() * 60 + now.getMinutes();
+    const key = WEEKDAY_KEYS[now.getDay()] ?? 'sunday';
     const day = this.workingHours[key];
     log(`DEBUG computeWorkingHours: today=${key} dayData=${day === undefined ? 'null' : JSON.stringify(day)}`);
-    if (!isMap(day) || day.active !== true) {
+    const yesterday = readDayHours(this.workingHours[previousDayKey(now.getDay())]);
+    const openSinceYesterday = yesterday !== null && current + DAY_MINUTES <= yesterday.close;
+    const today = readDayHours(day);
+    if (today === null) {
       this.todayWorkingHours = DAY_OFF;
-      this.isWorkingNow = false;
+      this.isWorkingNow = openSinceYesterday;
       return;
     }
-    const startHour = numberToInt(day.start_hour, 0);
-    const startMinute = numberToInt(day.start_minute, 0);
-    const endHour = numberToInt(day.end_hour, 23);
-    const endMinute = numberToInt(day.end_minute, 59);
-    this.todayWorkingHours = `${_two(startHour)}:${_two(startMinute)} - ${_two(endHour)}:${_two(endMinute)}`;
-    const current = now.getHours() * 60 + now.getMinutes();
-    const start = startHour * 60 + startMinute;
-    const end = endHour * 60 + endMinute;
-    this.isWorkingNow = start <= current && current <= end;
+    this.todayWorkingHours = today.text;
+    this.isWorkingNow = (today.open <= current && current <= today.close) || openSinceYesterday;
     log(
       `DEBUG computeWorkingHours: now=${now.getHours()}:${_two(now.getMinutes())} currentMinutes=${current} ` +
-        `startMinutes=${start} endMinutes=${end} isWorkingNow=${this.isWorkingNow}`,
+        `startMinutes=${today.open} endMinutes=${today.close} isWorkingNow=${this.isWorkingNow}`,
     );
   }
+}
+
+/** One day's hours in minutes from its midnight, and as shown; null for a day off. */
+function readDayHours(day: unknown): { open: number; close: number; text: string } | null {
+  if (!isMap(day) || day.active !== true) return null;
+  const startHour = numberToInt(day.start_hour, 0);
+  const startMinute = numberToInt(day.start_minute, 0);
+  const endHour = numberToInt(day.end_hour, 23);
+  const endMinute = numberToInt(day.end_minute, 59);
+  const open = startHour * 60 + startMinute;
+  return {
+    open,
+    close: closingMinute(open, endHour * 60 + endMinute),
+    text: `${_two(startHour)}:${_two(startMinute)} - ${_two(endHour)}:${_two(endMinute)}`,
+  };
 }
 
 /**

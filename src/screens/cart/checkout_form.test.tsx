@@ -8,7 +8,7 @@ import { SiteStatusService } from '../../services/site_status_service';
 import { StreetService } from '../../services/street_service';
 import { addLine, CHECKOUT_TODAY, echoCalculation, saveAddresses, settled } from '../../testing/checkout_fixture';
 import type { SeenRequest } from '../../testing/test_server';
-import { cartWorldPerTest, flush, mountCart } from '../../testing/cart_test_kit';
+import { cartWorldPerTest, flush, mountCart, movableClock, useClock } from '../../testing/cart_test_kit';
 import { dateFieldText, parseDate, timeFieldText } from './order_details_section';
 import { addressLine, deliveryCityName, venueAddress } from './receive_method_section';
 
@@ -250,6 +250,20 @@ describe('section 3', () => {
     // Another day: the first slot is an hour after opening.
     expect(screen.getByRole('button', { name: 'Время 01:00-01:30' })).toBeTruthy();
     expect(checkout().selectedDate).not.toBe(CHECKOUT_TODAY);
+  });
+
+  it('the calendar opens on today once the chosen date has passed, and choosing it gives today’s slots', async () => {
+    await addLine(57);
+    const page = mountCart();
+    await page.ready();
+    useClock(movableClock(new Date(2025, 2, 13, 12, 3)));
+    fireEvent.click(screen.getByRole('button', { name: 'Дата 12.03.2025' }));
+    const picker = await screen.findByRole('dialog', { name: 'Март 2025' });
+    expect(within(picker).getByRole('button', { name: '13 марта 2025' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(within(picker).getByRole('button', { name: 'Выбрать' }));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Дата 13.03.2025' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Время 13:10-13:40' })).toBeTruthy();
   });
 
   it('the time picker lists the slots, marks the chosen one and a tap chooses another', async () => {

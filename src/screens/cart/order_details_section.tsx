@@ -313,8 +313,10 @@ export async function pickOrderDate(page: CartPageScope): Promise<void> {
   const now = platform().clock.now();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30);
+  const chosen = parseDate(checkout.selectedDate);
   const picked = await showDatePicker(page.navigator, {
-    initialDate: parseDate(checkout.selectedDate) ?? today,
+    // A date chosen before midnight has passed: the calendar opens on today instead.
+    initialDate: chosen !== null && chosen >= today ? chosen : today,
     firstDate: today,
     lastDate: last,
   });
