@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { JsonMap } from '../utils/json_read';
-import { addGiftLine, addLine, checkoutWorldPerTest, echoCalculation, settled } from '../testing/checkout_fixture';
+import {
+  addGiftLine,
+  addLine,
+  checkoutWorldPerTest,
+  deferred,
+  echoCalculation,
+  settled,
+} from '../testing/checkout_fixture';
 import { reply } from '../testing/test_server';
 import { AuthService } from './auth_service';
 import { CartCalculateService } from './cart_calculate_service';
@@ -254,25 +261,28 @@ describe('bonus points and coupon', () => {
       message: 'Для этого заказа можно списать не более 305 бонусов — списание уменьшено до 305',
     },
     { max: 0, message: 'Для этого заказа бонусы списать нельзя — списание отменено' },
-  ])('recalculateFromServer() brings points above a maximum fallen to $max down to it, prices them again and says why', async ({ max, message }) => {
-    await addLine(57, 339, 2);
-    world.server.route('POST /api/cart/calculate', (r) => ({
-      ...echoCalculation(r),
-      bonus: { max_available: (r.json as JsonMap)['coupon_code'] === 'SUSHI300' ? max : 339 },
-      coupon: { applied: true, discount: 300 },
-    }));
-    await state.recalculateFromServer();
-    state.setBonusToApply(339);
-    await settled(state);
-    expect(await state.applyCoupon('sushi300')).toBeNull();
-    await settled(state);
-    expect(state.bonusToApply).toBe(max);
-    expect(state.maxBonusAvailable).toBe(max);
-    expect(world.calculations().map((c) => c['bonus_used'])).toEqual([0, 339, 339, max]);
-    // The figures shown are those of the points that will be sent.
-    expect(state.finalTotal).toBe(678 - max);
-    expect(world.logged.lines).toContain(`SNACK ERROR: ${message}`);
-  });
+  ])(
+    'recalculateFromServer() brings points above a maximum fallen to $max down to it, prices them again and says why',
+    async ({ max, message }) => {
+      await addLine(57, 339, 2);
+      world.server.route('POST /api/cart/calculate', (r) => ({
+        ...echoCalculation(r),
+        bonus: { max_available: (r.json as JsonMap)['coupon_code'] === 'SUSHI300' ? max : 339 },
+        coupon: { applied: true, discount: 300 },
+      }));
+      await state.recalculateFromServer();
+      state.setBonusToApply(339);
+      await settled(state);
+      expect(await state.applyCoupon('sushi300')).toBeNull();
+      await settled(state);
+      expect(state.bonusToApply).toBe(max);
+      expect(state.maxBonusAvailable).toBe(max);
+      expect(world.calculations().map((c) => c['bonus_used'])).toEqual([0, 339, 339, max]);
+      // The figures shown are those of the points that will be sent.
+      expect(state.finalTotal).toBe(678 - max);
+      expect(world.logged.lines).toContain(`SNACK ERROR: ${message}`);
+    },
+  );
 
   it('applyCoupon() sends the trimmed code in upper case and keeps an accepted coupon', async () => {
     await addLine(57);
@@ -304,6 +314,30 @@ describe('bonus points and coupon', () => {
       expect(state.recalculating).toBe(false);
     },
   );
+
+  it('applyCoupon() during a running calculation is judged on the calculation that priced the code', async () => {
+    await addLine(57);
+    let held: ReturnType<typeof deferred> | null = null;
+    world.server.route('POST /api/cart/calculate', async (r) => {
+      const code = (r.json as JsonMap)['coupon_code'];
+      if (held !== null && code === 'AAA') await held.promise;
+      const coupon = code === 'AAA' ? { applied: true, discount: 100 } : { applied: false, reason: 'Купон не найден' };
+      return { ...echoCalculation(r), coupon };
+    });
+    expect(await state.applyCoupon('aaa')).toBeNull();
+    const calculation = deferred();
+    held = calculation;
+    const running = state.recalculateFromServer();
+    await vi.waitFor(() => {
+      expect(world.calculations()).toHaveLength(2);
+    });
+    const judged = state.applyCoupon('bbb');
+    calculation.resolve();
+    await running;
+    expect(await judged).toBe('Купон не найден');
+    expect({ code: state.couponCode, discount: state.couponDiscount }).toEqual({ code: null, discount: 0 });
+    expect(world.calculations().map((c) => c['coupon_code'])).toEqual(['AAA', 'AAA', 'BBB', undefined]);
+  });
 
   it('applyCoupon() asks for a code when given only spaces', async () => {
     expect(await state.applyCoupon('   ')).toBe('Введите код');

@@ -117,6 +117,7 @@ export class CheckoutState extends Observable {
 
   /** Only the newest zone lookup may write the zone fields. */
   private _zoneLookup = 0;
+  private readonly _calculationWaiters: Array<(answer: JsonMap | null) => void> = [];
 
   // ---- derived values ----
 
@@ -349,13 +350,19 @@ export class CheckoutState extends Observable {
     }
     this.recalculating = true;
     this.notifyListeners();
+    // Whoever waits for a calculation of the state as it is now is answered by this one.
+    const waiting = this._calculationWaiters.splice(0);
+    let answer: JsonMap | null = null;
     try {
-      await this._calculate();
+      await this._calculate((accepted) => {
+        answer = accepted;
+      });
     } catch (e) {
       log(`recalculateFromServer error: ${String(e)}`);
     } finally {
       this.recalculating = false;
       this.notifyListeners();
+      for (const resolve of waiting) resolve(answer);
       if (this.recalcPending) {
         this.recalcPending = false;
         setTimeout(() => void this.recalculateFromServer(), RECALC_FOLLOW_UP_MS);
@@ -363,7 +370,17 @@ export class CheckoutState extends Observable {
     }
   }
 
-  private async _calculate(): Promise<void> {
+  /**
+   * The answer of a calculation that reads the state as it is now: the one started by this call,
+   * or, while another runs, the one that follows it. Null when that calculation got no answer.
+   */
+  private _calculationOfNow(): Promise<JsonMap | null> {
+    const answer = new Promise<JsonMap | null>((resolve) => this._calculationWaiters.push(resolve));
+    void this.recalculateFromServer();
+    return answer;
+  }
+
+  private async _calculate(accept: (answer: JsonMap) => void): Promise<void> {
     const cart = CartService.instance;
     if (cart.items.length === 0) {
       this._resetServerCalc();
@@ -391,6 +408,7 @@ export class CheckoutState extends Observable {
       return;
     }
     this.lastCalculation = answer;
+    accept(answer);
     this.itemsTotal = toDouble(answer['items_total']);
     this.exemptTotal = toDouble(answer['exempt_total']);
     this.deliveryTotal = toDouble(answer['delivery_total']);
@@ -497,14 +515,15 @@ export class CheckoutState extends Observable {
     void this.recalculateFromServer();
   }
 
-  /** Null when the coupon was accepted or not judged yet; otherwise why it was refused. */
+  /** Null when the coupon was accepted or could not be judged (no answer); otherwise why it was refused. */
   async applyCoupon(code: string): Promise<string | null> {
     const trimmed = code.trim();
     if (trimmed === '') return 'Введите код';
     this.couponCode = trimmed.toUpperCase();
     this.notifyListeners();
-    await this.recalculateFromServer();
-    const coupon = this.lastCalculation?.['coupon'];
+    // Judged on the calculation that priced this code, not on one already running without it.
+    const answer = await this._calculationOfNow();
+    const coupon = answer?.['coupon'];
     if (!isMap(coupon)) return null;
     if (coupon['applied'] !== true) {
       this.couponCode = null;
