@@ -43,35 +43,50 @@ function LinePicture({ photo }: { photo: string | null }) {
   );
 }
 
-/** One cart line: picture, name, the quantity stepper and the unit price. */
+/**
+ * One cart line: picture, name, the quantity and the unit price. A gift line's quantity is the
+ * promotion's to set, so it has no stepper: the server refuses a gift in another quantity.
+ */
 function CartLine({ line, cart }: { line: CartItem; cart: CartService }) {
   return (
     <li className="cart-line">
       <LinePicture photo={line.photo} />
       <span className="cart-line__name">{line.name}</span>
       <div className="cart-line__side">
-        <div className="cart-line__stepper" role="group" aria-label={`Количество: ${line.name}`}>
-          <IconButton
-            className="cart-line__minus"
-            label={line.quantity <= 1 ? `Убрать «${line.name}»` : `Меньше «${line.name}»`}
-            icon={<RemoveIcon size={18} />}
-            onClick={() => {
-              void cart.changeQuantity(line.itemKey, -1);
-            }}
-          />
-          <span className="cart-line__qty">{line.quantity}</span>
-          <IconButton
-            className="cart-line__plus"
-            label={`Больше «${line.name}»`}
-            icon={<AddIcon size={18} />}
-            onClick={() => {
-              void cart.changeQuantity(line.itemKey, 1);
-            }}
-          />
-        </div>
+        {line.isGift ? (
+          <span className="cart-line__stepper cart-line__stepper--fixed" aria-label={`Количество: ${line.name}`}>
+            <span className="cart-line__qty">{line.quantity}</span>
+          </span>
+        ) : (
+          <QuantityStepper line={line} cart={cart} />
+        )}
         <span className="cart-line__price">{roublesText(line.price)}</span>
       </div>
     </li>
+  );
+}
+
+function QuantityStepper({ line, cart }: { line: CartItem; cart: CartService }) {
+  return (
+    <div className="cart-line__stepper" role="group" aria-label={`Количество: ${line.name}`}>
+      <IconButton
+        className="cart-line__minus"
+        label={line.quantity <= 1 ? `Убрать «${line.name}»` : `Меньше «${line.name}»`}
+        icon={<RemoveIcon size={18} />}
+        onClick={() => {
+          void cart.changeQuantity(line.itemKey, -1);
+        }}
+      />
+      <span className="cart-line__qty">{line.quantity}</span>
+      <IconButton
+        className="cart-line__plus"
+        label={`Больше «${line.name}»`}
+        icon={<AddIcon size={18} />}
+        onClick={() => {
+          void cart.changeQuantity(line.itemKey, 1);
+        }}
+      />
+    </div>
   );
 }
 

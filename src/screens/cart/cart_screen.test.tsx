@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { CartService } from '../../services/cart_service';
 import { CheckoutState } from '../../services/checkout_state';
 import { WsService } from '../../services/ws_service';
-import { addLine, deferred, saveAddresses, settled } from '../../testing/checkout_fixture';
+import { addLine, deferred, echoCalculation, saveAddresses, settled } from '../../testing/checkout_fixture';
 import { cartWorldPerTest, flush, mountCart } from '../../testing/cart_test_kit';
 
 const world = cartWorldPerTest();
@@ -62,6 +62,22 @@ describe('CartScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Убрать «Ролл 57»' }));
     expect(await screen.findByText('Корзина пуста')).toBeTruthy();
     expect(cart().items).toHaveLength(0);
+  });
+
+  it('a gift line shows its quantity without plus and minus', async () => {
+    await addLine(57, 300, 1);
+    world.server.route('POST /api/cart/calculate', (r) => ({
+      ...echoCalculation(r),
+      available_promotions: [{ id: 9, available: true, gift_product_id: 77, gift_product_name: 'Подарок 77' }],
+    }));
+    const page = mountCart();
+    await page.ready();
+    await act(() => CheckoutState.instance.selectPromotion(9));
+    const gift = (await screen.findByText('Подарок 77', { selector: '.cart-line__name' })).closest('li');
+    if (!gift) throw new Error('no gift line');
+    expect(within(gift).getByText('1')).toBeTruthy();
+    expect(within(gift).queryAllByRole('button')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Больше «Ролл 57»' })).toBeTruthy();
   });
 
   it('a line without a photo shows the placeholder; a photo that fails leaves a plain square', async () => {
