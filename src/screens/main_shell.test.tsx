@@ -152,6 +152,7 @@ describe('MainShell', () => {
 
   it('useShellTabs() reaches the live shell from a page above it: cart, menu and profile tabs', async () => {
     const loadAddresses = vi.spyOn(CheckoutState.instance, 'loadAddresses').mockRejectedValue(new Error('offline'));
+    const refreshClient = vi.spyOn(CheckoutState.instance, 'refreshClient').mockRejectedValue(new Error('offline'));
     await showShell();
     const shell = await tabsFromAbove();
     act(() => {
@@ -160,6 +161,7 @@ describe('MainShell', () => {
     expect(activeTab()).toBe('Оформлениезаказа');
     expect(shownPage()).toBe('Корзина');
     expect(loadAddresses).toHaveBeenCalledTimes(1);
+    expect(refreshClient).toHaveBeenCalledTimes(1);
     act(() => {
       shell.switchToProfile();
     });

@@ -109,10 +109,9 @@ export function MainShell() {
       switchToCart: () => {
         setCurrentTab(TAB_CART);
         try {
-          services
-            .get(CheckoutState)
-            .loadAddresses()
-            .catch(() => undefined);
+          const checkout = services.get(CheckoutState);
+          checkout.loadAddresses().catch(() => undefined);
+          checkout.refreshClient().catch(() => undefined);
         } catch {
           // The tab switches whether or not the addresses could be asked for.
         }

@@ -180,6 +180,22 @@ export class CheckoutState extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Reads the client's facts again (the bonus balance grows when an order is completed), when
+   * the cart tab is opened; a failed or guest check keeps them.
+   */
+  async refreshClient(): Promise<void> {
+    let client: JsonMap | null = null;
+    try {
+      client = await AuthService.checkMe();
+    } catch {
+      client = null;
+    }
+    if (client === null) return;
+    this._takeClient(client);
+    this.notifyListeners();
+  }
+
   /** Re-reads the city's addresses and selects the default one again. */
   async loadAddresses(): Promise<void> {
     this.addressesLoading = true;

@@ -6,6 +6,7 @@ import {
   addLine,
   checkoutWorldPerTest,
   CHECKOUT_NOW,
+  CLIENT,
   CHECKOUT_TODAY,
   deferred,
   ORDER_BODY_KEYS,
@@ -82,6 +83,26 @@ describe('init()', () => {
       selectedSlot: '12:10',
     });
     expect(state.bonusEnabled).toBe(false);
+  });
+
+  it('refreshClient() reads the client again; a guest answer keeps the facts', async () => {
+    await readyForm();
+    world.server.route('GET /api/auth/me', () => ({ is_authenticated: true, client: { ...CLIENT, bonus: 342 } }));
+    await state.refreshClient();
+    expect(state.bonusBalance).toBe(342);
+    world.server.route('GET /api/auth/me', () => ({ is_authenticated: false }));
+    await state.refreshClient();
+    expect({ bonus: state.bonusBalance, name: state.clientName }).toEqual({ bonus: 342, name: 'Аня' });
+  });
+
+  it('submit() reads the client again for the fresh form', async () => {
+    await readyForm();
+    world.server.route('GET /api/auth/me', () => ({ is_authenticated: true, client: { ...CLIENT, bonus: 258 } }));
+    expect((await state.submit())['status']).toBe('ok');
+    await vi.waitFor(() => {
+      expect(state.initialized).toBe(true);
+    });
+    expect(state.bonusBalance).toBe(258);
   });
 
   it('init() reads a blocked client', async () => {
