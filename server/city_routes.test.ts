@@ -356,6 +356,35 @@ describe('the shape of every answer', () => {
     },
   );
 
+  it.each([
+    ['a JSON answer', '/api/status'],
+    ['a picture', '/api/product-photo/c1_p1101_1.jpg'],
+    ['a refusal', '/nowhere'],
+  ])('marks %s with nosniff, so a browser keeps to its declared type', async (_what, path) => {
+    const res = await fetch(city.url + path);
+    await res.arrayBuffer();
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['a preflight', 'OPTIONS'],
+    ['a call', 'POST'],
+  ])('grants the app origin no CORS on the operator routes: %s', async (_what, method) => {
+    const res = await fetch(`${city.url}/admin/code`, {
+      method,
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'content-type': 'application/json',
+        'x-admin-token': city.adminToken,
+      },
+      body: method === 'POST' ? JSON.stringify({ args: ['+79990001122'] }) : undefined,
+    });
+    await res.arrayBuffer();
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
   it('gives no CORS grant to a foreign origin', async () => {
     const res = await fetch(`${city.url}/api/status`, { headers: { origin: 'http://evil.example' } });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();

@@ -102,11 +102,23 @@ export async function setupHttp(app: FastifyInstance, options: HttpSetupOptions)
     void reply.code(404).send({ error: 'Не найдено' });
   });
 
-  await app.register(cors, {
+  const appCors = {
     origin: [...options.origins],
     credentials: true,
     methods: ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS'],
     maxAge: 600,
+  };
+  // The operator's commands come from the command line on this machine, never from a page: no
+  // origin may call them from a browser, the app's included.
+  await app.register(cors, {
+    delegator: (request, done) => {
+      done(null, isAdminPath(request.url) ? { origin: false } : appCors);
+    },
+  });
+  // A browser must not guess another type than the one an answer names (an uploaded photo read as a page).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
   });
 
   // Every text answer goes compressed to a client that takes it (the browser always does); even
