@@ -127,8 +127,8 @@ export function createOrder(
   lookup: CatalogLookup,
   client: ClientRow,
   rawBody: OrderBody,
-  /** The app's checkout attempt: the answer is kept under it in the order's own transaction. */
-  attemptKey: string | null = null,
+  /** The app's checkout attempt and its cart: the answer is kept under it in the order's own transaction. */
+  attempt: { key: string; cart: string } | null = null,
 ): OrderOutcome {
   const o = _readOrderBody(rawBody);
   const now = new Date();
@@ -317,7 +317,7 @@ export function createOrder(
       }
       debitBonus(ctx.db, client.id, result.bonusApplied, 'Списание за заказ', `Заказ №${orderNumber}`, id);
       const answer = answerFor(id, orderNumber);
-      if (attemptKey !== null) rememberOrderAttempt(ctx.db, client.id, attemptKey, answer);
+      if (attempt !== null) rememberOrderAttempt(ctx.db, client.id, attempt, answer);
       return { orderNumber, answer };
     })();
   } catch (e) {

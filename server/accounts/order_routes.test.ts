@@ -11,6 +11,7 @@ import {
   zoneStreet,
 } from './account_test_kit';
 import { BLOCKED_CLIENT_PHONE } from './seed';
+import { errorText } from '../test_support';
 
 let city: AccountsCity;
 let token: string;
@@ -603,6 +604,23 @@ describe('checkout attempts', () => {
     expect(storedOrders()).toBe(before + 1);
     const orders = (await city.get('/api/client/orders?limit=50', token)).body.orders as unknown[];
     expect(orders).toHaveLength(1);
+  });
+
+  it.each([
+    ['another quantity', () => [cartLine(product(5), mainQuantity() + 1), cartLine(product(6), 1)]],
+    ['a line more', () => [cartLine(product(5), mainQuantity()), cartLine(product(6), 1), cartLine(product(7), 1)]],
+    ['a line fewer', () => [cartLine(product(5), mainQuantity())]],
+  ])('a key of a stored order sent again with %s is refused with 422 and writes nothing', async (_name, items) => {
+    const key = `attempt-cart-${++phoneSeq}`;
+    const first = await placeWithKey(key);
+    expect(first.body.status).toBe('ok');
+    const before = accountRowCounts(city);
+    const other = await placeWithKey(key, orderBody({ items: items() }));
+    expect(other.status).toBe(422);
+    expect(errorText(other.body)).toMatch(/^Этот ключ попытки .* другим составом корзины\./);
+    expect(accountRowCounts(city)).toEqual(before);
+    // The first cart under its key still gets its own order.
+    expect(await placeWithKey(key)).toEqual(first);
   });
 
   it.each([

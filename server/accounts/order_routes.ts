@@ -3,7 +3,7 @@ import type { CityContext } from '../city_context';
 import type { CatalogLookup } from './catalog_port';
 import { clampedLimit, int, limitQuery, MAX_ID, objectBody } from '../route_schemas';
 import { requireClient, signedInOnly } from './clients';
-import { answeredOrderAttempt, ATTEMPT_HEADERS, orderAttemptKey } from './order_attempts';
+import { answeredOrderAttempt, ATTEMPT_HEADERS, cartFingerprint, orderAttemptKey } from './order_attempts';
 import { createOrder, ORDER_BODY, type OrderBody } from './order_create';
 import { refusal } from './route_handler';
 
@@ -141,13 +141,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: CityContext, look
     (request) => {
       const client = requireClient(ctx, request);
       const attemptKey = orderAttemptKey(request);
+      const attempt = attemptKey === null ? null : { key: attemptKey, cart: cartFingerprint(request.body.items) };
       // The same checkout attempt again (its answer was lost on the way): the first order, not a second.
-      const earlier = attemptKey === null ? null : answeredOrderAttempt(ctx.db, client.id, attemptKey);
+      const earlier = attempt === null ? null : answeredOrderAttempt(ctx.db, client.id, attempt.key, attempt.cart);
       if (earlier !== null) {
         ctx.log(`[orders] повтор попытки: заказ ${String(earlier.order_number)} уже принят`);
         return earlier;
       }
-      const outcome = createOrder(ctx, lookup, client, request.body, attemptKey);
+      const outcome = createOrder(ctx, lookup, client, request.body, attempt);
       if (outcome.status === 'ok') return outcome.answer;
       if (outcome.status === 'invalid_items') {
         return { status: 'invalid_items', error: 'Некоторые товары недоступны', invalid: outcome.invalid };

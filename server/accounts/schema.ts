@@ -187,6 +187,8 @@ CREATE TABLE IF NOT EXISTS reviews (
 CREATE TABLE IF NOT EXISTS order_attempts (
   client_id INTEGER NOT NULL REFERENCES clients(id) ON DELETE CASCADE,
   attempt_key TEXT NOT NULL,
+  -- SHA-256 of the cart lines as sent; NULL for attempts kept by an older run.
+  cart_sha256 TEXT,
   answer_json TEXT NOT NULL,
   created_at_ms INTEGER NOT NULL,
   PRIMARY KEY (client_id, attempt_key)
@@ -204,4 +206,6 @@ CREATE TABLE IF NOT EXISTS review_photos (
 export function createAccountTables(db: Database.Database): void {
   db.exec(SCHEMA);
   migrateRegistrationConfirmations(db);
+  const attemptColumns = db.prepare("SELECT name FROM pragma_table_info('order_attempts')").pluck().all();
+  if (!attemptColumns.includes('cart_sha256')) db.exec('ALTER TABLE order_attempts ADD COLUMN cart_sha256 TEXT');
 }
