@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { OrderLimits } from './accounts/order_limits';
 import type { SignInLimits } from './accounts/sign_in_limits';
 
 /** One stand-in city server: its identity, its database and its event outlet. */
@@ -27,6 +28,8 @@ export interface CityContext {
   demo: boolean;
   /** How often a phone and a client address may ask for sign-in codes and guess them wrong. */
   signInLimits: SignInLimits;
+  /** How many orders one client and one address may place within a window. */
+  orderLimits: OrderLimits;
   faults: FaultSettings;
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
+import { DEFAULT_ORDER_LIMITS, type OrderLimits } from './accounts/order_limits';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './accounts/sign_in_limits';
 import { createAccountTables, registerAccountRoutes, seedAccounts, serveCity } from './accounts/index';
 import type { CityContext, CityDef } from './city_context';
@@ -38,6 +39,8 @@ export interface CityServerOptions {
   demo?: boolean;
   /** Sign-in code and wrong-guess limits; default DEFAULT_SIGN_IN_LIMITS. */
   signInLimits?: SignInLimits;
+  /** Order limits per client and per address; default DEFAULT_ORDER_LIMITS. */
+  orderLimits?: OrderLimits;
   /** Origins allowed besides the app's defaults and KAVRU_APP_ORIGINS. */
   origins?: string[];
   /** Log sink; default the console with a city prefix. Pass `() => {}` to silence. */
@@ -98,6 +101,7 @@ export async function createCityServer(options: CityServerOptions): Promise<City
     log,
     demo: options.demo ?? false,
     signInLimits: options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS,
+    orderLimits: options.orderLimits ?? DEFAULT_ORDER_LIMITS,
     faults: { latencyMs: 0, failShare: 0, chaos: false },
   };
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_ORDER_LIMITS, type OrderLimits } from './accounts/order_limits';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './accounts/sign_in_limits';
 import { createCityServer, type CityServer, type CityServerOptions } from './city_server';
 
@@ -25,9 +26,12 @@ export const TEST_SIGN_IN_LIMITS: SignInLimits = {
   registersPerAddress: 10_000,
 };
 
+/** Order limits for tests that place many orders from one address; the tests of the limits pass their own. */
+export const TEST_ORDER_LIMITS: OrderLimits = { ...DEFAULT_ORDER_LIMITS, perClient: 1_000, perAddress: 10_000 };
+
 /**
  * A seeded city server on a free port with a fresh temporary data directory, a silent log and
- * loose sign-in limits.
+ * loose sign-in and order limits.
  */
 export async function startTestCity(options: Partial<CityServerOptions> = {}): Promise<TestCity> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavru-city-'));
@@ -36,6 +40,7 @@ export async function startTestCity(options: Partial<CityServerOptions> = {}): P
     adminToken: 'test-admin-token',
     log: () => undefined,
     signInLimits: TEST_SIGN_IN_LIMITS,
+    orderLimits: TEST_ORDER_LIMITS,
     ...options,
     dataDir,
     port: options.port ?? 0,

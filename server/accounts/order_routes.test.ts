@@ -651,3 +651,86 @@ describe('checkout attempts', () => {
     expect(accountRowCounts(city)).toEqual(before);
   });
 });
+
+describe('order limits', () => {
+  let strict: AccountsCity;
+  beforeAll(async () => {
+    strict = await startAccountsCity({ city: 1, orderLimits: { windowMs: 60_000, perClient: 2, perAddress: 3 } });
+  });
+  afterAll(async () => {
+    await strict.dispose();
+  });
+
+  async function order(
+    as: string,
+    {
+      key,
+      address = '127.0.0.1',
+      body = orderBody(),
+    }: { key?: string; address?: string; body?: Record<string, unknown> } = {},
+  ) {
+    const res = await strict.app.inject({
+      method: 'POST',
+      url: '/api/client/order/create',
+      remoteAddress: address,
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${as}`,
+        ...(key === undefined ? {} : { 'idempotency-key': key }),
+      },
+      payload: JSON.stringify(body),
+    });
+    return {
+      status: res.statusCode,
+      retryAfter: res.headers['retry-after'],
+      body: res.json<Record<string, unknown>>(),
+    };
+  }
+  const signedIn = (): Promise<string> => signIn(strict, freshPhone());
+
+  it.each([
+    [
+      'a third order of one client',
+      async () => {
+        const t = await signedIn();
+        const address = '10.1.0.1';
+        for (const key of ['limit-a-0001', 'limit-a-0002'])
+          expect((await order(t, { key, address })).body.status).toBe('ok');
+        return () => order(t, { key: 'limit-a-0003', address: '10.1.0.2' });
+      },
+    ],
+    [
+      'a fourth order from one address, each by another client',
+      async () => {
+        const address = '10.2.0.1';
+        for (let i = 0; i < 3; i++) expect((await order(await signedIn(), { address })).body.status).toBe('ok');
+        const t = await signedIn();
+        return () => order(t, { address });
+      },
+    ],
+  ])(
+    '%s is refused with 429, Retry-After and a Russian text, and writes and announces nothing',
+    async (_name, setUp) => {
+      const attempt = await setUp();
+      const before = accountRowCounts(strict);
+      const events = strict.events.length;
+      const r = await attempt();
+      expect(r.status).toBe(429);
+      expect(Number(r.retryAfter)).toBeGreaterThan(0);
+      expect(Number(r.retryAfter)).toBeLessThanOrEqual(60);
+      expect(errorText(r.body)).toMatch(/^Слишком много заказов подряд\. Попробуйте снова через 1 мин\.$/);
+      expect(accountRowCounts(strict)).toEqual(before);
+      expect(strict.events.length).toBe(events);
+    },
+  );
+
+  it('the same attempt sent again past the limit still gets its order, and refused orders are not counted', async () => {
+    const t = await signedIn();
+    const address = '10.3.0.1';
+    expect((await order(t, { address, body: orderBody({ delivery_time: slotIn(-60) }) })).body.status).toBe('error');
+    const first = await order(t, { key: 'limit-c-0001', address });
+    expect((await order(t, { key: 'limit-c-0002', address })).body.status).toBe('ok');
+    expect((await order(t, { key: 'limit-c-0003', address })).status).toBe(429);
+    expect(await order(t, { key: 'limit-c-0001', address })).toEqual(first);
+  });
+});

@@ -5,6 +5,7 @@ import { clampedLimit, int, limitQuery, MAX_ID, objectBody } from '../route_sche
 import { requireClient, signedInOnly } from './clients';
 import { answeredOrderAttempt, ATTEMPT_HEADERS, cartFingerprint, orderAttemptKey } from './order_attempts';
 import { createOrder, ORDER_BODY, type OrderBody } from './order_create';
+import { OrderGuard } from './order_limits';
 import { refusal } from './route_handler';
 
 const REPEAT_ORDER = { body: objectBody({ order_id: int(1, MAX_ID) }, ['order_id']) };
@@ -135,6 +136,7 @@ function _firstPhoto(ctx: CityContext, productId: number): string | null {
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: CityContext, lookup: CatalogLookup): void {
   const signedIn = signedInOnly(ctx);
+  const orderGuard = new OrderGuard(ctx.orderLimits);
   app.post<{ Body: OrderBody }>(
     '/api/client/order/create',
     { preValidation: signedIn, schema: { body: ORDER_BODY, headers: ATTEMPT_HEADERS } },
@@ -148,8 +150,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: CityContext, look
         ctx.log(`[orders] повтор попытки: заказ ${String(earlier.order_number)} уже принят`);
         return earlier;
       }
+      // Only a new order counts: the same attempt again was answered above.
+      const now = Date.now();
+      orderGuard.admit(client.id, request.ip, now);
       const outcome = createOrder(ctx, lookup, client, request.body, attempt);
-      if (outcome.status === 'ok') return outcome.answer;
+      if (outcome.status === 'ok') {
+        orderGuard.record(client.id, request.ip, now);
+        return outcome.answer;
+      }
       if (outcome.status === 'invalid_items') {
         return { status: 'invalid_items', error: 'Некоторые товары недоступны', invalid: outcome.invalid };
       }
