@@ -130,7 +130,7 @@ describe('createCityServer()', () => {
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     ['identity', 'identity'],
-  ])('createCityServer() answers JSON and Socket.IO polling for Accept-Encoding "%s" as %s', async (accept, encoding) => {
+  ])('createCityServer() answers JSON for Accept-Encoding "%s" as %s', async (accept, encoding) => {
     const server = await city({ city: 1 });
     const plain = Buffer.from(JSON.stringify(await json<Product[]>(server, '/api/products')));
     const products = await rawGet(server, '/api/products', accept);
@@ -139,9 +139,6 @@ describe('createCityServer()', () => {
     if (encoding !== 'identity') expect(products.bytes.length).toBeLessThan(plain.length / 4);
     // Short answers too: a start asks for many of them.
     expect((await rawGet(server, '/api/site_settings', accept)).encoding).toBe(encoding);
-    const handshake = await rawGet(server, '/socket.io/?EIO=4&transport=polling', accept);
-    expect(handshake.encoding).toBe(encoding === 'br' ? 'gzip' : encoding);
-    expect(DECODE[handshake.encoding]!(handshake.bytes).toString('utf8')).toMatch(/^0\{"sid":/);
   });
 
   it('createCityServer() keeps its data directory and every file in it for its owner only, also what an older run left open', async () => {

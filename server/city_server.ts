@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Server as SocketServer } from 'socket.io';
+import type { Server as SocketServer } from 'socket.io';
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from './accounts/order_limits';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './accounts/sign_in_limits';
 import { createAccountTables, registerAccountRoutes, seedAccounts, serveCity } from './accounts/index';
@@ -9,6 +9,7 @@ import type { CityContext, CityDef } from './city_context';
 import { registerCityRoutes } from './city_routes';
 import { pictureDirs } from './data_dirs';
 import { createCityTables, databaseFile, isSeeded, openCityDatabase, setMeta, stampPromotionsTable } from './db';
+import { createEventChannel } from './event_channel';
 import { appOrigins, fastifyOptions, setupHttp } from './http_setup';
 import { registerOperatorRoutes } from './operator_commands';
 import { registerPictureRoutes } from './picture_routes';
@@ -41,6 +42,8 @@ export interface CityServerOptions {
   signInLimits?: SignInLimits;
   /** Order limits per client and per address; default DEFAULT_ORDER_LIMITS. */
   orderLimits?: OrderLimits;
+  /** Event-channel connections one address may hold at once; default MAX_EVENT_SOCKETS_PER_ADDRESS. */
+  maxEventSocketsPerAddress?: number;
   /** Origins allowed besides the app's defaults and KAVRU_APP_ORIGINS. */
   origins?: string[];
   /** Log sink; default the console with a city prefix. Pass `() => {}` to silence. */
@@ -121,12 +124,7 @@ export async function createCityServer(options: CityServerOptions): Promise<City
   const adminToken = options.adminToken ?? loadOrCreateAdminToken(options.dataDir);
   const app = Fastify(fastifyOptions());
   const origins = appOrigins(options.origins);
-  io = new SocketServer(app.server, {
-    serveClient: false,
-    cors: { origin: origins, credentials: true },
-    // Long-polling answers go compressed like every other text answer.
-    httpCompression: { threshold: 0 },
-  });
+  io = createEventChannel(app.server, { origins, maxPerAddress: options.maxEventSocketsPerAddress });
   const socketServer = io;
 
   try {

@@ -12,11 +12,15 @@ export interface EventProbe {
 
 /**
  * A bare Engine.IO 4 / Socket.IO client over WebSocket, speaking exactly what the app speaks, for tests
- * that need the city's "db_update" events. Resolves once the default namespace is joined.
+ * that need the city's "db_update" events. Resolves once the default namespace is joined; rejects when
+ * the server refuses or closes the connection before. `origin` is sent as a browser would send its page's.
  */
-export function connectEventProbe(baseUrl: string, timeoutMs = 5000): Promise<EventProbe> {
+export function connectEventProbe(
+  baseUrl: string,
+  { timeoutMs = 5000, origin }: { timeoutMs?: number; origin?: string } = {},
+): Promise<EventProbe> {
   const address = `${baseUrl.replace(/^http/, 'ws')}/socket.io/?EIO=4&transport=websocket`;
-  const socket = new WebSocket(address);
+  const socket = new WebSocket(address, origin === undefined ? {} : { origin });
   const events: Array<Record<string, unknown>> = [];
   const waiters = new Set<() => void>();
   let resolveClosed: () => void = () => undefined;
@@ -61,6 +65,10 @@ export function connectEventProbe(baseUrl: string, timeoutMs = 5000): Promise<Ev
     socket.on('error', (error) => {
       clearTimeout(timer);
       reject(error);
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      reject(new Error('event channel closed before it was joined'));
     });
     socket.on('message', (data) => {
       const text = Array.isArray(data)
