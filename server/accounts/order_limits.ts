@@ -13,13 +13,13 @@ export interface OrderLimits {
 }
 
 /**
- * Far above what a customer places (a couple of orders, a corrected one), and enough for a
- * household or an office sharing one address.
+ * Far above what a customer places (a couple of orders, a corrected one) and what the journeys place
+ * for one customer in a run, and enough for a household or an office sharing one address.
  */
 export const DEFAULT_ORDER_LIMITS: Readonly<OrderLimits> = {
   windowMs: 10 * 60_000,
-  perClient: 10,
-  perAddress: 60,
+  perClient: 30,
+  perAddress: 100,
 };
 
 /** The order limits of one city server: checked before an order is made, counted once it is stored. */
