@@ -149,3 +149,21 @@ test('a tall product photo keeps the picture area of its card square', async ({ 
   expect(whole!.height).toBeLessThan(square!.width * 2);
   await snapshot(page, 'catalog_tall_photo');
 });
+
+test('a unit added just before a reload is still in the cart after it', async ({ page }) => {
+  await openMenu(page);
+  const simple = card(page, 'Филадельфия лайт');
+  await simple.getByRole('button', { name: 'Добавить в корзину: Филадельфия лайт' }).click();
+  await expect(simple.getByRole('group', { name: 'В корзине: 1' })).toBeVisible();
+
+  // The tap and the reload in one task: the page is gone before anything it scheduled runs.
+  await simple.getByRole('button', { name: 'Добавить ещё: Филадельфия лайт' }).evaluate((button: HTMLElement) => {
+    button.click();
+    location.reload();
+  });
+
+  await expect(card(page, 'Филадельфия лайт').getByRole('group', { name: 'В корзине: 2' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(cartTab(page)).toContainText('2');
+});

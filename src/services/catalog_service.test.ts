@@ -249,17 +249,21 @@ describe('CatalogService.loadWithCache()', () => {
     expect(cityA.requests).toEqual(['/api/catalog/version']);
   });
 
-  it('stops without notifying when the version answer is not an object', async () => {
-    await warmStart();
-    cityA.overrides.set('/api/catalog/version', { status: 200, body: '[1,2]' });
-    const logged = captureLog();
-    const catalog = new CatalogService();
-    const seen = watch(catalog);
-    await catalog.loadWithCache();
-    logged.stop();
-    expect(logged.lines).toContain('CATALOG: /api/catalog/version — не Map');
-    expect(seen).toHaveLength(1);
-  });
+  it.each(['[1,2]', 'null', '"новое"', '7'])(
+    'ends the loading of a reload when the version answer %s is not an object',
+    async (body) => {
+      await warmStart();
+      cityA.overrides.set('/api/catalog/version', { status: 200, body });
+      const logged = captureLog();
+      const catalog = new CatalogService();
+      const seen = watch(catalog);
+      await catalog.reload();
+      logged.stop();
+      expect(logged.lines).toContain('CATALOG: /api/catalog/version — не Map');
+      expect(seen.at(-1)).toEqual({ isLoading: false, products: 2 });
+      expect(cityA.requests).toEqual(['/api/catalog/version']);
+    },
+  );
 
   it('rewrites cache and stamps without downloading when the stamps match but no products are held', async () => {
     await CatalogCache.save([], [], []);

@@ -156,6 +156,9 @@ export class CatalogService extends Observable {
       if (!this._current(run)) return;
       if (!isMap(answer)) {
         log('CATALOG: /api/catalog/version — не Map');
+        // Whatever the answer, the check is over: a reload waiting for it must not stay loading.
+        this._isLoading = false;
+        this.notifyListeners();
         return;
       }
       stamps = _stamps(answer);

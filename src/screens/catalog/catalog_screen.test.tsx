@@ -9,6 +9,7 @@ import { AppCategory } from '../../models/category';
 import { Product } from '../../models/product';
 import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
+import { CityService } from '../../services/city_service';
 import { ImageMemoryCache } from '../../services/image_memory_cache';
 import { PhotoCacheService } from '../../services/photo_cache_service';
 import type { FileSystem } from '../../platform/files';
@@ -30,19 +31,32 @@ vi.mock('../../widgets/app_header', () => ({
   ),
 }));
 
-// The picker hands back the city that is already current.
+// The picker hands back the city that is already current, or switches to another one first.
 vi.mock('../city/city_picker_screen', () => ({
   CityPickerScreen: function Picker() {
     const route = useRoute();
     return (
-      <button
-        type="button"
-        onClick={() => {
-          route.pop({ id: 1, name: 'Кайвинск', baseUrl: AppConfig.apiHost });
-        }}
-      >
-        Выбрать текущий город
-      </button>
+      <>
+        <button
+          type="button"
+          onClick={() => {
+            route.pop({ id: 1, name: 'Кайвинск', baseUrl: AppConfig.apiHost });
+          }}
+        >
+          Выбрать текущий город
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            const other = { id: 2, name: 'Светлые Озёра', baseUrl: AppConfig.apiHost };
+            void CityService.instance.selectCity(other).then(() => {
+              route.pop(other);
+            });
+          }}
+        >
+          Выбрать другой город
+        </button>
+      </>
     );
   },
 }));
@@ -569,6 +583,17 @@ describe('CatalogScreen', () => {
     expect(await screen.findByRole('article', { name: 'Филадельфия' })).toBeTruthy();
   });
 
+  it('CatalogScreen shows the offline view after a reload whose version answer is not an object', async () => {
+    server = await serveCatalog({});
+    server.route('GET /api/catalog/version', () => [1, 2]);
+    renderApp(<CatalogScreen />);
+    await act(async () => {
+      await CatalogService.instance.reload();
+    });
+    expect(screen.getByRole('button', { name: 'Обновить меню' })).toBeTruthy();
+    expect(screen.queryByText('Товары не найдены')).toBeNull();
+  });
+
   it('CatalogScreen shows the failure of a refresh above the list it still holds', async () => {
     server = await serveCatalog(menu);
     renderApp(<CatalogScreen />);
@@ -589,18 +614,34 @@ describe('CatalogScreen', () => {
     expect(await screen.findByRole('article', { name: 'Новый ролл' })).toBeTruthy();
   });
 
-  it('CatalogScreen empties the cart and reloads the menu when the picker returns the current city', async () => {
+  it('CatalogScreen keeps the cart, the menu and the chosen category when the picker returns the current city', async () => {
+    server = await serveCatalog(menu);
+    await CartService.instance.addSimple(CatalogService.instance.products[0]!);
+    renderApp(<CatalogScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'Роллы' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Город' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Выбрать текущий город' }));
+    await waitFor(() => {
+      expect(screen.queryByRole('button', { name: 'Выбрать текущий город' })).toBeNull();
+    });
+    for (let i = 0; i < 10; i++) await settle();
+    expect(CartService.instance.items).toHaveLength(1);
+    expect(server.requests('GET /api/catalog/version')).toHaveLength(0);
+    expect(logs.lines.filter((l) => l.startsWith('[openCityPicker]'))).toEqual([]);
+    expect(screen.queryByRole('article', { name: 'Морс клюквенный' })).toBeNull();
+  });
+
+  it('CatalogScreen empties the cart and reloads the menu when the picker returns another city', async () => {
     server = await serveCatalog(menu);
     server.route('GET /api/catalog/version', () => ({ categories: '1', products: '1', banners: '1' }));
     await CartService.instance.addSimple(CatalogService.instance.products[0]!);
     renderApp(<CatalogScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Роллы' }));
     fireEvent.click(screen.getByRole('button', { name: 'Город' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Выбрать текущий город' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Выбрать другой город' }));
     for (let i = 0; i < 50 && server.requests('GET /api/catalog/version').length === 0; i++) await settle();
     expect(CartService.instance.items).toHaveLength(0);
     expect(server.requests('GET /api/catalog/version')).toHaveLength(1);
-    expect(logs.lines).toContain('[openCityPicker] BEFORE reset: selCatId=1 search=');
     expect(logs.lines).toContain('[openCityPicker] AFTER reset: selCatId=null search=');
     // The reload goes on after the version answer; it ends before the server closes.
     await waitFor(() => {

@@ -253,8 +253,10 @@ export function CatalogScreen() {
   );
 
   const openCityPicker = useCallback(async () => {
+    const cityBefore = city.cityId;
     const picked = await navigator.push<AppCity>(<CityPickerScreen />);
-    if (!picked || !mounted.current) return;
+    // The city already in use keeps its cart and its menu as they are.
+    if (!picked || !mounted.current || picked.id === cityBefore) return;
     try {
       await services.get(CartService).clear();
     } catch {
@@ -269,7 +271,7 @@ export function CatalogScreen() {
     StreetService.instance.refresh().catch((e: unknown) => {
       log(`StreetService.refresh: ${String(e)}`);
     });
-  }, [navigator, mounted, services]);
+  }, [navigator, mounted, services, city]);
 
   // The same element while only the criteria change, so a key press in the search leaves the
   // header and its delivery bar alone.
