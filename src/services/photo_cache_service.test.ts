@@ -10,9 +10,23 @@ import type { Platform } from '../platform/platform';
 import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { installTestPlatform } from '../testing/test_platform';
 import { resetSingletons } from '../utils/singletons';
-import { decodePhotoVersions, encodePhotoVersions, isSafePhotoName, PhotoCacheService } from './photo_cache_service';
+import {
+  baseUrlFolder,
+  decodePhotoVersions,
+  encodePhotoVersions,
+  isSafePhotoName,
+  photoOfUrl,
+  PhotoCacheService,
+  type PhotoKind,
+} from './photo_cache_service';
 
-const KEY = 'photo_cache_versions_v1';
+const KEY = 'photo_cache_versions_v2';
+const FLAT_KEY = 'photo_cache_versions_v1';
+
+/** A photo's index entry: its city server's folder, its kind and its name. */
+function entry(name: string, kind: PhotoKind = 'product', baseUrl = server.url): string {
+  return `${baseUrlFolder(baseUrl)}/${kind}/${name}`;
+}
 
 /** A JPEG of one colour, optionally with an EXIF orientation tag. */
 async function photo(width: number, height: number, orientation?: number): Promise<Uint8Array> {
@@ -74,15 +88,18 @@ afterEach(async () => {
 
 describe('PhotoCacheService.init', () => {
   it('init() creates the directory under the documents directory and loads the index, skipping bad items', async () => {
-    await p.prefs.setString(KEY, 'a.jpg:100|b:c:200|d.jpg:x|e.jpg:300');
+    await p.prefs.setString(
+      KEY,
+      `${entry('a.jpg')}:100|${entry('b')}:c:200|${entry('d.jpg')}:x|${entry('e.jpg')}:300`,
+    );
     const service = PhotoCacheService.instance;
     await service.init();
     await service.init();
     const dir = `${await files.documentsDir()}/product_photos`;
     expect(await files.exists(dir)).toBe(true);
     expect(logs.lines).toEqual([`PhotoCache.init: versions=2, dir=${dir}`]);
-    expect(service.getLocalPathSync('a.jpg')).toBe(`${dir}/a.jpg`);
-    expect(service.getLocalPathSync('e.jpg')).toBe(`${dir}/e.jpg`);
+    expect(service.getLocalPathSync('a.jpg')).toBe(`${dir}/${entry('a.jpg')}`);
+    expect(service.getLocalPathSync('e.jpg')).toBe(`${dir}/${entry('e.jpg')}`);
     expect(service.getLocalPathSync('b')).toBeNull();
     expect(service.getLocalPathSync('d.jpg')).toBeNull();
   });
@@ -100,7 +117,7 @@ describe('PhotoCacheService.init', () => {
   });
 
   it('getLocalPathSync() gives nothing before init, even for an indexed name', async () => {
-    await p.prefs.setString(KEY, 'a.jpg:100');
+    await p.prefs.setString(KEY, `${entry('a.jpg')}:100`);
     expect(PhotoCacheService.instance.getLocalPathSync('a.jpg')).toBeNull();
   });
 
@@ -153,7 +170,7 @@ describe('PhotoCacheService downloads', () => {
     expect(await sizeOf(stored)).toEqual(expected);
     expect((await sharp(stored).metadata()).format).toBe('jpeg');
     expect(logs.lines).toContain(`PhotoCache: saved p.jpg (${stored.byteLength} bytes)`);
-    expect(decodePhotoVersions((await p.prefs.getString(KEY))!).has('p.jpg')).toBe(true);
+    expect(decodePhotoVersions((await p.prefs.getString(KEY))!).has(entry('p.jpg'))).toBe(true);
   });
 
   it.each([
@@ -221,7 +238,7 @@ describe('PhotoCacheService downloads', () => {
     expect(logs.lines).toContain('PhotoCache: HTTP 404 for p.jpg');
     expect(await files.exists(path)).toBe(false);
     expect(service.getLocalPathSync('p.jpg')).toBeNull();
-    expect(decodePhotoVersions((await p.prefs.getString(KEY))!).has('p.jpg')).toBe(false);
+    expect(decodePhotoVersions((await p.prefs.getString(KEY))!).has(entry('p.jpg'))).toBe(false);
   });
 
   it('refreshPhoto() of a body that is no picture stores nothing and logs the decode line', async () => {
@@ -259,7 +276,7 @@ describe('PhotoCacheService.saveFromBytes', () => {
     const bytes = new Uint8Array([9, 8, 7, 6]);
     const service = PhotoCacheService.instance;
     const path = await service.saveFromBytes('banner.png', bytes);
-    expect(path).toBe(`${await files.documentsDir()}/product_photos/banner.png`);
+    expect(path).toBe(`${await files.documentsDir()}/product_photos/${entry('banner.png')}`);
     expect(await files.readFile(path!)).toEqual(bytes);
     expect(service.getLocalPathSync('banner.png')).toBe(path);
     expect(logs.lines).toContain('PhotoCache.saveFromBytes START: banner.png (4 bytes)');
@@ -282,22 +299,22 @@ describe('PhotoCacheService.saveFromBytes', () => {
       names.map(async (name) => {
         await service.saveFromBytes(name, new Uint8Array([1]));
         // Resolved only once the stored index holds this photo.
-        expect(decodePhotoVersions((await p.prefs.getString(KEY)) ?? '').has(name)).toBe(true);
+        expect(decodePhotoVersions((await p.prefs.getString(KEY)) ?? '').has(entry(name))).toBe(true);
       }),
     );
     expect(written.length).toBeLessThan(names.length);
-    expect([...decodePhotoVersions(written.at(-1) ?? '').keys()].sort()).toEqual([...names].sort());
+    expect([...decodePhotoVersions(written.at(-1) ?? '').keys()].sort()).toEqual(names.map((name) => entry(name)).sort());
     const again = restart();
     await again.init();
     expect(names.filter((name) => again.getLocalPathSync(name) === null)).toEqual([]);
   });
 
   it('saveFromBytes() before init keeps the photos indexed in earlier runs', async () => {
-    await p.prefs.setString(KEY, 'old.jpg:5');
+    await p.prefs.setString(KEY, `${entry('old.jpg')}:5`);
     await PhotoCacheService.instance.saveFromBytes('new.jpg', new Uint8Array([1]));
     const index = decodePhotoVersions((await p.prefs.getString(KEY))!);
-    expect([...index.keys()]).toEqual(['old.jpg', 'new.jpg']);
-    expect(index.get('old.jpg')).toBe(5);
+    expect([...index.keys()]).toEqual([entry('old.jpg'), entry('new.jpg')]);
+    expect(index.get(entry('old.jpg'))).toBe(5);
   });
 
   it('saveFromBytes() with a failing file system logs the error and gives nothing', async () => {
@@ -352,7 +369,7 @@ describe('photo names from the server', () => {
   });
 
   it('getLocalPathSync() refuses an unsafe name that a damaged index holds', async () => {
-    await p.prefs.setString(KEY, '../x.jpg:1|ok.jpg:2');
+    await p.prefs.setString(KEY, `${entry('../x.jpg')}:1|${entry('ok.jpg')}:2`);
     const service = PhotoCacheService.instance;
     await service.init();
     expect(service.getLocalPathSync('../x.jpg')).toBeNull();
@@ -363,6 +380,87 @@ describe('photo names from the server', () => {
     servePhoto('ролл 1.jpg', await photo(20, 20));
     await PhotoCacheService.instance.refreshPhoto('ролл 1.jpg');
     expect(server.hits('/api/product-photo/ролл 1.jpg')).toBe(1);
-    expect(await allFiles(files.root)).toEqual([join('documents', 'product_photos', 'ролл 1.jpg')]);
+    expect(await allFiles(files.root)).toEqual([join('documents', 'product_photos', baseUrlFolder(server.url), 'product', 'ролл 1.jpg')]);
+  });
+});
+
+describe('pictures of two cities and several kinds', () => {
+  const CITY_A = 'https://a.example';
+  const CITY_B = 'http://127.0.0.1:8082';
+  const places = [
+    { baseUrl: CITY_A, kind: 'product' },
+    { baseUrl: CITY_A, kind: 'banner' },
+    { baseUrl: CITY_B, kind: 'product' },
+    { baseUrl: CITY_B, kind: 'review' },
+  ] as const;
+
+  it('one file name stored for each city and kind stays four pictures, also after a restart', async () => {
+    const service = PhotoCacheService.instance;
+    for (const [i, place] of places.entries()) await service.saveFromBytes('a.jpg', new Uint8Array([i]), place);
+    for (const again of [service, restart()]) {
+      await again.init();
+      const paths = places.map((place) => again.getLocalPathSync('a.jpg', place));
+      expect(new Set(paths).size).toBe(places.length);
+      for (const [i, path] of paths.entries()) expect(await files.readFile(path!)).toEqual(new Uint8Array([i]));
+      expect(again.getLocalPathSync('a.jpg', { baseUrl: CITY_A, kind: 'review' })).toBeNull();
+    }
+  });
+
+  it('getLocalPathSync() of a product photo looks in the folder of the city in use', async () => {
+    const service = PhotoCacheService.instance;
+    await service.saveFromBytes('a.jpg', new Uint8Array([1]), { baseUrl: CITY_A, kind: 'product' });
+    AppConfig.apiHost = CITY_B;
+    expect(service.getLocalPathSync('a.jpg')).toBeNull();
+    AppConfig.apiHost = CITY_A;
+    expect(service.getLocalPathSync('a.jpg')).toBe(service.getLocalPathSync('a.jpg', places[0]));
+  });
+
+  it('a cache of the flat layout is dropped: its photos are never offered, its index and files go, newer entries stay', async () => {
+    const dir = `${await files.documentsDir()}/product_photos`;
+    await files.mkdirs(dir);
+    await files.writeFile(`${dir}/a.jpg`, new Uint8Array([7]));
+    await files.writeFile(`${dir}/b.jpg`, new Uint8Array([8]));
+    await p.prefs.setString(FLAT_KEY, 'a.jpg:1|b.jpg:2|../x.jpg:3');
+    await p.prefs.setString(KEY, `${entry('c.jpg')}:4`);
+    const service = PhotoCacheService.instance;
+    await service.init();
+    expect(service.getLocalPathSync('a.jpg')).toBeNull();
+    expect(service.getLocalPathSync('a.jpg', { baseUrl: server.url, kind: 'banner' })).toBeNull();
+    expect(service.getLocalPathSync('c.jpg')).toBe(`${dir}/${entry('c.jpg')}`);
+    expect(await p.prefs.getString(FLAT_KEY)).toBeNull();
+    await vi.waitFor(() => {
+      expect(logs.lines).toContain('PhotoCache: dropped 2 photos of the flat layout');
+    });
+    expect(await files.exists(`${dir}/a.jpg`)).toBe(false);
+    expect(await files.exists(`${dir}/b.jpg`)).toBe(false);
+    // A photo stored again lands in its own folder.
+    await service.saveFromBytes('a.jpg', new Uint8Array([9]));
+    expect(await files.readFile(service.getLocalPathSync('a.jpg')!)).toEqual(new Uint8Array([9]));
+  });
+
+  it.each([
+    ['http://h/api/product-photo/a.jpg', 'http://h', 'product', 'a.jpg'],
+    ['https://h:8443/api/product-photo/a.jpg?v=2#top', 'https://h:8443', 'product', 'a.jpg'],
+    ['http://h/static/banners/%D1%80%D0%BE%D0%BB%D0%BB.jpg', 'http://h', 'banner', 'ролл.jpg'],
+    ['http://h/api/review-photo/r%201.png', 'http://h', 'review', 'r 1.png'],
+    ['http://h/static/images/logo.png', 'http://h', 'image', 'logo.png'],
+    ['http://h/city2/api/product-photo/a.jpg', 'http://h/city2', 'product', 'a.jpg'],
+    ['http://h/a/%E0%A4%A', null, null, null],
+    ['http://h/static/images/', null, null, null],
+    ['http://h/api/product-photo/a/b.jpg', null, null, null],
+    ['http://h', null, null, null],
+    ['not a url', null, null, null],
+  ])('photoOfUrl(%j) is %j, %j, %j', (url, baseUrl, kind, name) => {
+    expect(photoOfUrl(url)).toEqual(baseUrl === null ? null : { place: { baseUrl, kind }, name });
+  });
+
+  it('baseUrlFolder() gives every base URL a folder of its own that is a plain file name', () => {
+    const urls = ['http://127.0.0.1:8081', 'http://127.0.0.1:8082', 'https://127.0.0.1:8081', 'http://a_b', 'http://a_5fb', 'http://жук.рф', 'http://a.b/c'];
+    const folders = urls.map(baseUrlFolder);
+    expect(new Set(folders).size).toBe(urls.length);
+    for (const folder of folders) {
+      expect(isSafePhotoName(folder)).toBe(true);
+      expect(folder).not.toMatch(/[:|%]/);
+    }
   });
 });

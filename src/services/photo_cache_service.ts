@@ -6,28 +6,31 @@ import { toIntOrNull } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
 
 const DIR_NAME = 'product_photos';
-const KEY_VERSIONS = 'photo_cache_versions_v1';
+/** The index of the layout with one folder per city and kind; its entries name "folder/kind/file". */
+const KEY_VERSIONS = 'photo_cache_versions_v2';
+/** The index of the earlier layout, one flat folder for every city and kind: dropped at start. */
+const KEY_FLAT_VERSIONS = 'photo_cache_versions_v1';
 const DOWNLOAD_TIMEOUT_MS = 5000;
 const JPEG_QUALITY = 85;
 
-function _isPlainFileName(name: string): boolean {
+function isPlainFileName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 
 /**
- * Whether a photo name from the server can name a file directly inside the photo
- * directory. Names are checked as given and percent-decoded, so a layer below that
- * decodes paths cannot turn "%2e%2e%2f" into a way out either.
+ * Whether a photo name from the server can name a file directly inside its folder. Names are
+ * checked as given and percent-decoded, so a layer below that decodes paths cannot turn
+ * "%2e%2e%2f" into a way out either.
  */
 export function isSafePhotoName(name: string): boolean {
-  if (!_isPlainFileName(name)) return false;
+  if (!isPlainFileName(name)) return false;
   let decoded: string;
   try {
     decoded = decodeURIComponent(name);
   } catch {
     return true;
   }
-  return _isPlainFileName(decoded);
+  return isPlainFileName(decoded);
 }
 
 /** The index text: "name:stored-at" entries joined by "|". */
@@ -49,12 +52,95 @@ export function decodePhotoVersions(text: string): Map<string, number> {
   return versions;
 }
 
-let _instance: PhotoCacheService | null = null;
+/** The kinds of server pictures, each under its own path. */
+export type PhotoKind = 'product' | 'banner' | 'review' | 'image';
 
-/** Product photos on the phone: a directory of files and an index of what is stored there. */
+const KIND_PATHS: Readonly<Record<PhotoKind, string>> = {
+  product: '/api/product-photo/',
+  banner: '/static/banners/',
+  review: '/api/review-photo/',
+  image: '/static/images/',
+};
+
+/** Where a picture belongs: the city server it comes from and its kind. */
+export interface PhotoPlace {
+  baseUrl: string;
+  kind: PhotoKind;
+}
+
+/** Product photos of the city in use. */
+export function productPhotos(): PhotoPlace {
+  return { baseUrl: AppConfig.apiHost, kind: 'product' };
+}
+
+/**
+ * The place and file name of a server picture's URL; null for a URL that names no picture of a
+ * known kind. The name is the last path segment, percent-decoded.
+ */
+export function photoOfUrl(url: string): { place: PhotoPlace; name: string } | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const path = parsed.pathname;
+  for (const [kind, prefix] of Object.entries(KIND_PATHS) as Array<[PhotoKind, string]>) {
+    const at = path.lastIndexOf(prefix);
+    if (at < 0) continue;
+    const segment = path.slice(at + prefix.length);
+    if (segment === '' || segment.includes('/')) continue;
+    let name = segment;
+    try {
+      name = decodeURIComponent(segment);
+    } catch {
+      // A broken escape is kept as it is.
+    }
+    return { place: { baseUrl: `${parsed.origin}${path.slice(0, at)}`, kind }, name };
+  }
+  return null;
+}
+
+/**
+ * A folder name for a city's base URL, a different one for every URL: letters, digits, "." and
+ * "-" stay, every other character becomes "_" and its code in hex ("_3a" for ":", "_u0436"
+ * beyond one byte).
+ */
+export function baseUrlFolder(baseUrl: string): string {
+  let folder = '';
+  for (const ch of baseUrl) {
+    if (/^[A-Za-z0-9.-]$/.test(ch)) {
+      folder += ch;
+      continue;
+    }
+    const code = ch.codePointAt(0) ?? 0;
+    folder += code < 0x100 ? `_${code.toString(16).padStart(2, '0')}` : `_u${code.toString(16).padStart(4, '0')}`;
+  }
+  return folder;
+}
+
+/** The photo's path inside the photo directory, which is also its index entry. */
+function entryOf(place: PhotoPlace, name: string): string {
+  if (!isSafePhotoName(name)) throw new Error(`unsafe photo name: ${JSON.stringify(name)}`);
+  return `${baseUrlFolder(place.baseUrl)}/${place.kind}/${name}`;
+}
+
+/** A stored photo: its index entry and its file. */
+interface StoredFile {
+  entry: string;
+  path: string;
+}
+
+let instance: PhotoCacheService | null = null;
+
+/**
+ * Server pictures on the phone: a directory with one folder per city server and kind of
+ * picture, and an index of what is stored there, so that two cities' or two kinds' pictures of
+ * one file name never stand for each other.
+ */
 export class PhotoCacheService {
   static get instance(): PhotoCacheService {
-    return (_instance ??= new PhotoCacheService());
+    return (instance ??= new PhotoCacheService());
   }
 
   private _directory: string | null = null;
@@ -63,6 +149,8 @@ export class PhotoCacheService {
   private _writing: Promise<void> = Promise.resolve();
   private _nextWrite: Promise<void> | null = null;
   private readonly _inFlight = new Map<string, Promise<string | null>>();
+  /** Folders made (or found) in this process. */
+  private readonly _folders = new Set<string>();
   private _initialised = false;
   private _initialising: Promise<void> | null = null;
 
@@ -106,8 +194,27 @@ export class PhotoCacheService {
 
   private async _loadVersions(): Promise<void> {
     const text = await platform().prefs.getString(KEY_VERSIONS);
-    if (text === null || text === '') return;
-    for (const [name, at] of decodePhotoVersions(text)) this._versions.set(name, at);
+    if (text !== null && text !== '') for (const [entry, at] of decodePhotoVersions(text)) this._versions.set(entry, at);
+    await this._dropFlatLayout();
+  }
+
+  /**
+   * The earlier layout kept every city's and kind's pictures in one folder by file name, so its
+   * files cannot tell which picture they are: its index goes at once, its files in the
+   * background. Each picture is downloaded again, into its own folder, when it is next shown.
+   */
+  private async _dropFlatLayout(): Promise<void> {
+    const prefs = platform().prefs;
+    const text = await prefs.getString(KEY_FLAT_VERSIONS);
+    if (text === null) return;
+    await prefs.remove(KEY_FLAT_VERSIONS);
+    const names = [...decodePhotoVersions(text).keys()].filter(isSafePhotoName);
+    const dir = await this._getDir();
+    const files = platform().files;
+    void (async () => {
+      for (const name of names) await files.deleteFile(`${dir}/${name}`).catch(() => undefined);
+      log(`PhotoCache: dropped ${names.length} photos of the flat layout`);
+    })();
   }
 
   /**
@@ -128,24 +235,35 @@ export class PhotoCacheService {
     return write;
   }
 
-  private static _fileIn(dir: string, name: string): string {
-    if (!isSafePhotoName(name)) throw new Error(`unsafe photo name: ${JSON.stringify(name)}`);
-    return `${dir}/${name}`;
+  /** The photo's file, its folder made when this process has not made it yet. */
+  private async _fileFor(place: PhotoPlace, name: string): Promise<StoredFile> {
+    const dir = await this._ready();
+    const entry = entryOf(place, name);
+    const folder = `${dir}/${entry.slice(0, entry.lastIndexOf('/'))}`;
+    if (!this._folders.has(folder)) {
+      await platform().files.mkdirs(folder);
+      this._folders.add(folder);
+    }
+    return { entry, path: `${dir}/${entry}` };
   }
 
-  /** The stored file of a photo the index knows; the file itself is not checked. */
-  getLocalPathSync(name: string): string | null {
-    if (this._directory === null || !this._versions.has(name) || !isSafePhotoName(name)) return null;
-    return `${this._directory}/${name}`;
+  /**
+   * The stored file of a photo the index knows, a product photo of the city in use unless the
+   * place is given; the file itself is not checked.
+   */
+  getLocalPathSync(name: string, place: PhotoPlace = productPhotos()): string | null {
+    if (this._directory === null || !isSafePhotoName(name)) return null;
+    const entry = entryOf(place, name);
+    return this._versions.has(entry) ? `${this._directory}/${entry}` : null;
   }
 
-  /** Stores bytes as they are under the photo's name; the file path, or null on failure. */
-  async saveFromBytes(name: string, bytes: Uint8Array): Promise<string | null> {
+  /** Stores bytes as they are under the photo's name and place; the file path, or null on failure. */
+  async saveFromBytes(name: string, bytes: Uint8Array, place: PhotoPlace = productPhotos()): Promise<string | null> {
     log(`PhotoCache.saveFromBytes START: ${name} (${bytes.byteLength} bytes)`);
     try {
-      const path = PhotoCacheService._fileIn(await this._ready(), name);
+      const { entry, path } = await this._fileFor(place, name);
       await platform().files.writeFile(path, bytes);
-      this._versions.set(name, Date.now());
+      this._versions.set(entry, Date.now());
       await this._saveVersions();
       log(`PhotoCache: savedFromBytes ${name} (${bytes.byteLength} bytes)`);
       return path;
@@ -155,41 +273,42 @@ export class PhotoCacheService {
     }
   }
 
-  /** Forgets and deletes the stored photo, then downloads it again. */
+  /** Forgets and deletes the stored product photo of the city in use, then downloads it again. */
   async refreshPhoto(name: string): Promise<void> {
+    const place = productPhotos();
+    let file: StoredFile;
     try {
-      const path = PhotoCacheService._fileIn(await this._ready(), name);
+      file = await this._fileFor(place, name);
       const files = platform().files;
-      if (await files.exists(path)) await files.deleteFile(path);
-      this._versions.delete(name);
+      if (await files.exists(file.path)) await files.deleteFile(file.path);
+      this._versions.delete(file.entry);
       await this._saveVersions();
     } catch (error) {
       log(`PhotoCache error: ${String(error)}`);
       return;
     }
-    await this._downloadAndProcess(name);
+    await this._downloadAndProcess(place, name, file);
   }
 
   /** Joins concurrent downloads of one photo. */
-  private async _downloadAndProcess(name: string): Promise<string | null> {
-    const running = this._inFlight.get(name);
+  private async _downloadAndProcess(place: PhotoPlace, name: string, file: StoredFile): Promise<string | null> {
+    const running = this._inFlight.get(file.entry);
     if (running) return running;
-    const download = this._doDownload(name);
-    this._inFlight.set(name, download);
+    const download = this._doDownload(place, name, file);
+    this._inFlight.set(file.entry, download);
     try {
       return await download;
     } finally {
-      this._inFlight.delete(name);
+      this._inFlight.delete(file.entry);
     }
   }
 
-  private async _doDownload(name: string): Promise<string | null> {
+  private async _doDownload(place: PhotoPlace, name: string, { entry, path }: StoredFile): Promise<string | null> {
     try {
-      const path = PhotoCacheService._fileIn(await this._ready(), name);
       // A plain request: pictures are public, so none of the API client's headers or cookie go along.
       const response = await ApiClient.client.send({
         method: 'GET',
-        url: `${AppConfig.apiHost}/api/product-photo/${encodeURIComponent(name)}`,
+        url: `${place.baseUrl}${KIND_PATHS[place.kind]}${encodeURIComponent(name)}`,
         headers: [],
         timeoutMs: DOWNLOAD_TIMEOUT_MS,
       });
@@ -207,7 +326,7 @@ export class PhotoCacheService {
       const { fitPhoto } = await import('../utils/image_reduce');
       const jpeg = await codec.encodeJpeg(fitPhoto(decoded), JPEG_QUALITY);
       await platform().files.writeFile(path, jpeg);
-      this._versions.set(name, Date.now());
+      this._versions.set(entry, Date.now());
       await this._saveVersions();
       log(`PhotoCache: saved ${name} (${jpeg.byteLength} bytes)`);
       return path;
@@ -219,5 +338,5 @@ export class PhotoCacheService {
 }
 
 registerSingletonReset(() => {
-  _instance = null;
+  instance = null;
 });

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import { NodeFileSystem } from '../platform/node/files_node';
 import { nodeImageCodec } from '../platform/node/image_codec_node';
 import { PhotoCacheService } from '../services/photo_cache_service';
 import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { installTestPlatform } from '../testing/test_platform';
-import { _BytesCache, lastPathSegment } from './product_image_cache';
+import { _BytesCache } from './product_image_cache';
 
 let server: TestServer;
 let files: NodeFileSystem;
@@ -43,15 +44,29 @@ describe('_BytesCache', () => {
     expect(_BytesCache.getIfAvailable(url, `full_${url}`)).toBeNull();
     await _BytesCache.get(url, `full_${url}`);
     expect(server.hits('/static/banners/b1.jpg')).toBe(2);
-    expect(await files.list(`${await files.documentsDir()}/product_photos`)).toEqual(['b1.jpg']);
-    expect(PhotoCacheService.instance.getLocalPathSync('b1.jpg')).not.toBeNull();
+    const banners = { baseUrl: server.url, kind: 'banner' } as const;
+    const path = PhotoCacheService.instance.getLocalPathSync('b1.jpg', banners);
+    expect(await files.list(path!.slice(0, path!.lastIndexOf('/')))).toEqual(['b1.jpg']);
   });
 
-  it('get() files every picture it loads in the photo directory under its last path segment, bytes unchanged', async () => {
+  it('get() files every picture it loads by its server, its kind and its last path segment, bytes unchanged', async () => {
     server.route('/api/review-photo/r 1.png', () => reply(200, BYTES));
     await _BytesCache.get(`${server.url}/api/review-photo/r%201.png`, 'r 1.png');
-    const path = PhotoCacheService.instance.getLocalPathSync('r 1.png');
+    const path = PhotoCacheService.instance.getLocalPathSync('r 1.png', { baseUrl: server.url, kind: 'review' });
     expect(await files.readFile(path!)).toEqual(BYTES);
+    expect(PhotoCacheService.instance.getLocalPathSync('r 1.png')).toBeNull();
+  });
+
+  it('get() of a banner and a product photo with one file name files two pictures', async () => {
+    const photo = new Uint8Array([0xff, 0xd8, 9]);
+    server.route('/api/product-photo/b1.jpg', () => reply(200, photo));
+    AppConfig.apiHost = server.url;
+    await _BytesCache.get(`${server.url}/static/banners/b1.jpg`);
+    await _BytesCache.get(`${server.url}/api/product-photo/b1.jpg`);
+    const product = PhotoCacheService.instance.getLocalPathSync('b1.jpg');
+    const banner = PhotoCacheService.instance.getLocalPathSync('b1.jpg', { baseUrl: server.url, kind: 'banner' });
+    expect(await files.readFile(product!)).toEqual(photo);
+    expect(await files.readFile(banner!)).toEqual(BYTES);
   });
 
   it.each([
@@ -73,17 +88,5 @@ describe('_BytesCache', () => {
     expect(bytes).toEqual(BYTES);
     expect(await files.list(`${await files.documentsDir()}/product_photos`)).toEqual([]);
     expect(await files.list(await files.documentsDir())).toEqual(['product_photos']);
-  });
-
-  it.each([
-    ['http://h/api/product-photo/a.jpg', 'a.jpg'],
-    ['http://h/api/product-photo/a.jpg?v=2#top', 'a.jpg'],
-    ['http://h/api/product-photo/%D1%80%D0%BE%D0%BB%D0%BB.jpg', 'ролл.jpg'],
-    ['http://h/static/images/', ''],
-    ['http://h', ''],
-    ['http://h/a/%E0%A4%A', '%E0%A4%A'],
-    ['http://h/a/../../etc/x.jpg', 'x.jpg'],
-  ])('lastPathSegment(%j) is %j', (url, expected) => {
-    expect(lastPathSegment(url)).toBe(expected);
   });
 });

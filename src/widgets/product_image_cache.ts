@@ -1,23 +1,7 @@
 import { ApiClient } from '../api/api_client';
 import { log } from '../log';
-import { PhotoCacheService } from '../services/photo_cache_service';
+import { photoOfUrl, PhotoCacheService } from '../services/photo_cache_service';
 import { registerSingletonReset } from '../utils/singletons';
-
-/** The last segment of a URL's path, decoded; empty when the path has none. */
-export function lastPathSegment(url: string): string {
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    path = url.split(/[?#]/)[0] ?? '';
-  }
-  const segment = path.slice(path.lastIndexOf('/') + 1);
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
 
 /**
  * The bytes of every picture the product-image view loaded in this process, never evicted,
@@ -72,7 +56,7 @@ export class _BytesCache {
     }
   }
 
-  /** Loads the picture and also files it in the photo directory under its last path segment. */
+  /** Loads the picture and also files it in the photo directory. */
   static async _load(url: string): Promise<Uint8Array | null> {
     let bytes: Uint8Array;
     try {
@@ -81,10 +65,11 @@ export class _BytesCache {
       log(`ProductImage error: ${String(error)}`);
       return null;
     }
-    const name = lastPathSegment(url);
-    if (name !== '') {
+    // Filed by its city's server and kind; a URL of no known kind is kept in memory only.
+    const photo = photoOfUrl(url);
+    if (photo !== null) {
       try {
-        await PhotoCacheService.instance.saveFromBytes(name, bytes);
+        await PhotoCacheService.instance.saveFromBytes(photo.name, bytes, photo.place);
       } catch (error) {
         log(`ProductImage saveFromBytes: ${String(error)}`);
       }
