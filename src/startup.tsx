@@ -139,6 +139,11 @@ export function _openingFileSystem(opening: Promise<FileSystem>): FileSystem {
     mkdirs: (path) => opening.then((fs) => fs.mkdirs(path)),
     list: (path) => opening.then((fs) => fs.list(path)),
     displayUrl: (path) => opening.then((fs) => fs.displayUrl(path)),
+    releaseDisplayUrl: (path) => {
+      void opening.then((fs) => {
+        fs.releaseDisplayUrl(path);
+      });
+    },
   };
 }
 

@@ -13,4 +13,6 @@ export interface FileSystem {
   list(path: string): Promise<string[]>;
   /** A URL the <img> element can show for a stored file. */
   displayUrl(path: string): Promise<string>;
+  /** Lets go of what `displayUrl` made for the path; the next `displayUrl` makes it again. */
+  releaseDisplayUrl(path: string): void;
 }

@@ -5,28 +5,85 @@ export interface DecodedPicture {
   close?(): void;
 }
 
-/** Process-wide decoded pictures by text key, dropped together when product photos change. */
+interface Held {
+  picture: DecodedPicture;
+  bytes: number;
+}
+
+/**
+ * How much the pictures held may weigh together: a few screens of a scrolled menu, so that
+ * rows scrolled back into view are drawn at once, while a scroll through the whole menu does
+ * not keep every picture it passed.
+ */
+export const IMAGE_MEMORY_BUDGET_BYTES = 24 * 1024 * 1024;
+
+/** In order of use, the least recently used first. */
+const held = new Map<string, Held>();
+let heldBytes = 0;
+let budget = IMAGE_MEMORY_BUDGET_BYTES;
+
+function release(key: string, entry: Held): void {
+  held.delete(key);
+  heldBytes -= entry.bytes;
+  entry.picture.close?.();
+}
+
+/**
+ * Process-wide decoded pictures by text key, within a budget of bytes: the least recently used
+ * are released first, and all of them together when product photos change.
+ */
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a process-wide static cache
 export class ImageMemoryCache {
-  static readonly _cache = new Map<string, DecodedPicture>();
-
+  /** The picture under `key`, now the most recently used; null when none is held. */
   static get(key: string): DecodedPicture | null {
-    return ImageMemoryCache._cache.get(key) ?? null;
+    const entry = held.get(key);
+    if (!entry) return null;
+    held.delete(key);
+    held.set(key, entry);
+    return entry.picture;
   }
 
-  static put(key: string, picture: DecodedPicture): void {
-    const previous = ImageMemoryCache._cache.get(key);
-    if (previous && previous !== picture) previous.close?.();
-    ImageMemoryCache._cache.set(key, picture);
+  /**
+   * Holds `picture` under `key`, weighing `bytes`, and releases the least recently used others
+   * while the budget is exceeded (the picture just put stays, however large).
+   */
+  static put(key: string, picture: DecodedPicture, bytes: number): void {
+    const previous = held.get(key);
+    if (previous) {
+      held.delete(key);
+      heldBytes -= previous.bytes;
+      if (previous.picture !== picture) previous.picture.close?.();
+    }
+    held.set(key, { picture, bytes });
+    heldBytes += bytes;
+    for (const [oldest, entry] of held) {
+      if (heldBytes <= budget || oldest === key) break;
+      release(oldest, entry);
+    }
   }
 
   /** Releases every picture held and empties the map. */
   static clear(): void {
-    for (const picture of ImageMemoryCache._cache.values()) picture.close?.();
-    ImageMemoryCache._cache.clear();
+    for (const [key, entry] of held) release(key, entry);
+  }
+
+  /** What the pictures held weigh together. */
+  static get heldBytes(): number {
+    return heldBytes;
+  }
+
+  /** Sets the budget (tests use a small one); pictures over it are released at once. */
+  static setBudget(bytes: number): void {
+    budget = bytes;
+    for (const [oldest, entry] of held) {
+      if (heldBytes <= budget) break;
+      release(oldest, entry);
+    }
   }
 }
 
 registerSingletonReset(() => {
-  ImageMemoryCache._cache.clear();
+  held.clear();
+  heldBytes = 0;
+  budget = IMAGE_MEMORY_BUDGET_BYTES;
 });

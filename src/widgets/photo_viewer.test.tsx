@@ -6,7 +6,7 @@ import { captureLog } from '../log';
 import { installTestPlatform } from '../testing/test_platform';
 import { KavruApp } from '../ui/kavru_app';
 import { useNavigator } from '../ui/navigator';
-import { _BytesCache } from './product_image_cache';
+import { holdPictureBytes } from './product_image_cache';
 import { showPhotoViewer } from './show_photo_viewer';
 
 const PHOTOS = [1, 2, 3, 4, 5].map((n) => `http://127.0.0.1:9/photo/${n}.jpg`);
@@ -58,7 +58,7 @@ beforeEach(() => {
   logs = captureLog();
   installTestPlatform();
   // Pictures already loaded, so no page waits on the network.
-  for (const url of PHOTOS) _BytesCache._cache.set(_BytesCache._key(url, `full_${url}`), new Uint8Array([1]));
+  for (const url of PHOTOS) holdPictureBytes(url, `full_${url}`, new Uint8Array([1]));
 });
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { captureLog } from '../log';
 import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { installTestPlatform } from '../testing/test_platform';
 import { ProductImage } from './product_image';
-import { _BytesCache } from './product_image_cache';
+import { holdPictureBytes } from './product_image_cache';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -45,7 +45,7 @@ async function waitFor(check: () => boolean): Promise<void> {
 describe('ProductImage', () => {
   it('ProductImage draws a picture already loaded in this process at once, without a spinner', () => {
     const url = `${server.url}/pics/a.png`;
-    _BytesCache._cache.set(_BytesCache._key(url, null), PNG);
+    holdPictureBytes(url, null, PNG);
     const { container } = render(<ProductImage url={url} fit="cover" decodeWidth={600} />);
     expect(state(container)).toBe('picture');
     expect(server.seen).toHaveLength(0);
@@ -68,7 +68,7 @@ describe('ProductImage', () => {
   it('ProductImage given another URL shows the spinner and then the new picture, never the old one', async () => {
     const first = `${server.url}/pics/a.png`;
     const second = `${server.url}/pics/b.png`;
-    _BytesCache._cache.set(_BytesCache._key(first, null), PNG);
+    holdPictureBytes(first, null, PNG);
     const { container, rerender } = render(<ProductImage url={first} fit="cover" decodeWidth={600} />);
     const oldSrc = container.querySelector('img')!.getAttribute('src');
     rerender(<ProductImage url={second} fit="cover" decodeWidth={600} />);
@@ -79,7 +79,7 @@ describe('ProductImage', () => {
 
   it('ProductImage keys the full-screen copy apart from the thumbnail and loads it again', async () => {
     const url = `${server.url}/pics/a.png`;
-    _BytesCache._cache.set(_BytesCache._key(url, null), PNG);
+    holdPictureBytes(url, null, PNG);
     const { container } = render(<ProductImage url={url} cacheKeyPrefix={`full_${url}`} fit="contain" decodeWidth={1200} />);
     expect(state(container)).toBe('loading');
     await waitFor(() => state(container) === 'picture');
@@ -88,7 +88,7 @@ describe('ProductImage', () => {
 
   it('ProductImage shows the placeholder when the bytes are not a picture', () => {
     const url = `${server.url}/pics/a.png`;
-    _BytesCache._cache.set(_BytesCache._key(url, null), PNG);
+    holdPictureBytes(url, null, PNG);
     const { container } = render(<ProductImage url={url} fit="cover" decodeWidth={600} />);
     act(() => {
       container.querySelector('img')!.dispatchEvent(new Event('error'));

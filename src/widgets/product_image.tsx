@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { ImageMemoryCache } from '../services/image_memory_cache';
 import { cx } from '../ui/cx';
-import { _BytesCache } from './product_image_cache';
+import { blobOf, bytesIfAvailable, loadPictureBytes, pictureKey } from './product_image_cache';
 
 /** How the picture fills its box; "scale-down" draws it at its own size unless it is larger. */
 export type ImageFit = 'cover' | 'contain' | 'scale-down';
@@ -45,14 +45,14 @@ function _displayUrl(bytesKey: string, bytes: Uint8Array, decodeWidth: number): 
   const key = `${bytesKey}#${decodeWidth}`;
   const held = ImageMemoryCache.get(key) as { url?: string } | null;
   if (held && typeof held.url === 'string') return held.url;
-  const url = URL.createObjectURL(_BytesCache.blobOf(bytes));
+  const url = URL.createObjectURL(blobOf(bytes));
   const picture = {
     url,
     close: () => {
       URL.revokeObjectURL(url);
     },
   };
-  ImageMemoryCache.put(key, picture);
+  ImageMemoryCache.put(key, picture, bytes.byteLength);
   return url;
 }
 
@@ -62,13 +62,13 @@ function _displayUrl(bytesKey: string, bytes: Uint8Array, decodeWidth: number): 
  * the placeholder when there is none. A null URL loads nothing and shows the placeholder.
  */
 export function useProductImage(url: string | null, cacheKeyPrefix: string | null | undefined, decodeWidth: number): ImageView {
-  const key = url === null ? '' : _BytesCache._key(url, cacheKeyPrefix);
+  const key = url === null ? '' : pictureKey(url, cacheKeyPrefix);
   // Only a download's outcome is state, kept with its key; held bytes are looked up on every
   // render. A view given another URL so never shows the previous picture, not even for one
   // frame, and needs no second pass to forget it.
   const [arrived, setArrived] = useState<_Arrived | null>(null);
   const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
-  const held = url === null ? null : _BytesCache.getIfAvailable(url, cacheKeyPrefix);
+  const held = url === null ? null : bytesIfAvailable(url, cacheKeyPrefix);
   const outcome = arrived !== null && arrived.key === key ? arrived : null;
   const bytes = held ?? outcome?.bytes ?? null;
 
@@ -76,7 +76,7 @@ export function useProductImage(url: string | null, cacheKeyPrefix: string | nul
   useEffect(() => {
     if (!needsLoad) return;
     let shown = true;
-    void _BytesCache.get(url, cacheKeyPrefix).then((loaded) => {
+    void loadPictureBytes(url, cacheKeyPrefix).then((loaded) => {
       if (shown) setArrived({ key, bytes: loaded });
     });
     return () => {

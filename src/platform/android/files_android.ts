@@ -138,6 +138,9 @@ export class CapacitorFileSystem implements FileSystem {
     const { uri } = await Filesystem.getUri(this._at(path));
     return Capacitor.convertFileSrc(uri);
   }
+
+  // The web view reads the file itself: there is nothing to let go.
+  releaseDisplayUrl(): void {}
 }
 
 /** Opens the phone's file system for the platform. */

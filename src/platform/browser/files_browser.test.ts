@@ -60,6 +60,8 @@ describe('IdbFileSystem', () => {
     expect(second).not.toBe(first);
     expect(second.startsWith('blob:')).toBe(true);
     await expect(fs.displayUrl('/documents/none.jpg')).rejects.toThrow();
+    fs.releaseDisplayUrl('/documents/a.jpg');
+    expect(await fs.displayUrl('/documents/a.jpg')).not.toBe(second);
   });
 
   it.each(['/documents/../x', '/documents/./x', 'documents/x', '/documents/a\\b', '/documents/a\0b'])(

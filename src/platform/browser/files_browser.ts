@@ -151,6 +151,10 @@ export class OpfsFileSystem implements FileSystem {
     const key = _normalised(path);
     return this._display.make(key, await this.readFile(key));
   }
+
+  releaseDisplayUrl(path: string): void {
+    this._display.forget(_normalised(path));
+  }
 }
 
 type _Entry = { kind: 'dir' } | { kind: 'file'; bytes: Uint8Array };
@@ -242,6 +246,10 @@ export class IdbFileSystem implements FileSystem {
   async displayUrl(path: string): Promise<string> {
     const key = _normalised(path);
     return this._display.make(key, await this.readFile(key));
+  }
+
+  releaseDisplayUrl(path: string): void {
+    this._display.forget(_normalised(path));
   }
 }
 

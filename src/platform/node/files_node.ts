@@ -86,6 +86,8 @@ export class NodeFileSystem implements FileSystem {
   displayUrl(path: string): Promise<string> {
     return Promise.resolve(pathToFileURL(path).href);
   }
+
+  releaseDisplayUrl(): void {}
 }
 
 function _isMissing(error: unknown): boolean {

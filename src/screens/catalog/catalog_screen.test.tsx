@@ -19,7 +19,7 @@ import { installTestPlatform } from '../../testing/test_platform';
 import { useRoute } from '../../ui/navigator';
 import { productJson, productWithGroups, renderApp, serveCatalog, pointAppAt } from '../../testing/catalog_test_kit';
 import { _filterProducts, _handleCatalogEvent, CatalogScreen } from './catalog_screen';
-import { _BytesCache } from '../../widgets/product_image_cache';
+import { holdPictureBytes } from '../../widgets/product_image_cache';
 import { _labelBackground, _parseColor, _rowProducts, ProductCard, ProductsGrid } from './products_grid';
 
 // The header belongs to the shell and reads the venue's status; here it only has to offer the city action.
@@ -186,7 +186,7 @@ describe('_handleCatalogEvent()', () => {
       order.push(`photo ${name}`);
       return Promise.resolve();
     });
-    ImageMemoryCache.put('x', { close: () => order.push('cleared') });
+    ImageMemoryCache.put('x', { close: () => order.push('cleared') }, 1);
     const photographed = Product.fromJson(productJson({ id: 5, name: 'Сет', photos: ['a.jpg', 'b.jpg'] }));
     const handled = _handleCatalogEvent({ table: 'product_photos', product_id: 5 }, catalogWith([photographed]), () =>
       order.push('refresh'),
@@ -468,7 +468,7 @@ describe('ProductCard photo', () => {
     installTestPlatform({ clock: systemClock, files: files(displayUrl) });
     await pointAppAt(server.url);
     const url = `${AppConfig.apiHost}/api/product-photo/p.jpg`;
-    _BytesCache._cache.set(_BytesCache._key(url, null), new Uint8Array([1, 2, 3]));
+    holdPictureBytes(url, null, new Uint8Array([1, 2, 3]));
     vi.spyOn(PhotoCacheService.instance, 'getLocalPathSync').mockImplementation(
       (name) => `/docs/product_photos/${name}`,
     );

@@ -26,7 +26,7 @@ import { useNavigator } from '../../ui/navigator';
 import { useServices } from '../../ui/services';
 import { useWatch } from '../../ui/use_watch';
 import { ImageBox, useProductImage } from '../../widgets/product_image';
-import { _BytesCache } from '../../widgets/product_image_cache';
+import { bytesIfAvailable } from '../../widgets/product_image_cache';
 import { ProductSheet } from '../lazy_screens';
 
 const BLUE_GREY = 0xff607d8b;
@@ -443,6 +443,9 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Pro
   );
 });
 
+/** What a photo drawn from its file is reckoned to weigh in memory, since its size is not read. */
+const STORED_PHOTO_BYTES = 64 * 1024;
+
 function _heldFileUrl(path: string): string | null {
   const held = ImageMemoryCache.get(`file:${path}`) as { url?: unknown } | null;
   return held && typeof held.url === 'string' ? held.url : null;
@@ -466,7 +469,8 @@ function useLocalPhoto(
 ): { src: string | null; failed: boolean; onError: () => void } {
   const [outcome, setOutcome] = useState<_LocalRead | null>(null);
   const mine = path !== null && outcome !== null && outcome.path === path ? outcome : null;
-  const src = path === null ? null : (_heldFileUrl(path) ?? mine?.src ?? null);
+  // Only while the memory cache holds it: a picture let go has had its address released.
+  const src = path === null ? null : _heldFileUrl(path);
   const failed = mine?.failed ?? false;
 
   const needsRead = read && path !== null && src === null && !failed;
@@ -480,10 +484,10 @@ function useLocalPhoto(
           const picture = {
             url: display,
             close: () => {
-              if (display.startsWith('blob:')) URL.revokeObjectURL(display);
+              platform().files.releaseDisplayUrl(path);
             },
           };
-          ImageMemoryCache.put(`file:${path}`, picture);
+          ImageMemoryCache.put(`file:${path}`, picture, STORED_PHOTO_BYTES);
           if (shown) setOutcome({ path, src: display, failed: false });
         },
         () => {
@@ -517,7 +521,7 @@ function CardPhoto({ product }: { product: Product }) {
   // The photo directory stores the downloaded bytes as they are: while this process still holds
   // them, the stored photo is drawn from them, through the address the downloaded picture already
   // has, instead of reading the file back and decoding the same picture a second time.
-  const held = url !== null && _BytesCache.getIfAvailable(url, null) !== null;
+  const held = url !== null && bytesIfAvailable(url, null) !== null;
   const local = useLocalPhoto(path, !held);
   const useNetwork = file !== null && (path === null || local.failed);
   const stored = !useNetwork && held && local.src === null;
