@@ -122,7 +122,9 @@ test('an order shows its chip, lines, discounts, accrued bonuses and total', asy
   await snapshot(page, 'orders_history_360');
 });
 
-test('on a small phone an order with long names, address and coupon keeps every line inside its card', async ({ page }) => {
+test('on a small phone an order with long names, address and coupon keeps every line inside its card', async ({
+  page,
+}) => {
   const token = await signInToken(KNOWN_PHONE);
   const number = String((await placeOrder(token)).order_number);
   const longWord = 'Филадельфиякалифорниясугрёмлососемикреветкойвтемпуре';
@@ -145,8 +147,15 @@ test('on a small phone an order with long names, address and coupon keeps every 
   const card = orderCard(page, number);
   await expect(card.getByRole('listitem')).toHaveText(new RegExp(`^${longWord}\\s*1299 × 12\\s*15588 ₽$`));
   const edge = await card.evaluate((el) => el.getBoundingClientRect().right);
-  for (const part of ['.order-card__product-name', '.order-card__product-total', '.order-card__place', '.order-card__discounts p']) {
-    for (const box of await card.locator(part).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right))) {
+  for (const part of [
+    '.order-card__product-name',
+    '.order-card__product-total',
+    '.order-card__place',
+    '.order-card__discounts p',
+  ]) {
+    for (const box of await card
+      .locator(part)
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right))) {
       expect(box, part).toBeLessThanOrEqual(edge);
     }
   }
@@ -177,6 +186,10 @@ test('repeating a finished order into a full cart asks to replace it and lands o
   await expect(ask).toContainText(
     'В корзине уже есть товары. При повторении заказа текущая корзина будет заменена на товары из этого заказа. Продолжить?',
   );
+  // The red "Заменить" is a text button like "Отмена" beside it: no outline of its own.
+  const outline = (name: string) =>
+    ask.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).borderTopColor);
+  expect(await outline('Заменить')).toBe(await outline('Отмена'));
   await snapshot(page, 'orders_repeat_dialog');
   await accessible(page, 'repeat dialog');
   await ask.getByRole('button', { name: 'Отмена' }).click();
@@ -235,7 +248,7 @@ test('the bonus history shows each operation with the sign of its type', async (
   expect(signOf('Приветственный бонус')).toEqual(['+']);
   expect(signOf('Начисление за заказ')).toEqual(['+']);
   expect(signOf('Возврат бонусов')).toEqual(['+']);
-  expect(signOf('Списание за заказ')).toEqual(['-']);
+  expect(signOf('Списание за заказ')).toEqual(['\u2212']);
   const writeOff = rows.filter({ hasText: 'Списание за заказ' }).first();
   await expect(writeOff.locator('.bonus-operation__amount')).toHaveCSS('color', 'rgb(244, 67, 54)');
   await expect(writeOff.locator('.bonus-operation__date')).toHaveText(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);

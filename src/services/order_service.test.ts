@@ -172,6 +172,25 @@ describe('OrderService.getOrders()', () => {
   });
 });
 
+describe('the fetch variants that a screen keeping its data uses', () => {
+  it.each([
+    { name: 'fetchOrders()', route: 'GET /api/client/orders', call: () => OrderService.fetchOrders() },
+    {
+      name: 'fetchBonusHistory()',
+      route: 'GET /api/client/bonus_history',
+      call: () => OrderService.fetchBonusHistory(),
+    },
+  ])("$name fails with the server's words instead of falling back", async ({ route, call }) => {
+    server.route(route, () => reply(503, { error: 'Сервер спит' }));
+    await expect(call()).rejects.toThrow('Сервер спит');
+  });
+
+  it('fetchBonusHistory() refuses an answer that is no object', async () => {
+    server.route('GET /api/client/bonus_history', () => [1, 2]);
+    await expect(OrderService.fetchBonusHistory()).rejects.toThrow('/api/client/bonus_history');
+  });
+});
+
 describe('fallbacks', () => {
   const fallbacks = [
     {

@@ -96,14 +96,19 @@ export class OrderService {
 
   static async getOrders(): Promise<JsonMap[]> {
     try {
-      const answer = await ApiClient.get('/api/client/orders', { limit: '50' });
-      if (!isMap(answer)) return [];
-      return asList(answer['orders'])
-        .filter(isMap)
-        .map((o) => ({ ...o }));
+      return await OrderService.fetchOrders();
     } catch {
       return [];
     }
+  }
+
+  /** The customer's orders as `getOrders` reads them, but a failed request fails, so a caller can keep what it shows. */
+  static async fetchOrders(): Promise<JsonMap[]> {
+    const answer = await ApiClient.get('/api/client/orders', { limit: '50' });
+    if (!isMap(answer)) return [];
+    return asList(answer['orders'])
+      .filter(isMap)
+      .map((o) => ({ ...o }));
   }
 
   static async repeatOrder(orderId: number): Promise<JsonMap> {
@@ -149,12 +154,17 @@ export class OrderService {
   }
 
   static async getBonusHistory(): Promise<JsonMap> {
-    const path = '/api/client/bonus_history';
     try {
-      return answerObject(await ApiClient.get(path, { limit: '100' }), path);
+      return await OrderService.fetchBonusHistory();
     } catch (e) {
       return { bonus_balance: 0, history: [], error: failureText(e) };
     }
+  }
+
+  /** The bonus history answer; a failed request or an answer that is no object fails. */
+  static async fetchBonusHistory(): Promise<JsonMap> {
+    const path = '/api/client/bonus_history';
+    return answerObject(await ApiClient.get(path, { limit: '100' }), path);
   }
 
   /** The order body, keys in the order the server documents them. */

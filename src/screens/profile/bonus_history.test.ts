@@ -27,9 +27,10 @@ describe('isPositiveOperation()', () => {
 describe('readBonusOperation()', () => {
   it.each([
     ['Начисление за заказ', 150.9, '+150'],
-    ['Списание за заказ', 150.9, '-150'],
-    // The sign is the type's; the amount's own sign is not turned around.
-    ['Списание за заказ', -40, '--40'],
+    ['Списание за заказ', 150.9, '\u2212150'],
+    // The sign is the type's and comes once, whatever sign the amount was sent with.
+    ['Списание за заказ', -40, '\u221240'],
+    ['Возврат бонусов', -40, '+40'],
     ['Начисление за заказ', '150', '+0'],
   ] as const)('%s of %j shows %s', (operation_type, amount, text) => {
     expect(readBonusOperation({ operation_type, amount }).amountText).toBe(text);

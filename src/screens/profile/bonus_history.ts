@@ -8,7 +8,7 @@ export interface BonusOperationView {
   description: string;
   createdText: string;
   positive: boolean;
-  /** "+150" or "-150": the sign comes from the operation's type, the digits from its amount. */
+  /** "+150" or "−150": the sign comes from the operation's type, the digits from the amount's size. */
   amountText: string;
 }
 
@@ -16,6 +16,9 @@ export interface BonusHistoryView {
   balance: number;
   operations: BonusOperationView[];
 }
+
+/** The minus sign (U+2212) that the order cards' discounts use as well. */
+const MINUS = '\u2212';
 
 const POSITIVE_STEMS = ['начисл', 'приветствен', 'возврат'];
 const POSITIVE_WORDS = ['accrual', 'welcome', 'refund'];
@@ -33,8 +36,8 @@ export function readBonusOperation(operation: JsonMap): BonusOperationView {
     description: toText(operation.description),
     createdText: formatDateTime(operation.created_at),
     positive,
-    // The amount is shown as received: a negative amount keeps its own sign after the type's.
-    amountText: `${positive ? '+' : '-'}${numberToInt(operation.amount)}`,
+    // One sign only, the type's: a write-off the server sends as -40 reads "−40", not "--40".
+    amountText: `${positive ? '+' : MINUS}${Math.abs(numberToInt(operation.amount))}`,
   };
 }
 
