@@ -245,6 +245,36 @@ describe('NavigatorState', () => {
   });
 
   it.each([
+    { kind: 'dialog', starts: 'inside', closed: false },
+    { kind: 'dialog', starts: 'outside', closed: true },
+    { kind: 'sheet', starts: 'inside', closed: false },
+    { kind: 'sheet', starts: 'outside', closed: true },
+  ] as const)(
+    'a $kind press that starts $starts it and ends outside it closes it: $closed',
+    ({ kind, starts, closed }) => {
+      const { navigator } = mount();
+      act(() => {
+        const content = () => <Page name="form" />;
+        if (kind === 'dialog') void navigator.showDialog(content);
+        else void navigator.showBottomSheet(content);
+      });
+      const barrier = layerOf('form');
+      // A button that moves under the finger: pressed inside, released on the dimmed area, which
+      // the browser then reports as a click on the dimmed area.
+      fireEvent.pointerDown(starts === 'inside' ? screen.getByText('form') : barrier);
+      fireEvent.pointerUp(barrier);
+      fireEvent.click(barrier);
+      expect(screen.queryByText('form') === null).toBe(closed);
+      if (!closed) {
+        // The next press that starts outside closes it as usual.
+        fireEvent.pointerDown(barrier);
+        fireEvent.click(barrier);
+        expect(screen.queryByText('form')).toBeNull();
+      }
+    },
+  );
+
+  it.each([
     { isDismissible: true, closed: true },
     { isDismissible: false, closed: false },
   ])('a tap above a sheet with isDismissible $isDismissible closes it: $closed', (c) => {

@@ -10,6 +10,7 @@ import {
   useState,
   type KeyboardEvent,
   type MouseEvent,
+  type PointerEvent,
   type ReactNode,
 } from 'react';
 
@@ -452,8 +453,37 @@ interface RouteLayerProps {
   prepared?: boolean;
 }
 
-const RouteLayer = memo(function RouteLayer({ entry, navigator, interactive, covered, prepared = false }: RouteLayerProps) {
+/**
+ * The dimmed area's taps. The browser reports a press that starts on a button and ends beside
+ * it as a click on what holds both: the dimmed area, when the dialog shrank under the finger
+ * (a suggestion list folding as the field loses the focus). Only a press that starts outside
+ * the dialog as well dismisses it.
+ */
+function useBarrierTaps(onTap: () => void) {
+  const pressedInside = useRef(false);
+  return {
+    onPress: (event: PointerEvent<HTMLDivElement>) => {
+      pressedInside.current = event.target !== event.currentTarget;
+    },
+    onClick: (event: MouseEvent<HTMLDivElement>) => {
+      const startedInside = pressedInside.current;
+      pressedInside.current = false;
+      if (event.target === event.currentTarget && !startedInside) onTap();
+    },
+  };
+}
+
+const RouteLayer = memo(function RouteLayer({
+  entry,
+  navigator,
+  interactive,
+  covered,
+  prepared = false,
+}: RouteLayerProps) {
   const titleId = useId();
+  const barrier = useBarrierTaps(() => {
+    navigator.barrierTap(entry.id);
+  });
   const route = useMemo<RouteInfo>(
     () => ({
       id: entry.id,
@@ -484,16 +514,14 @@ const RouteLayer = memo(function RouteLayer({ entry, navigator, interactive, cov
     );
   }
 
-  const onBarrier = (event: MouseEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget) navigator.barrierTap(entry.id);
-  };
   return (
     // The dimmed barrier answers taps only; keyboards close with Escape.
     <div
       className={entry.kind === 'sheet' ? 'kv-modal kv-modal--sheet' : 'kv-modal kv-modal--dialog'}
       data-barrier
       inert={!interactive}
-      onClick={onBarrier}
+      onPointerDownCapture={barrier.onPress}
+      onClick={barrier.onClick}
     >
       <div
         role="dialog"
@@ -592,7 +620,14 @@ export function Navigator({ home, navigatorKey }: NavigatorProps) {
   const prepared = navigator.prepared;
   if (prepared) {
     layers.unshift(
-      <RouteLayer key={prepared.id} entry={prepared} navigator={navigator} interactive={false} covered={false} prepared />,
+      <RouteLayer
+        key={prepared.id}
+        entry={prepared}
+        navigator={navigator}
+        interactive={false}
+        covered={false}
+        prepared
+      />,
     );
   }
   return (

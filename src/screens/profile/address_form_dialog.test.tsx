@@ -117,4 +117,28 @@ describe('AddressFormDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
     expect(await closed).toBeUndefined();
   });
+
+  it.each([
+    ['a press on "Сохранить" ends', true],
+    ['the focus leaves without a press', false],
+  ])('folds the suggestions after %s, not at its start (kept while it lasts: %s)', async (_case, pressed) => {
+    await open(null);
+    street().focus();
+    fireEvent.click(street());
+    type('Улица *', 'лен');
+    const expanded = () => street().getAttribute('aria-expanded');
+    expect(expanded()).toBe('true');
+    const button = within(dialog()).getByRole('button', { name: 'Сохранить' });
+    if (pressed) fireEvent.mouseDown(button);
+    act(() => {
+      street().blur();
+    });
+    // Folding at the start of the press would move the button away under the finger.
+    expect(expanded()).toBe(String(pressed));
+    if (!pressed) return;
+    fireEvent.mouseUp(button);
+    fireEvent.click(button);
+    expect(within(dialog()).getByRole('alert').textContent).toBe('Выберите улицу');
+    expect(expanded()).toBe('false');
+  });
 });

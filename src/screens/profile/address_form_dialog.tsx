@@ -1,6 +1,6 @@
 import './address_form_dialog.css';
 
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 
 import { AppConfig } from '../../config';
 import { log } from '../../log';
@@ -230,11 +230,53 @@ export function AddressFormDialog({
   );
 }
 
+/**
+ * The street field's blur, which folds the suggestions. A press elsewhere in the form takes the
+ * focus at its start; folding then would shrink the dialog under the finger, so the release
+ * would miss the button pressed ("Сохранить", "Закрыть"). The list folds when the press ends,
+ * after the browser has settled where the press lands; a blur without a press folds at once.
+ */
+function useFoldAfterPress(fold: () => void): () => void {
+  const pressing = useRef(false);
+  const latest = useRef(fold);
+  useLayoutEffect(() => {
+    latest.current = fold;
+  });
+  useEffect(() => {
+    const down = () => {
+      pressing.current = true;
+    };
+    const up = () => {
+      pressing.current = false;
+    };
+    document.addEventListener('mousedown', down, true);
+    document.addEventListener('mouseup', up, true);
+    return () => {
+      document.removeEventListener('mousedown', down, true);
+      document.removeEventListener('mouseup', up, true);
+    };
+  }, []);
+  return () => {
+    if (!pressing.current) {
+      latest.current();
+      return;
+    }
+    document.addEventListener(
+      'mouseup',
+      () => {
+        latest.current();
+      },
+      { capture: true, once: true },
+    );
+  };
+}
+
 /** The zone of the chosen street, the street search with its suggestions per zone, and the zone's prices. */
 function StreetPicker({ form }: { form: AddressForm }) {
   const listId = useId();
   const input = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   const [active, setActive] = useState(-1);
+  const foldAfterPress = useFoldAfterPress(form.hideSuggestions);
   const zones = form.shownZones;
   const options: Suggestion[] = zones.flatMap((zone) => zone.streets.map((street) => ({ zone, street })));
   const open = options.length > 0;
@@ -290,7 +332,7 @@ function StreetPicker({ form }: { form: AddressForm }) {
           form.editStreet(text, document.activeElement === input.current);
         }}
         onClick={form.showSuggestions}
-        onBlur={form.hideSuggestions}
+        onBlur={foldAfterPress}
         onKeyDown={onKeyDown}
       />
       <div className="address-form__suggestions" id={listId} role="listbox" aria-label="Улицы" hidden={!open}>
