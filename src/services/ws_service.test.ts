@@ -23,7 +23,9 @@ interface CityServer {
   close(): Promise<void>;
 }
 
-async function startCityServer(options: { port?: number; pingInterval?: number; pingTimeout?: number } = {}): Promise<CityServer> {
+async function startCityServer(
+  options: { port?: number; pingInterval?: number; pingTimeout?: number } = {},
+): Promise<CityServer> {
   const http: HttpServer = createServer();
   const io = new IoServer(http, {
     transports: ['websocket'],
@@ -32,9 +34,12 @@ async function startCityServer(options: { port?: number; pingInterval?: number; 
   });
   const sockets: IoSocket[] = [];
   const received: CityServer['received'] = [];
-  io.engine.on('connection', (conn: { on(event: 'packet', fn: (p: { type: string; data?: unknown }) => void): void }) => {
-    conn.on('packet', (packet) => received.push({ type: packet.type, data: packet.data }));
-  });
+  io.engine.on(
+    'connection',
+    (conn: { on(event: 'packet', fn: (p: { type: string; data?: unknown }) => void): void }) => {
+      conn.on('packet', (packet) => received.push({ type: packet.type, data: packet.data }));
+    },
+  );
   io.on('connection', (socket) => sockets.push(socket));
   await new Promise<void>((resolve) => http.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = http.address() as AddressInfo;
@@ -230,8 +235,13 @@ describe('WsService reconnection', () => {
   it('connect() retries every 5 s while the server is down, with one pending timer, and rejoins when it returns', async () => {
     const server = await city();
     AppConfig.apiHost = server.url;
+    let rejoins = 0;
+    WsService.instance.rejoined.subscribe(() => rejoins++);
     WsService.instance.connect();
     await until(() => server.sockets.length === 1, 'the first join');
+    await until(() => logged.lines.includes('WS: namespace connected'), 'the first acknowledgement');
+    await sleep(20);
+    expect(rejoins).toBe(0);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await server.close();
     servers.splice(servers.indexOf(server), 1);
@@ -244,7 +254,10 @@ describe('WsService reconnection', () => {
       vi.advanceTimersByTime(1);
       expect(ws.opened).toHaveLength(attempt);
       const errorsBefore = logged.lines.filter((l) => l.startsWith('WS error: ')).length;
-      await until(() => logged.lines.filter((l) => l.startsWith('WS error: ')).length > errorsBefore, 'the refused attempt');
+      await until(
+        () => logged.lines.filter((l) => l.startsWith('WS error: ')).length > errorsBefore,
+        'the refused attempt',
+      );
       await sleep(20);
       expect(vi.getTimerCount()).toBe(1);
     }
@@ -254,6 +267,7 @@ describe('WsService reconnection', () => {
     vi.advanceTimersByTime(5000);
     await until(() => back.sockets.length === 1, 'the rejoin');
     expect(vi.getTimerCount()).toBe(0);
+    await until(() => rejoins === 1, 'the rejoin announced');
   });
 
   it('reconnect() on a change of city closes the old socket and joins the new host at once', async () => {

@@ -34,10 +34,17 @@ export class WsService {
   /** "db_update" payloads ("table", "operation", and whatever else came), as received. */
   readonly events = new Broadcast<JsonMap>();
 
+  /**
+   * Each join after the first: events sent while the channel was down are lost, so a listener
+   * that keeps server data on screen reads it again.
+   */
+  readonly rejoined = new Broadcast<void>();
+
   private _channel: WebSocketChannel | null = null;
   private _subscription: Subscription | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private _connected = false;
+  private _joinedBefore = false;
 
   connect(): void {
     if (this._connected) return;
@@ -107,6 +114,8 @@ export class WsService {
       channel.send('40');
     } else if (text.startsWith('40')) {
       log('WS: namespace connected');
+      if (this._joinedBefore) this.rejoined.add();
+      this._joinedBefore = true;
     } else if (text.startsWith('42')) {
       try {
         const decoded: unknown = JSON.parse(text.substring(2));

@@ -2,12 +2,12 @@ import { log } from '../../log';
 import type { AuthState } from '../../services/auth_state';
 import { CheckoutState } from '../../services/checkout_state';
 import type { NavigatorState } from '../../ui/navigator';
-import { openMainShell } from '../open_main_shell';
 import { RegisterScreen } from './register_screen';
+import { closeSignIn } from './sign_in_route';
 
 /**
  * Where a confirmed phone leads: registration for a client the server does not know yet
- * (only an exact `true` counts), otherwise the main shell with nothing beneath it.
+ * (only an exact `true` counts), otherwise on, as `closeSignIn` says.
  */
 export function goOnAfterSignIn(
   navigator: NavigatorState,
@@ -22,7 +22,7 @@ export function goOnAfterSignIn(
   // The checkout read the client facts (bonus balance, name, addresses) as a guest at start-up;
   // without a fresh read the cart would keep asking a signed-in customer to sign in.
   void _reloadCheckout();
-  openMainShell(navigator, authState);
+  closeSignIn(navigator, authState);
 }
 
 async function _reloadCheckout(): Promise<void> {

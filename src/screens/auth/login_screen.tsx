@@ -105,7 +105,7 @@ export function LoginScreen() {
   };
 
   return (
-    <Scaffold appBar={<AppBar title="Вход в Kavru" back={false} />}>
+    <Scaffold appBar={<AppBar title="Вход в Kavru" />}>
       <form className="auth-page login-screen" onSubmit={onSubmit} noValidate>
         <div className="auth-hero">
           <DiningIcon size={88} />

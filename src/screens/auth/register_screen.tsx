@@ -22,8 +22,8 @@ import { TextField } from '../../ui/text_field';
 import { BirthdayInputFormatter } from '../../utils/birthday_input_formatter';
 import { toText } from '../../utils/json_read';
 import { showCityPicker } from '../../widgets/city_picker_sheet';
-import { openMainShell } from '../open_main_shell';
 import { ErrorPanel } from './_auth_parts';
+import { closeSignIn } from './sign_in_route';
 
 const BIRTHDAY_FILTERS = [digitsOnly, new BirthdayInputFormatter().filter, maxLength(10)];
 
@@ -108,7 +108,7 @@ export function RegisterScreen({ phone }: RegisterScreenProps) {
         log(`RegisterScreen: checkout reset error: ${String(e)}`);
       }
       if (!shown()) return;
-      openMainShell(navigator, services.get(AuthState));
+      closeSignIn(navigator, services.get(AuthState));
     } catch (e) {
       if (shown()) setError(failureText(e));
     } finally {

@@ -7,7 +7,8 @@ import { AuthService } from '../../services/auth_service';
 import { AuthState } from '../../services/auth_state';
 import { CheckoutState } from '../../services/checkout_state';
 import { FcmService } from '../../services/fcm_service';
-import { Navigator } from '../../ui/navigator';
+import { Navigator, navigatorOf } from '../../ui/navigator';
+import type { NavigatorKey } from '../../ui/navigator_handle';
 import { provide, ServicesProvider } from '../../ui/services';
 import { installTestPlatform } from '../../testing/test_platform';
 import type { JsonMap } from '../../utils/json_read';
@@ -102,6 +103,23 @@ describe('SmsCodeScreen', () => {
     expect(verify).toHaveBeenCalledWith('4321', PHONE, 'r9');
     expect(fcmInit).toHaveBeenCalledWith(PHONE);
     expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('SmsCodeScreen opened over a page (the guest\'s "Войти") closes back to that page', async () => {
+    verifyAnswers({ status: 'ok', is_new_client: false });
+    const key: NavigatorKey = { current: null };
+    render(
+      <ServicesProvider services={[provide(AuthState, AuthState.instance)]}>
+        <Navigator home={<p>guest profile</p>} navigatorKey={key} />
+      </ServicesProvider>,
+    );
+    act(() => {
+      void navigatorOf(key)?.push(<SmsCodeScreen phone={PHONE} method="sms" requestId="r9" />);
+    });
+    await enter('4321');
+    expect(await screen.findByText('guest profile')).toBeTruthy();
+    expect(screen.queryByText('main shell')).toBeNull();
+    expect(navigatorOf(key)?.entries).toHaveLength(1);
   });
 
   it('SmsCodeScreen has the checkout read the client facts again before the shell uses them', async () => {

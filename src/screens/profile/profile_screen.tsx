@@ -3,6 +3,7 @@ import './profile_screen.css';
 import { useState } from 'react';
 
 import { AppBar } from '../../ui/app_bar';
+import { Button } from '../../ui/button';
 import { LogoutIcon, PersonOffIcon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
 import { Scaffold } from '../../ui/scaffold';
@@ -36,7 +37,7 @@ export function ProfileScreen({ firstTab = 0 }: { firstTab?: number }) {
     case 'offline':
       return <NoConnectionView phones={model.phones} retrying={false} onRetry={model.retry} wideRetry />;
     case 'guest':
-      return <GuestView />;
+      return <GuestView onSignIn={model.signIn} />;
     case 'tabs':
       return <TabbedView model={model} tab={tab} onTab={setTab} />;
   }
@@ -50,13 +51,16 @@ function LoadingView() {
   );
 }
 
-function GuestView() {
+function GuestView({ onSignIn }: { onSignIn: () => void }) {
   return (
     <Scaffold appBar={<AppBar title={TITLE} back={false} />} bodyClassName="profile-screen__centred">
       <div className="profile-guest">
         <PersonOffIcon size={72} className="profile-guest__icon" />
         <p className="profile-guest__title">Вы не авторизованы</p>
         <p className="profile-guest__hint">Войдите в личный кабинет, чтобы видеть заказы и бонусы</p>
+        <Button className="profile-guest__sign-in" onClick={onSignIn}>
+          Войти
+        </Button>
       </div>
     </Scaffold>
   );
@@ -76,7 +80,15 @@ function TabbedView({ model, tab, onTab }: { model: ProfilePage; tab: number; on
           <AppBar
             title={TITLE}
             back={false}
-            actions={<IconButton label="Выйти" icon={<LogoutIcon />} onClick={() => void model.logout()} />}
+            actions={
+              <IconButton
+                label="Выйти"
+                icon={model.sessionAction === 'logout' ? <Spinner size={22} /> : <LogoutIcon />}
+                disabled={model.sessionAction !== null}
+                aria-busy={model.sessionAction === 'logout' || undefined}
+                onClick={() => void model.logout()}
+              />
+            }
           />
           <TabBar labels={TAB_LABELS} selected={tab} onSelect={onTab} label="Разделы профиля" idBase={idBase} />
         </>

@@ -11,7 +11,12 @@ export function ProfileTab({ model }: { model: ProfilePage }) {
   const client = model.data.client ?? {};
   return (
     <div className="profile-tab">
-      <ClientCard client={client} onBonusTap={model.openBonusHistory} onDelete={() => void model.deleteProfile()} />
+      <ClientCard
+        client={client}
+        onBonusTap={model.openBonusHistory}
+        deleting={model.sessionAction === 'delete'}
+        onDelete={() => void model.deleteProfile()}
+      />
       <AddressesCard
         addresses={model.data.addresses}
         onAdd={() => void model.addAddress()}
@@ -25,10 +30,13 @@ export function ProfileTab({ model }: { model: ProfilePage }) {
 function ClientCard({
   client,
   onBonusTap,
+  deleting,
   onDelete,
 }: {
   client: JsonMap;
   onBonusTap: () => void;
+  /** From the tap until the sign-in screen: the button shows a spinner and takes no tap. */
+  deleting: boolean;
   onDelete: () => void;
 }) {
   const name = toText(client['name'], 'Клиент');
@@ -63,7 +71,7 @@ function ClientCard({
         При удалении профиля все ваши данные удалятся за исключением номера телефона! Создать новый профиль с данным
         номером телефона больше будет нельзя! Изменить данные удаленного профиля можно только через оператора!
       </p>
-      <Button variant="outlined" tone="danger" fullWidth onClick={onDelete}>
+      <Button variant="outlined" tone="danger" fullWidth busy={deleting} onClick={onDelete}>
         Удалить профиль
       </Button>
     </Card>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, renderHook, waitFor } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -7,12 +7,14 @@ import { AppConfig } from '../../config';
 import type { Platform } from '../../platform/platform';
 import { RecordingNotifications } from '../../platform/local_notifications';
 import { AddressService } from '../../services/address_service';
+import { AuthState } from '../../services/auth_state';
+import { CartService } from '../../services/cart_service';
 import { CityService } from '../../services/city_service';
 import { WsService } from '../../services/ws_service';
 import { fixedClock, installTestPlatform } from '../../testing/test_platform';
 import { reply, startTestServer, type TestServer } from '../../testing/test_server';
 import { NavigatorContext, NavigatorState } from '../../ui/navigator';
-import { provideLazy, ServicesProvider } from '../../ui/services';
+import { provide, provideLazy, ServicesProvider } from '../../ui/services';
 import type { JsonMap } from '../../utils/json_read';
 import { type ProfilePage, useProfileScreen } from './use_profile_screen';
 
@@ -23,6 +25,7 @@ let city: CityService;
 let page: { readonly current: ProfilePage };
 let closePage: () => void;
 let prefs: Platform['prefs'];
+let navigator: NavigatorState;
 
 beforeEach(async () => {
   const p = installTestPlatform({
@@ -59,9 +62,15 @@ afterEach(async () => {
 
 /** Shows the page's state as the account page holds it: under a navigator and the city service. */
 function showPage(): void {
-  const navigator = new NavigatorState(null);
+  navigator = new NavigatorState(null);
   const wrapper = ({ children }: { children?: ReactNode }) => (
-    <ServicesProvider services={[provideLazy(CityService, () => city)]}>
+    <ServicesProvider
+      services={[
+        provideLazy(CityService, () => city),
+        provide(CartService, CartService.instance),
+        provide(AuthState, AuthState.instance),
+      ]}
+    >
       <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>
     </ServicesProvider>
   );
@@ -74,6 +83,15 @@ function showPage(): void {
 async function event(table: string): Promise<void> {
   WsService.instance.events.add({ table, operation: 'update' });
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** Answers the dialog on top of the page's navigator with the button `label`. */
+async function confirm(label: 'Удалить' | 'Отмена'): Promise<void> {
+  await waitFor(() => {
+    expect(navigator.top?.kind).toBe('dialog');
+  });
+  const top = navigator.top;
+  if (top) act(() => navigator.removeRoute(top.id, label === 'Удалить'));
 }
 
 async function started(): Promise<void> {
@@ -122,13 +140,73 @@ describe('useProfileScreen()', () => {
     expect(notifications.posted).toEqual([]);
   });
 
-  it('a failed orders reload after an event announces nothing', async () => {
+  it('a failed orders reload after an event announces nothing and keeps the orders shown', async () => {
     await started();
     server.route('GET /api/client/orders', () => reply(500, { error: 'down' }));
     await event('orders');
-    // The order service turns the failure into an empty list, which the page then shows.
-    expect(page.current.data.orders).toEqual([]);
+    expect(page.current.data.orders.map((o) => o['id'])).toEqual([57, '58']);
     expect(notifications.posted).toEqual([]);
+  });
+
+  it('reads the orders once when the event channel rejoins, announcing a change made while it was down', async () => {
+    await started();
+    const before = server.hits('GET /api/client/orders');
+    orders = [{ id: 57, order_number: 'A-57', status: 'Готов' }];
+    WsService.instance.rejoined.add();
+    await waitFor(() => {
+      expect(notifications.posted.map((n) => [n.title, n.body])).toEqual([['Заказ №A-57', 'Почти готов']]);
+    });
+    expect(server.hits('GET /api/client/orders')).toBe(before + 1);
+    expect(page.current.data.orders).toEqual(orders);
+  });
+
+  it.each(['logout', 'deleteProfile'] as const)(
+    '%s leaves no cart, no saved addresses and no session behind',
+    async (action) => {
+      server.route('POST /api/client/profile/delete', () => ({ status: 'ok' }));
+      server.route('POST /api/auth/logout', () => ({ status: 'ok' }));
+      await AddressService.instance.add({ street: 'Ленина', house: '1', apartment: '2', city: 'Кайвинск' });
+      await CartService.instance.addFromOrderItem({ id: 5, name: 'Каппа маки', price: 150, quantity: 2 });
+      await AppConfig.saveJwtToken('tok');
+      await started();
+      const done = page.current[action]();
+      if (action === 'deleteProfile') await confirm('Удалить');
+      await act(() => done);
+      expect(await AddressService.instance.getForCity('Кайвинск')).toEqual([]);
+      expect(CartService.instance.items).toEqual([]);
+      expect(await prefs.getString('jwt_token')).toBeNull();
+      expect(server.hits('POST /api/auth/logout')).toBe(1);
+    },
+  );
+
+  it.each([
+    ['deleteProfile', 'POST /api/client/profile/delete'],
+    ['logout', 'POST /api/auth/logout'],
+  ] as const)('%s is busy while the server waits, and a second tap does nothing', async (action, route) => {
+    await started();
+    const held = server.hold(route);
+    const first = page.current[action]();
+    if (action === 'deleteProfile') await confirm('Удалить');
+    await held.arrived;
+    await waitFor(() => {
+      expect(page.current.sessionAction).toBe(action === 'logout' ? 'logout' : 'delete');
+    });
+    const dialogs = navigator.entries.length;
+    await act(() => page.current[action]());
+    expect(navigator.entries.length).toBe(dialogs);
+    held.release();
+    await act(() => first);
+    expect(server.hits(route)).toBe(1);
+    expect(page.current.sessionAction).toBeNull();
+  });
+
+  it('answering "Отмена" to the deletion sends nothing and leaves the button free', async () => {
+    await started();
+    const done = page.current.deleteProfile();
+    await confirm('Отмена');
+    await act(() => done);
+    expect(server.hits('POST /api/client/profile/delete')).toBe(0);
+    expect(page.current.sessionAction).toBeNull();
   });
 
   it('shows the offline view with the cached phones in city order when the server does not answer', async () => {

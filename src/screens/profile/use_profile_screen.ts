@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiClient } from '../../api/api_client';
 import { checkServerConnection } from '../../api/connection_check';
@@ -14,10 +14,11 @@ import { SnackService } from '../../services/snack_service';
 import { WsService } from '../../services/ws_service';
 import { showAlertDialog } from '../../ui/dialog';
 import { useMounted } from '../../ui/mounted';
-import { useNavigator } from '../../ui/navigator';
+import { RouteContext, useNavigator } from '../../ui/navigator';
 import { useServices } from '../../ui/services';
 import { isMap, type JsonMap, numberToInt, toText } from '../../utils/json_read';
 import { cachedCityPhones, type CityPhone } from '../../widgets/no_connection_view';
+import { openSignIn } from '../auth/sign_in_route';
 import { showAddressForm } from './address_form_dialog';
 import { openBonusHistory } from './bonus_history_route';
 import { addressLine, EMPTY_PROFILE, rememberStatuses, statusNotices, type ProfileData } from './profile_data';
@@ -26,6 +27,9 @@ import { addressLine, EMPTY_PROFILE, rememberStatuses, statusNotices, type Profi
 const ORDER_TABLES: ReadonlySet<string> = new Set(['orders', 'clients']);
 
 export type ProfileView = 'loading' | 'offline' | 'guest' | 'tabs';
+
+/** The session action under way: the profile's deletion or the logout; each takes one tap. */
+export type SessionAction = 'delete' | 'logout';
 
 /** The customer's own reviews; an empty list on any failure. */
 export async function fetchMyReviews(): Promise<JsonMap[]> {
@@ -54,6 +58,8 @@ export interface ProfilePage {
   readonly data: ProfileData;
   /** Cached venue phones for the offline page, in city order; empty until read. */
   readonly phones: readonly CityPhone[];
+  /** The deletion (once confirmed) or logout that is running, until the sign-in screen; null when none. */
+  readonly sessionAction: SessionAction | null;
   /** Loads everything again; never fails. */
   load: () => Promise<void>;
   /** "Повторить" on the offline page. */
@@ -65,6 +71,8 @@ export interface ProfilePage {
   /** The logout icon: the cart and the saved addresses go, then the session; ends on the sign-in screen. */
   logout: () => Promise<void>;
   openBonusHistory: () => void;
+  /** "Войти" of the guest view: the sign-in screen over this page, which it comes back to. */
+  signIn: () => void;
 }
 
 function viewOf(loading: boolean, offline: boolean, data: ProfileData): ProfileView {
@@ -87,8 +95,11 @@ export function useProfileScreen(): ProfilePage {
   const [offline, setOffline] = useState(false);
   const [data, setData] = useState<ProfileData>(EMPTY_PROFILE);
   const [phones, setPhones] = useState<readonly CityPhone[]>([]);
+  const [sessionAction, setSessionAction] = useState<SessionAction | null>(null);
   // The last status seen for each order id; only changes against it are announced.
   const knownStatuses = useRef(new Map<number, string>());
+  // Set from the tap on, so that a second tap while the first waits does nothing.
+  const sessionBusy = useRef(false);
 
   const actions = useMemo(() => {
     /** A function rather than a field read, so every call reads the flag afresh after a wait. */
@@ -132,9 +143,10 @@ export function useProfileScreen(): ProfilePage {
       if (stillShown()) setLoading(false);
     };
 
+    // A failed reload keeps the orders shown: only an answer replaces them.
     const reloadOrders = async () => {
       try {
-        const orders = await OrderService.getOrders();
+        const orders = await OrderService.fetchOrders();
         if (!stillShown()) return;
         for (const notice of statusNotices(knownStatuses.current, orders)) {
           await LocalNotifService.show(notice.title, notice.body, notice.orderId);
@@ -143,6 +155,33 @@ export function useProfileScreen(): ProfilePage {
         setData((before) => ({ ...before, orders }));
       } catch (error) {
         log(`WS orders reload error: ${String(error)}`);
+      }
+    };
+
+    /**
+     * What logout and profile deletion leave behind on the phone: no cart and no saved
+     * addresses for whoever signs in next, then no session; ends on the sign-in screen.
+     */
+    const endSession = async () => {
+      void services
+        .get(CartService)
+        .clear()
+        .catch(() => undefined);
+      await AddressService.instance.clear();
+      await services.get(AuthState).logout();
+    };
+
+    /** Runs one session action at a time; `run` calls `busy()` once the action is under way. */
+    const runSessionAction = async (action: SessionAction, run: (busy: () => void) => Promise<void>) => {
+      if (sessionBusy.current) return;
+      sessionBusy.current = true;
+      try {
+        await run(() => {
+          if (stillShown()) setSessionAction(action);
+        });
+      } finally {
+        sessionBusy.current = false;
+        if (stillShown()) setSessionAction(null);
       }
     };
 
@@ -197,54 +236,75 @@ export function useProfileScreen(): ProfilePage {
           reportFailure(error);
         }
       },
-      deleteProfile: async () => {
-        const yes = await showAlertDialog(navigator, {
-          title: 'Удаление профиля',
-          message:
-            'ВНИМАНИЕ! Это действие необратимо.\n\nВсе данные (имя, адреса, бонусы) будут удалены. Останется только номер телефона.\n\nПродолжить?',
-          actions: [
-            { label: 'Отмена', value: false },
-            { label: 'Удалить', value: true, tone: 'danger' },
-          ],
-        });
-        if (yes !== true) return;
-        try {
-          await ApiClient.post('/api/client/profile/delete');
-          await services.get(AuthState).logout();
-          // The logout has put the sign-in screen in this page's place, so the confirmation is
-          // shown there: waiting for this page to be shown still would never show it.
-          SnackService.error('Профиль удалён. Остался только номер телефона.');
-        } catch (error) {
-          reportFailure(error);
-        }
-      },
-      logout: async () => {
-        void services
-          .get(CartService)
-          .clear()
-          .catch(() => undefined);
-        try {
-          await AddressService.instance.clear();
-          await services.get(AuthState).logout();
-        } catch (error) {
-          reportFailure(error);
-        }
-      },
+      deleteProfile: () =>
+        runSessionAction('delete', async (busy) => {
+          const yes = await showAlertDialog(navigator, {
+            title: 'Удаление профиля',
+            message:
+              'ВНИМАНИЕ! Это действие необратимо.\n\nВсе данные (имя, адреса, бонусы) будут удалены. Останется только номер телефона.\n\nПродолжить?',
+            actions: [
+              { label: 'Отмена', value: false },
+              { label: 'Удалить', value: true, tone: 'danger' },
+            ],
+          });
+          if (yes !== true) return;
+          busy();
+          try {
+            await ApiClient.post('/api/client/profile/delete');
+            await endSession();
+            // The logout has put the sign-in screen in this page's place, so the confirmation is
+            // shown there: waiting for this page to be shown still would never show it.
+            SnackService.error('Профиль удалён. Остался только номер телефона.');
+          } catch (error) {
+            reportFailure(error);
+          }
+        }),
+      logout: () =>
+        runSessionAction('logout', async (busy) => {
+          busy();
+          try {
+            await endSession();
+          } catch (error) {
+            reportFailure(error);
+          }
+        }),
       openBonusHistory: () => {
         openBonusHistory(navigator);
+      },
+      signIn: () => {
+        openSignIn(navigator);
       },
     };
     return { page, reloadOrders };
   }, [navigator, services, mounted]);
 
-  // When the page is shown: the first load, and order events from now on.
+  // When the page is shown: the first load, and order events from now on. Events sent while the
+  // channel was down are lost, so a rejoin reads the orders once, announcing what changed meanwhile.
   useEffect(() => {
-    const stop = WsService.instance.events.subscribe((event) => {
+    const ws = WsService.instance;
+    const stopEvents = ws.events.subscribe((event) => {
       if (mounted.current && ORDER_TABLES.has(toText(event['table']))) void actions.reloadOrders();
     });
+    const stopRejoins = ws.rejoined.subscribe(() => {
+      if (mounted.current) void actions.reloadOrders();
+    });
     void actions.page.load();
-    return stop;
+    return () => {
+      stopEvents();
+      stopRejoins();
+    };
   }, [actions, mounted]);
 
-  return { view: viewOf(loading, offline, data), data, phones, ...actions.page };
+  // Back on top after a page above closed (the sign-in of "Войти"): a guest loads again, as the
+  // customer may have signed in meanwhile.
+  const view = viewOf(loading, offline, data);
+  const onTop = useContext(RouteContext)?.isCurrent ?? true;
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    const returned = onTop && !wasOnTop.current;
+    wasOnTop.current = onTop;
+    if (returned && view === 'guest') void actions.page.load();
+  }, [onTop, view, actions]);
+
+  return { view, data, phones, sessionAction, ...actions.page };
 }
