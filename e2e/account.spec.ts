@@ -1,7 +1,7 @@
 // The account journeys against the built app and the stand-in city servers: a signed-in
 // customer's addresses through the address form and a delivery order to one of them; order
 // status notifications while the profile is open; logout; profile deletion; the offline page.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type WebSocketRoute } from '@playwright/test';
 
 import {
   CITY_URLS,
@@ -16,7 +16,9 @@ import {
   loginHeading,
   menuTab,
   newClientToken,
+  openAsGuest,
   enterAsUnconfirmedGuest,
+  signInBySms,
   signInToMenu,
   openWithStore,
   pickTomorrow,
@@ -415,7 +417,9 @@ test('a double tap on "Сохранить" of the address form on a small phone 
   await form.getByLabel('Дом *').fill('12');
   await form.getByLabel('Квартира *').fill('7');
   await form.getByLabel('Название (необязательно)').fill('Дом бабушки у большого парка');
-  await form.getByLabel('Комментарий (домофон)').fill('Домофон не работает, позвоните заранее, третий подъезд со двора');
+  await form
+    .getByLabel('Комментарий (домофон)')
+    .fill('Домофон не работает, позвоните заранее, третий подъезд со двора');
   // On this screen the dialog's button lies over the bottom bar: the first tap of a double tap
   // there saves, and the second used to land on the bar and open the menu.
   const save = form.getByRole('button', { name: 'Сохранить' });
@@ -431,3 +435,212 @@ test('a double tap on "Сохранить" of the address form on a small phone 
   await expect(profileTab(page)).toHaveAttribute('aria-current', 'page');
   await snapshot(page, 'profile_address_double_tap_360');
 });
+
+test('a guest signs in from the profile\'s "Войти" and comes back to the profile, cart kept', async ({ page }) => {
+  await enterAsUnconfirmedGuest(page);
+  const card = page.getByRole('article', { name: 'Филадельфия лайт', exact: true });
+  await card.getByRole('button', { name: 'Добавить в корзину: Филадельфия лайт' }).click();
+  await expect(cartTab(page)).toHaveAccessibleName(/товаров в корзине: 1/);
+  await profileTab(page).click();
+  await expect(page.getByText('Вы не авторизованы')).toBeVisible({ timeout: 15_000 });
+  await snapshot(page, 'profile_guest_sign_in');
+  await expectAccessible(page, 'profile of a guest with its sign-in');
+
+  // The session is confirmed again from now on.
+  await page.unroute('**/api/auth/me');
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await expect(loginHeading(page)).toBeVisible();
+  await signInBySms(page, KNOWN_PHONE);
+  await expect(loginHeading(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'Заказы' })).toBeVisible({ timeout: 15_000 });
+  await expect(profileTab(page)).toHaveAttribute('aria-current', 'page');
+  await expect(cartTab(page)).toHaveAccessibleName(/товаров в корзине: 1/);
+  await expect(page.getByText('Вы не авторизованы')).toHaveCount(0);
+});
+
+test.describe('the address form with street suggestions open', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`"Сохранить" asks for the street and keeps the form at ${viewport.width}×${viewport.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      const token = await newClientToken(`97700009${viewport.width === 390 ? '41' : '42'}`, 'Подсказки');
+      await openWithStore(page, firstCityPrefs(), { jwt_token: token });
+      await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+      await profileTab(page).click();
+      await page.getByRole('tab', { name: 'Профиль' }).click({ timeout: 15_000 });
+      await tabPanel(page, 'Профиль').getByRole('button', { name: 'Добавить адрес' }).click();
+      const form = dialog(page, 'Добавить адрес');
+      await form.getByLabel('Дом *').fill('5');
+      const street = form.getByRole('combobox', { name: 'Улица *' });
+      await street.click();
+      await street.fill('лен');
+      await expect(form.getByRole('option', { name: 'Ленина' })).toBeVisible();
+      await form.getByRole('button', { name: 'Сохранить' }).tap();
+      await expect(form.getByRole('alert')).toHaveText('Выберите улицу');
+      await expect(form.getByLabel('Дом *')).toHaveValue('5');
+      await expect(street).toHaveValue('лен');
+      // The message leaves the button free to tap: what lies at the button's centre is the button.
+      const save = form.getByRole('button', { name: 'Сохранить' });
+      await save.scrollIntoViewIfNeeded();
+      const atCentre = await save.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && el.contains(hit);
+      });
+      expect(atCentre).toBe(true);
+      await snapshot(page, `address_form_street_message_${viewport.width}`);
+    });
+  }
+});
+
+test('"Удалить профиль" waits visibly on a server that does not answer and takes no second tap', async ({ page }) => {
+  const token = await newClientToken('9770000951', 'Терпеливый');
+  await openWithStore(page, firstCityPrefs(), { jwt_token: token });
+  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  await profileTab(page).click();
+  await page.getByRole('tab', { name: 'Профиль' }).click({ timeout: 15_000 });
+  const tab = tabPanel(page, 'Профиль');
+  let answer: () => Promise<void> = () => Promise.resolve();
+  let deletions = 0;
+  await page.route('**/api/client/profile/delete', (route) => {
+    deletions++;
+    answer = () => route.continue();
+  });
+  await tab.getByRole('button', { name: 'Удалить профиль' }).click();
+  await dialog(page, 'Удаление профиля').getByRole('button', { name: 'Удалить' }).click();
+  const button = tab.getByRole('button', { name: 'Удалить профиль' });
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await expect(button).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Выйти' })).toBeDisabled();
+  await snapshot(page, 'profile_deleting');
+  await button.click({ force: true });
+  await page.waitForTimeout(300);
+  await expect(dialog(page, 'Удаление профиля')).toHaveCount(0);
+  expect(deletions).toBe(1);
+  await answer();
+  await expect(loginHeading(page)).toBeVisible({ timeout: 15_000 });
+});
+
+test('a double tap on "Выйти" shows it busy and sends one logout request', async ({ page }) => {
+  const token = await newClientToken('9770000952', 'Торопливый');
+  await openWithStore(page, firstCityPrefs(), { jwt_token: token });
+  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  await profileTab(page).click();
+  const logout = page.getByRole('button', { name: 'Выйти' });
+  await expect(logout).toBeVisible({ timeout: 15_000 });
+  let answer: () => Promise<void> = () => Promise.resolve();
+  let logouts = 0;
+  await page.route('**/api/auth/logout', (route) => {
+    logouts++;
+    answer = () => route.continue();
+  });
+  await logout.dblclick();
+  await expect(logout).toHaveAttribute('aria-busy', 'true');
+  await expect(logout).toBeDisabled();
+  await snapshot(page, 'profile_logging_out');
+  await page.waitForTimeout(300);
+  expect(logouts).toBe(1);
+  await answer();
+  await expect(loginHeading(page)).toBeVisible({ timeout: 15_000 });
+  expect(logouts).toBe(1);
+});
+
+test('a status change while the event channel is down reaches the open orders tab after it reconnects', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const token = await signInToken(KNOWN_PHONE);
+  const number = String((await placePickupOrder(token)).order_number);
+  await captureNotifications(page);
+  // The event channel passes through here, so that the test can drop it.
+  const channels: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    ws.connectToServer();
+    channels.push(ws);
+  });
+  const orderReads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/client/orders')) orderReads.push(r.url());
+  });
+  await openWithStore(page, firstCityPrefs(), { jwt_token: token });
+  await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+  await profileTab(page).click();
+  const orders = tabPanel(page, 'Заказы');
+  const card = orders.getByRole('article', { name: `Заказ №${number}`, exact: true });
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => channels.length).toBe(1);
+
+  await channels[0]?.close();
+  const readsBefore = orderReads.length;
+  await operator('status', number, 'В пути');
+  await expect(card.getByText('В пути')).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => notices(page), { timeout: 5_000 })
+    .toMatchObject([{ title: `Заказ №${number}`, body: 'Курьер в пути' }]);
+  expect(channels.length).toBe(2);
+  await page.waitForTimeout(1000);
+  expect(orderReads.length - readsBefore).toBe(1);
+  await operator('status', number, 'Выполнен');
+});
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`the account screens at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the code field\'s hint "0000" does not look like a typed code', async ({ page }) => {
+      await openAsGuest(page);
+      await page.getByLabel('Телефон').fill(KNOWN_PHONE);
+      await page.getByRole('button', { name: 'Получить код' }).click();
+      const field = page.getByLabel('Код', { exact: true });
+      await expect(field).toHaveAttribute('placeholder', '0000');
+      const look = await field.evaluate((el) => {
+        const typed = getComputedStyle(el);
+        const hint = getComputedStyle(el, '::placeholder');
+        return { typed: [typed.color, typed.fontWeight], hint: [hint.color, hint.fontWeight] };
+      });
+      expect(look.hint[0]).not.toBe(look.typed[0]);
+      expect(look.hint[1]).not.toBe(look.typed[1]);
+      await snapshot(page, `sms_code_hint_${viewport.width}`);
+      await field.fill('12');
+      await snapshot(page, `sms_code_typed_${viewport.width}`);
+    });
+
+    test('the selected tab caption keeps its two lines, and red text buttons have no outline', async ({ page }) => {
+      const token = await signInToken(KNOWN_PHONE);
+      await openWithStore(
+        page,
+        { ...firstCityPrefs(), client_addresses_v1: JSON.stringify([savedAddress('Мира')]) },
+        { jwt_token: token },
+      );
+      await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
+      await profileTab(page).click();
+      await page.getByRole('tab', { name: 'Профиль' }).click({ timeout: 15_000 });
+      const caption = profileTab(page).locator('.main-shell__nav-caption');
+      const layout = await caption.evaluate((el) => {
+        const nav = el.closest('nav')?.getBoundingClientRect();
+        const item = el.closest('button')?.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return {
+          lines: Math.round(box.height / parseFloat(getComputedStyle(el).lineHeight)),
+          gapBelow: (nav?.bottom ?? 0) - box.bottom,
+          inside: !!item && box.left >= item.left && box.right <= item.right,
+        };
+      });
+      expect(layout).toEqual({ lines: 2, gapBelow: layout.gapBelow, inside: true });
+      expect(layout.gapBelow).toBeGreaterThanOrEqual(4);
+      const tab = tabPanel(page, 'Профиль');
+      const outline = (name: string) =>
+        tab.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).borderTopColor);
+      expect(await outline('Удалить: Мира, д. 9, кв. 4')).toBe(await outline('Изменить: Мира, д. 9, кв. 4'));
+      await tab.getByText('Мира, д. 9, кв. 4').scrollIntoViewIfNeeded();
+      await snapshot(page, `profile_address_actions_${viewport.width}`);
+    });
+  });
+}
