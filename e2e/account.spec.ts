@@ -405,7 +405,8 @@ test('with the servers down the profile offers a retry and the cached phones in 
 test('a double tap on "Сохранить" of the address form on a small phone saves once and stays on the profile', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 360, height: 640 });
+  // A 360×640 phone less its browser's bars: the dialog's bottom then lies over the bottom bar.
+  await page.setViewportSize({ width: 360, height: 560 });
   await openWithStore(page, firstCityPrefs(), { jwt_token: await newClientToken('9770000931', 'Двойное касание') });
   await expect(menuTab(page)).toBeVisible({ timeout: 20_000 });
   await profileTab(page).click();
@@ -427,8 +428,9 @@ test('a double tap on "Сохранить" of the address form on a small phone 
   const button = await save.boundingBox();
   const bar = await page.getByRole('navigation', { name: 'Разделы' }).boundingBox();
   if (!button || !bar) throw new Error('no layout');
-  const y = Math.max(button.y, bar.y) + 4;
-  expect(y).toBeLessThan(button.y + button.height);
+  const overlap = { top: Math.max(button.y, bar.y), bottom: Math.min(button.y + button.height, bar.y + bar.height) };
+  expect(overlap.bottom - overlap.top).toBeGreaterThanOrEqual(4);
+  const y = (overlap.top + overlap.bottom) / 2;
   await page.mouse.dblclick(button.x + button.width / 2, y);
   await expect(form).toHaveCount(0);
   await expect(tab.getByText('Лесная, д. 12, кв. 7')).toHaveCount(1, { timeout: 15_000 });
