@@ -20,7 +20,7 @@ export function tokensEqual(given: string, expected: string): boolean {
 
 /** Refuses an operator request that does not come from this machine or lacks the right token. */
 export function checkAdminRequest(request: FastifyRequest, expectedToken: string): void {
-  if (!isLoopbackAddress(request.socket.remoteAddress)) {
+  if (!isLoopbackAddress(request.ip)) {
     throw new HttpError(403, 'Команды оператора принимаются только с этого компьютера');
   }
   const header = request.headers[ADMIN_TOKEN_HEADER];

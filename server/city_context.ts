@@ -30,6 +30,8 @@ export interface CityContext {
   signInLimits: SignInLimits;
   /** How many orders one client and one address may place within a window. */
   orderLimits: OrderLimits;
+  /** How long a sign-in token is good for, from its issue. */
+  tokenLifetimeMs: number;
   faults: FaultSettings;
 }
 

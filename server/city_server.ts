@@ -15,7 +15,7 @@ import { registerOperatorRoutes } from './operator_commands';
 import { registerPictureRoutes } from './picture_routes';
 import { keepPrivate, makePrivateDir } from './private_files';
 import { seedCatalog } from './seed';
-import { loadOrCreateAdminToken } from './settings';
+import { DEFAULT_TOKEN_DAYS, loadOrCreateAdminToken } from './settings';
 
 export const CITY_NAMES: Record<1 | 2, string> = { 1: 'Кайвинск', 2: 'Светлые Озёра' };
 
@@ -44,8 +44,12 @@ export interface CityServerOptions {
   orderLimits?: OrderLimits;
   /** Event-channel connections one address may hold at once; default MAX_EVENT_SOCKETS_PER_ADDRESS. */
   maxEventSocketsPerAddress?: number;
+  /** Days a sign-in token is good for; default DEFAULT_TOKEN_DAYS. */
+  tokenDays?: number;
   /** Origins allowed besides the app's defaults and KAVRU_APP_ORIGINS. */
   origins?: string[];
+  /** The reverse proxy whose forwarded client addresses are believed (KAVRU_TRUST_PROXY); default none. */
+  trustProxy?: string;
   /** Log sink; default the console with a city prefix. Pass `() => {}` to silence. */
   log?: (line: string) => void;
 }
@@ -105,6 +109,7 @@ export async function createCityServer(options: CityServerOptions): Promise<City
     demo: options.demo ?? false,
     signInLimits: options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS,
     orderLimits: options.orderLimits ?? DEFAULT_ORDER_LIMITS,
+    tokenLifetimeMs: (options.tokenDays ?? DEFAULT_TOKEN_DAYS) * 24 * 3_600_000,
     faults: { latencyMs: 0, failShare: 0, chaos: false },
   };
 
@@ -122,7 +127,7 @@ export async function createCityServer(options: CityServerOptions): Promise<City
   keepPrivate(options.dataDir);
 
   const adminToken = options.adminToken ?? loadOrCreateAdminToken(options.dataDir);
-  const app = Fastify(fastifyOptions());
+  const app = Fastify(fastifyOptions(options.trustProxy));
   const origins = appOrigins(options.origins);
   io = createEventChannel(app.server, { origins, maxPerAddress: options.maxEventSocketsPerAddress });
   const socketServer = io;

@@ -51,10 +51,15 @@ export interface HttpSetupOptions {
   city?: { faults: FaultSettings };
 }
 
-/** Construction options shared by the city servers and the update host. */
-export function fastifyOptions(): FastifyServerOptions {
+/**
+ * Construction options shared by the city servers and the update host. `trustProxy` names the
+ * reverse proxy (addresses or ranges, comma-separated) whose X-Forwarded-For is believed; without it
+ * the headers are ignored and `request.ip`, the one source of a client's address, is the socket's.
+ */
+export function fastifyOptions(trustProxy?: string): FastifyServerOptions {
   return {
     logger: false,
+    trustProxy: trustProxy ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 300 },
     // Route schemas check types as they arrive: "5" is not a number here, as the readers of the

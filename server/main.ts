@@ -7,6 +7,8 @@ import {
   loadOrCreateAdminToken,
   serverPorts,
   signInLimitsSetting,
+  tokenDaysSetting,
+  trustProxySetting,
   updateDataDir,
   updatePublicUrl,
 } from './settings';
@@ -30,14 +32,33 @@ function parseArgs(argv: readonly string[]): { fresh: boolean; products?: number
   return { fresh, products };
 }
 
-async function main(): Promise<void> {
+/** Everything the servers are started with, read from the arguments and the environment. */
+function readSettings() {
   const { fresh, products } = parseArgs(process.argv.slice(2));
   const root = dataRoot();
   makePrivateDir(root);
-  const ports = serverPorts();
-  const adminToken = loadOrCreateAdminToken(root);
-  const demo = demoSetting();
-  const signInLimits = signInLimitsSetting();
+  return {
+    fresh,
+    products,
+    root,
+    ports: serverPorts(),
+    adminToken: loadOrCreateAdminToken(root),
+    demo: demoSetting(),
+    signInLimits: signInLimitsSetting(),
+    trustProxy: trustProxySetting(),
+    tokenDays: tokenDaysSetting(),
+  };
+}
+
+async function main(): Promise<void> {
+  let settings: ReturnType<typeof readSettings>;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    console.error(`failed to start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  const { fresh, products, root, ports, adminToken, demo, signInLimits, trustProxy, tokenDays } = settings;
 
   const running: Array<CityServer | UpdateHost> = [];
   let stopping = false;
@@ -63,6 +84,8 @@ async function main(): Promise<void> {
         adminToken,
         demo,
         signInLimits,
+        trustProxy,
+        tokenDays,
       });
       running.push(server);
       console.log(`city ${city} "${server.ctx.city.name}": ${server.url}`);
@@ -73,6 +96,7 @@ async function main(): Promise<void> {
       publicUrl: updatePublicUrl(),
       fresh,
       adminToken,
+      trustProxy,
     });
     running.push(update);
     console.log(`update host: ${update.url}/download/version.json`);

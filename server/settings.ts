@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSignInLimits, type SignInLimits } from './accounts/sign_in_limits';
@@ -51,6 +52,40 @@ export function demoSetting(): boolean {
   return /^(1|true|on|yes)$/i.test((process.env.KAVRU_DEMO ?? '').trim());
 }
 
+const ADDRESS_RANGE = /^([^/]+)(?:\/(\d{1,3}))?$/;
+
+/**
+ * KAVRU_TRUST_PROXY: the reverse proxy in front of the servers, as addresses or ranges
+ * ("127.0.0.1", "10.0.0.0/8,::1"), whose X-Forwarded-For names the client. Unset, no header is believed.
+ */
+export function trustProxySetting(): string | undefined {
+  const raw = (process.env.KAVRU_TRUST_PROXY ?? '').trim();
+  if (raw === '') return undefined;
+  const entries = raw.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const m = ADDRESS_RANGE.exec(entry);
+    const family = m ? net.isIP(m[1] ?? '') : 0;
+    const bits = m?.[2] === undefined ? 0 : Number(m[2]);
+    if (family === 0 || bits > (family === 4 ? 32 : 128)) {
+      throw new Error(
+        `KAVRU_TRUST_PROXY: "${entry}" is not an address or an address range (for example 127.0.0.1 or 10.0.0.0/8)`,
+      );
+    }
+  }
+  return entries.join(',');
+}
+
+export const DEFAULT_TOKEN_DAYS = 90;
+
+/** KAVRU_TOKEN_DAYS: how many days a sign-in token is good for (default DEFAULT_TOKEN_DAYS). */
+export function tokenDaysSetting(): number {
+  const raw = (process.env.KAVRU_TOKEN_DAYS ?? '').trim();
+  if (raw === '') return DEFAULT_TOKEN_DAYS;
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) < 1)
+    throw new Error(`KAVRU_TOKEN_DAYS: "${raw}" is not a whole number of days from 1`);
+  return Number(raw);
+}
+
 /** KAVRU_SIGN_IN_LIMITS ("codes_per_phone=50,wrong_per_address=500"...) over the default sign-in limits. */
 export function signInLimitsSetting(): SignInLimits {
   return parseSignInLimits(process.env.KAVRU_SIGN_IN_LIMITS);
@@ -70,8 +105,21 @@ export function readAdminToken(dir: string): string | null {
   }
 }
 
-/** As readAdminToken, generating and keeping a new token (readable by its owner only) when there is none. */
+/** A shorter operator token could be guessed; the generated ones have 32 characters. */
+export const MIN_ADMIN_TOKEN_LENGTH = 24;
+
+/**
+ * As readAdminToken, generating and keeping a new token (readable by its owner only) when there is
+ * none. A KAVRU_ADMIN_TOKEN shorter than MIN_ADMIN_TOKEN_LENGTH is refused.
+ */
 export function loadOrCreateAdminToken(dir: string): string {
+  const fromEnv = (process.env.KAVRU_ADMIN_TOKEN ?? '').trim();
+  if (fromEnv !== '' && fromEnv.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new Error(
+      `KAVRU_ADMIN_TOKEN has ${fromEnv.length} characters; the operator token needs at least ${MIN_ADMIN_TOKEN_LENGTH} ` +
+        '(for example: openssl rand -base64 24), or leave it unset and the servers keep one of their own',
+    );
+  }
   const existing = readAdminToken(dir);
   if (existing) return existing;
   makePrivateDir(dir);

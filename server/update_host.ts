@@ -49,6 +49,8 @@ export interface UpdateHostOptions {
   fresh?: boolean;
   adminToken?: string;
   origins?: string[];
+  /** The reverse proxy whose forwarded client addresses are believed (KAVRU_TRUST_PROXY); default none. */
+  trustProxy?: string;
   log?: (line: string) => void;
 }
 
@@ -136,7 +138,7 @@ export async function createUpdateHost(options: UpdateHostOptions): Promise<Upda
 
   const adminToken = options.adminToken ?? loadOrCreateAdminToken(options.dataDir);
   const host = options.host ?? '127.0.0.1';
-  const app = Fastify(fastifyOptions());
+  const app = Fastify(fastifyOptions(options.trustProxy));
   await setupHttp(app, { origins: appOrigins(options.origins), log });
 
   const publish = (input: ManifestInput): PublishedManifest => {

@@ -15,7 +15,7 @@ export interface AccountsCity extends TestCity {
   post(path: string, body?: unknown, token?: string): Promise<Answer>;
   get(path: string, token?: string): Promise<Answer>;
   /** POSTs as a client at `address`, the address the server sees the request come from. */
-  postFrom(address: string, path: string, body?: unknown): Promise<Answer>;
+  postFrom(address: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
   /** "db_update" tables and operations emitted since the start. */
   events: string[];
 }
@@ -55,12 +55,12 @@ export async function startAccountsCity(options: Parameters<typeof startTestCity
     async get(path: string, token?: string) {
       return _answer(await fetch(city.url + path, { headers: auth(token) }));
     },
-    async postFrom(address: string, path: string, body?: unknown) {
+    async postFrom(address: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
       const res = await city.app.inject({
         method: 'POST',
         url: path,
         remoteAddress: address,
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...headers },
         payload: body === undefined ? undefined : JSON.stringify(body),
       });
       return { status: res.statusCode, body: res.json<Record<string, unknown>>() };

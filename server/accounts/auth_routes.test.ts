@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AccountsCity } from './account_test_kit';
 import { accountRowCounts, like, signIn, startAccountsCity } from './account_test_kit';
+import { DEFAULT_TOKEN_DAYS } from '../settings';
 import { accountAdmin } from './admin';
 import { PROFILE_EXISTS_TEXT, UNCONFIRMED_PHONE_TEXT } from './auth_routes';
 import { REGISTRATION_WINDOW_MS } from './registration_confirmations';
@@ -310,6 +311,14 @@ describe('registration from the client that confirmed the phone', () => {
 
   it.each([
     { case: 'another address', target: () => city, from: STRANGER, laterMs: 0, ownerLater: true },
+    {
+      case: 'another address naming the owner in X-Forwarded-For',
+      target: () => city,
+      from: STRANGER,
+      laterMs: 0,
+      ownerLater: true,
+      headers: { 'x-forwarded-for': OWNER },
+    },
     { case: 'another address at the other city', target: () => other, from: STRANGER, laterMs: 0, ownerLater: true },
     {
       case: 'the same address after the window',
@@ -328,7 +337,7 @@ describe('registration from the client that confirmed the phone', () => {
     },
   ])(
     'register from $case is refused and writes nothing',
-    async ({ target, from, laterMs, ownerLater, profileThere }) => {
+    async ({ target, from, laterMs, ownerLater, profileThere, headers }) => {
       const phone = freshPhone();
       if (profileThere) await signIn(other, phone);
       const sent = await city.postFrom(OWNER, '/api/auth/send_code', { phone, method: 'sms' });
@@ -344,7 +353,7 @@ describe('registration from the client that confirmed the phone', () => {
       }
 
       const before = accountRowCounts(target());
-      const r = await target().postFrom(from, '/api/auth/register', { phone, name: 'Чужой', birthday: '' });
+      const r = await target().postFrom(from, '/api/auth/register', { phone, name: 'Чужой', birthday: '' }, headers);
       expect(r.body).toEqual({
         status: 'error',
         error: profileThere ? PROFILE_EXISTS_TEXT : UNCONFIRMED_PHONE_TEXT,
@@ -494,6 +503,21 @@ describe('tokens', () => {
     expect(me.status).toBe(401);
     expect(me.body.error).toEqual(like.string());
   });
+
+  it.each([
+    { days: DEFAULT_TOKEN_DAYS - 1, signedIn: true },
+    { days: DEFAULT_TOKEN_DAYS + 1, signedIn: false },
+  ])(
+    'a token $days days old signs in: $signedIn; past its lifetime /api/auth/me answers as for a guest',
+    async ({ days, signedIn }) => {
+      const token = await signIn(city, freshPhone());
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + days * 24 * 3_600_000);
+      const me = await city.get('/api/auth/me', token);
+      if (signedIn) expect(me.body).toMatchObject({ is_authenticated: true });
+      else expect(me).toEqual(await city.get('/api/auth/me'));
+    },
+  );
 
   it('logout without a token still answers ok', async () => {
     expect((await city.post('/api/auth/logout')).body).toEqual({ status: 'ok' });

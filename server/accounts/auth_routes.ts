@@ -147,7 +147,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void
       rememberConfirmedPhone(ctx, phone, request.ip, now);
       return { status: 'ok', is_new_client: true, phone };
     }
-    const token = issueToken(ctx.db, client.id);
+    const token = issueToken(ctx, client.id);
     ctx.log(`[auth] вход клиента ${phone}`);
     return { status: 'ok', is_new_client: false, token, client: clientJson(client), phone };
   });
@@ -178,7 +178,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: CityContext): void
           .run(phone, name, birthday, localDateTime(now)).lastInsertRowid,
       );
       creditBonus(ctx.db, id, welcome, 'Приветственный бонус', 'Бонус за регистрацию', null);
-      return { client: findClientById(ctx.db, id), token: issueToken(ctx.db, id) };
+      return { client: findClientById(ctx.db, id), token: issueToken(ctx, id) };
     })();
     ctx.emit('clients', 'insert');
     if (welcome > 0) ctx.emit('bonus_history', 'insert');

@@ -40,13 +40,15 @@ export function findClientById(db: Database.Database, id: number): ClientRow | n
 
 const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
 
-export function issueToken(db: Database.Database, clientId: number): string {
+/** Tokens issued before this moment have run out (stored times are local "YYYY-MM-DD HH:MM:SS", which sort as text). */
+const _tokenCutoff = (ctx: CityContext): string => localDateTime(new Date(Date.now() - ctx.tokenLifetimeMs));
+
+export function issueToken(ctx: CityContext, clientId: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO client_tokens (token_hash, client_id, created_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    clientId,
-    localDateTime(new Date()),
-  );
+  ctx.db.prepare('DELETE FROM client_tokens WHERE client_id = ? AND created_at < ?').run(clientId, _tokenCutoff(ctx));
+  ctx.db
+    .prepare('INSERT INTO client_tokens (token_hash, client_id, created_at) VALUES (?, ?, ?)')
+    .run(hashToken(token), clientId, localDateTime(new Date()));
   return token;
 }
 
@@ -62,13 +64,15 @@ export function revokeToken(db: Database.Database, token: string): boolean {
   return db.prepare('DELETE FROM client_tokens WHERE token_hash = ?').run(hashToken(token)).changes > 0;
 }
 
-/** The client a request's bearer token belongs to, or null for a guest or an unknown token. */
+/** The client a request's bearer token belongs to, or null for a guest, an unknown token or one that has run out. */
 export function clientForRequest(ctx: CityContext, request: FastifyRequest): ClientRow | null {
   const token = bearerToken(request);
   if (token === null) return null;
   const row = ctx.db
-    .prepare('SELECT c.* FROM client_tokens t JOIN clients c ON c.id = t.client_id WHERE t.token_hash = ?')
-    .get(hashToken(token)) as ClientRow | undefined;
+    .prepare(
+      'SELECT c.* FROM client_tokens t JOIN clients c ON c.id = t.client_id WHERE t.token_hash = ? AND t.created_at >= ?',
+    )
+    .get(hashToken(token), _tokenCutoff(ctx)) as ClientRow | undefined;
   return row ?? null;
 }
 
