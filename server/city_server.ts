@@ -10,6 +10,7 @@ import { registerCityRoutes } from './city_routes';
 import { pictureDirs } from './data_dirs';
 import { createCityTables, databaseFile, isSeeded, openCityDatabase, setMeta, stampPromotionsTable } from './db';
 import { createEventChannel } from './event_channel';
+import { clientAddressOf, parseTrustedProxies } from './client_address';
 import { appOrigins, fastifyOptions, setupHttp } from './http_setup';
 import { registerOperatorRoutes } from './operator_commands';
 import { registerPictureRoutes } from './picture_routes';
@@ -127,9 +128,14 @@ export async function createCityServer(options: CityServerOptions): Promise<City
   keepPrivate(options.dataDir);
 
   const adminToken = options.adminToken ?? loadOrCreateAdminToken(options.dataDir);
-  const app = Fastify(fastifyOptions(options.trustProxy));
+  const trustedProxies = options.trustProxy ? parseTrustedProxies(options.trustProxy) : null;
+  const app = Fastify(fastifyOptions(trustedProxies));
   const origins = appOrigins(options.origins);
-  io = createEventChannel(app.server, { origins, maxPerAddress: options.maxEventSocketsPerAddress });
+  io = createEventChannel(app.server, {
+    origins,
+    maxPerAddress: options.maxEventSocketsPerAddress,
+    addressOf: clientAddressOf(trustedProxies),
+  });
   const socketServer = io;
 
   try {

@@ -1,7 +1,11 @@
+import type { IncomingMessage } from 'node:http';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountsCity } from './accounts/account_test_kit';
 import { startAccountsCity } from './accounts/account_test_kit';
 import { DEFAULT_SIGN_IN_LIMITS } from './accounts/sign_in_limits';
+import { clientAddressOf, parseTrustedProxies } from './client_address';
+import { fastifyOptions } from './http_setup';
 
 const PROXY = '127.0.0.1';
 let direct: AccountsCity;
@@ -86,4 +90,29 @@ describe('the client address', () => {
     expect(await sendFrom('203.0.113.5', '+79339999998')).toBe(429);
     expect(await sendFrom('198.51.100.7', '+79339999999')).toBe(otherHeldBack ? 429 : 200);
   });
+
+  it.each([
+    { trust: '', from: PROXY, forwarded: '203.0.113.5', client: PROXY },
+    { trust: PROXY, from: PROXY, forwarded: '203.0.113.5', client: '203.0.113.5' },
+    { trust: PROXY, from: PROXY, forwarded: '198.51.100.1, 203.0.113.5', client: '203.0.113.5' },
+    { trust: `${PROXY},10.0.0.0/8`, from: PROXY, forwarded: '203.0.113.5, 10.1.2.3', client: '203.0.113.5' },
+    { trust: PROXY, from: '198.51.100.7', forwarded: PROXY, client: '198.51.100.7' },
+    { trust: PROXY, from: PROXY, forwarded: undefined, client: PROXY },
+  ])(
+    'trusting "$trust", a request from $from forwarded for $forwarded is the client $client, for the routes and the event channel alike',
+    async ({ trust, from, forwarded, client }) => {
+      const trusted = trust === '' ? null : parseTrustedProxies(trust);
+      const headers = forwarded === undefined ? {} : { 'x-forwarded-for': forwarded };
+      const app = Fastify(fastifyOptions(trusted));
+      app.get('/ip', (request) => ({ ip: request.ip }));
+      try {
+        const res = await app.inject({ method: 'GET', url: '/ip', remoteAddress: from, headers });
+        expect(res.json()).toEqual({ ip: client });
+      } finally {
+        await app.close();
+      }
+      const raw = { socket: { remoteAddress: from }, headers } as unknown as IncomingMessage;
+      expect(clientAddressOf(trusted)(raw)).toBe(client);
+    },
+  );
 });

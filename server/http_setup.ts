@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
+import type { BlockList } from 'node:net';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { FaultSettings } from './city_context';
+import { trustsProxy } from './client_address';
 import { errorHandler, HttpError } from './http_errors';
 
 declare module 'fastify' {
@@ -52,14 +54,14 @@ export interface HttpSetupOptions {
 }
 
 /**
- * Construction options shared by the city servers and the update host. `trustProxy` names the
- * reverse proxy (addresses or ranges, comma-separated) whose X-Forwarded-For is believed; without it
- * the headers are ignored and `request.ip`, the one source of a client's address, is the socket's.
+ * Construction options shared by the city servers and the update host. `trustedProxies` are the
+ * reverse proxy whose X-Forwarded-For is believed; without them the headers are ignored and
+ * `request.ip`, the one source of a client's address, is the connection's.
  */
-export function fastifyOptions(trustProxy?: string): FastifyServerOptions {
+export function fastifyOptions(trustedProxies: BlockList | null = null): FastifyServerOptions {
   return {
     logger: false,
-    trustProxy: trustProxy ?? false,
+    trustProxy: trustedProxies === null ? false : (address: string) => trustsProxy(trustedProxies, address),
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 300 },
     // Route schemas check types as they arrive: "5" is not a number here, as the readers of the

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSignInLimits, type SignInLimits } from './accounts/sign_in_limits';
+import { parseTrustedProxies } from './client_address';
 import { makePrivateDir, PRIVATE_FILE_MODE } from './private_files';
 
 const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -52,8 +52,6 @@ export function demoSetting(): boolean {
   return /^(1|true|on|yes)$/i.test((process.env.KAVRU_DEMO ?? '').trim());
 }
 
-const ADDRESS_RANGE = /^([^/]+)(?:\/(\d{1,3}))?$/;
-
 /**
  * KAVRU_TRUST_PROXY: the reverse proxy in front of the servers, as addresses or ranges
  * ("127.0.0.1", "10.0.0.0/8,::1"), whose X-Forwarded-For names the client. Unset, no header is believed.
@@ -61,18 +59,15 @@ const ADDRESS_RANGE = /^([^/]+)(?:\/(\d{1,3}))?$/;
 export function trustProxySetting(): string | undefined {
   const raw = (process.env.KAVRU_TRUST_PROXY ?? '').trim();
   if (raw === '') return undefined;
-  const entries = raw.split(',').map((e) => e.trim());
-  for (const entry of entries) {
-    const m = ADDRESS_RANGE.exec(entry);
-    const family = m ? net.isIP(m[1] ?? '') : 0;
-    const bits = m?.[2] === undefined ? 0 : Number(m[2]);
-    if (family === 0 || bits > (family === 4 ? 32 : 128)) {
-      throw new Error(
-        `KAVRU_TRUST_PROXY: "${entry}" is not an address or an address range (for example 127.0.0.1 or 10.0.0.0/8)`,
-      );
-    }
+  try {
+    parseTrustedProxies(raw);
+  } catch (error) {
+    throw new Error(`KAVRU_TRUST_PROXY: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return entries.join(',');
+  return raw
+    .split(',')
+    .map((e) => e.trim())
+    .join(',');
 }
 
 export const DEFAULT_TOKEN_DAYS = 90;

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { adminOnly, COMMAND_SCHEMA, type CommandRequest } from './admin_auth';
+import { parseTrustedProxies } from './client_address';
 import { appOrigins, fastifyOptions, setupHttp } from './http_setup';
 import { pictureFile } from './picture_routes';
 import { keepPrivate, makePrivateDir, PRIVATE_FILE_MODE } from './private_files';
@@ -138,7 +139,8 @@ export async function createUpdateHost(options: UpdateHostOptions): Promise<Upda
 
   const adminToken = options.adminToken ?? loadOrCreateAdminToken(options.dataDir);
   const host = options.host ?? '127.0.0.1';
-  const app = Fastify(fastifyOptions(options.trustProxy));
+  const trustedProxies = options.trustProxy ? parseTrustedProxies(options.trustProxy) : null;
+  const app = Fastify(fastifyOptions(trustedProxies));
   await setupHttp(app, { origins: appOrigins(options.origins), log });
 
   const publish = (input: ManifestInput): PublishedManifest => {
