@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppVersion, compareVersionStrings } from './app_version';
+import { AppVersion, compareReleases, compareVersionStrings } from './app_version';
 
 describe('compareVersionStrings', () => {
   it.each([
@@ -19,6 +19,22 @@ describe('compareVersionStrings', () => {
   ] as const)('compareVersionStrings(%j, %j) is %j', (a, b, expected) => {
     expect(compareVersionStrings(a, b)).toBe(expected);
     expect(compareVersionStrings(b, a)).toBe(-expected || 0);
+  });
+});
+
+describe('compareReleases', () => {
+  it.each([
+    ['1.4.0', 9, '1.4.0', 5, 1],
+    ['1.4', 12, '1.4.0', 13, -1],
+    ['1.4.0', 5, '1.4', 5, 0],
+    ['1.4.10', 1, '1.4.2', 20, 1],
+    ['1.4.9', 99, '1.5.0', 1, -1],
+    ['0.0.0', 0, '0.0.0', 0, 0],
+  ] as const)('%s build %i against %s build %i is %i', (va, ba, vb, bb, expected) => {
+    const a = { version: va, buildNumber: ba };
+    const b = { version: vb, buildNumber: bb };
+    expect(compareReleases(a, b)).toBe(expected);
+    expect(compareReleases(b, a)).toBe(-expected || 0);
   });
 });
 

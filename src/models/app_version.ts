@@ -17,6 +17,22 @@ export function compareVersionStrings(a: string, b: string): -1 | 0 | 1 {
   return 0;
 }
 
+/** A release as the update check orders them: its version, then its build number. */
+export interface Release {
+  version: string;
+  buildNumber: number;
+}
+
+/**
+ * Orders two releases: by version, and between equal versions by build number. The update
+ * check offers a manifest that is later than the installed release by this order.
+ */
+export function compareReleases(a: Release, b: Release): -1 | 0 | 1 {
+  const byVersion = compareVersionStrings(a.version, b.version);
+  if (byVersion !== 0) return byVersion;
+  return a.buildNumber < b.buildNumber ? -1 : a.buildNumber > b.buildNumber ? 1 : 0;
+}
+
 function _versionParts(version: string): number[] {
   return version.split('.').map((part) => toIntOrNull(part) ?? 0);
 }

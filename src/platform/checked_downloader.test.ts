@@ -45,6 +45,8 @@ async function published(): Promise<{ url: string; check: PackageCheck; file: st
     url: String(served.apk_url),
     check: {
       version: '1.5.0',
+      buildNumber: 2,
+      minimumVersion: null,
       trustedHosts: trustedPackageHosts(host.url),
       size: Number(served.size),
       sha256: String(served.sha256),

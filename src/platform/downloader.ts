@@ -12,8 +12,11 @@ export interface DownloadTask {
 
 /** What an update download must match; see update_package_check. */
 export interface PackageCheck {
-  /** The release the download belongs to. */
+  /** The release the download belongs to: its version and build number. */
   version: string;
+  buildNumber: number;
+  /** The version a forced update must reach at least (the manifest's minimum), or null. */
+  minimumVersion: string | null;
   /** Host names the file may come from. */
   trustedHosts: readonly string[];
   /** Expected length in bytes, or null. */

@@ -1,11 +1,15 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 
+import { Button } from '../ui/button';
+import { browserReloadHost, loadCode } from '../ui/load_code';
 import { Spinner } from '../ui/spinner';
 
 /*
  * Screens that the first frame of a warm start does not need are loaded on demand, which
  * keeps the initial download small. Each import starts early (see the preload functions),
- * so by the time a screen is shown its code has usually arrived.
+ * so by the time a screen is shown its code has usually arrived. Code that fails to load
+ * reloads the app once into the site's current build (ui/load_code); when it still fails,
+ * the screen says so and offers to try again.
  */
 
 const _importCart = () => import('./cart/cart_screen');
@@ -15,12 +19,36 @@ const _importProductSheet = () => import('./catalog/product_sheet');
 const _importReviews = () => import('./reviews/reviews_screen');
 const _importAbout = () => import('./about/about_screen');
 
-const _Cart = lazy(() => _importCart().then((m) => ({ default: m.CartScreen })));
-const _Login = lazy(() => _importLogin().then((m) => ({ default: m.LoginScreen })));
-const _Profile = lazy(() => _importProfile().then((m) => ({ default: m.ProfileScreen })));
-const _ProductSheet = lazy(() => _importProductSheet().then((m) => ({ default: m.ProductSheet })));
-const _Reviews = lazy(() => _importReviews().then((m) => ({ default: m.ReviewsScreen })));
-const _About = lazy(() => _importAbout().then((m) => ({ default: m.AboutScreen })));
+/** The screen `pick` takes from the module `load` gives, or the missing-code view. */
+function _lazyScreen<M, P>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>, what: string) {
+  return lazy(async () => {
+    const module = await loadCode(load, what);
+    return { default: module ? pick(module) : (_CodeMissing as ComponentType<P>) };
+  });
+}
+
+const _Cart = _lazyScreen(_importCart, (m) => m.CartScreen, 'the cart screen');
+const _Login = _lazyScreen(_importLogin, (m) => m.LoginScreen, 'the sign-in screen');
+const _Profile = _lazyScreen(_importProfile, (m) => m.ProfileScreen, 'the profile screen');
+const _ProductSheet = _lazyScreen(_importProductSheet, (m) => m.ProductSheet, 'the product sheet');
+const _Reviews = _lazyScreen(_importReviews, (m) => m.ReviewsScreen, 'the reviews screen');
+const _About = _lazyScreen(_importAbout, (m) => m.AboutScreen, 'the about screen');
+
+function _CodeMissing() {
+  return (
+    <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32 }}>
+      <p style={{ margin: 0 }}>Не удалось загрузить экран</p>
+      <Button
+        variant="outlined"
+        onClick={() => {
+          browserReloadHost.reload();
+        }}
+      >
+        Повторить
+      </Button>
+    </div>
+  );
+}
 
 function _Loading() {
   return (

@@ -16,6 +16,7 @@ import { useNavigator, useRoute, type NavigatorState } from '../ui/navigator';
 import { useService, useServices, type ServiceRegistry } from '../ui/services';
 import { registerSingletonReset } from '../utils/singletons';
 import { BrandView } from '../widgets/brand_view';
+import { markUpdateOffered, offerUpdate, watchForUpdates } from '../widgets/update_offer';
 import { cachedCityPhones, NoConnectionView, type CityPhone } from '../widgets/no_connection_view';
 import { LoginScreen, preloadCartScreen, preloadLoginScreen, preloadProductSheet } from './lazy_screens';
 import { CityPickerScreen } from './city/city_picker_screen';
@@ -108,10 +109,8 @@ export async function _checkForUpdates(host: SplashHost, start: StartLoads | nul
   const force = await UpdateService.shouldForceUpdate(version);
   if (!host.isShown()) return;
   _updateOffered = true;
-  // The dialog's code is loaded only when there is something to offer.
-  const { showUpdateDialog } = await import('../widgets/update_dialog');
-  if (!host.isShown()) return;
-  await showUpdateDialog(host.navigator, version, force);
+  markUpdateOffered(version);
+  await offerUpdate(host.navigator, version, force, host.isShown);
 }
 
 /**
@@ -192,6 +191,7 @@ async function _bootstrapSteps(host: SplashHost, start: StartLoads): Promise<voi
     next.discard();
   }
   void _backgroundSync(catalog);
+  watchForUpdates(host.navigator);
 }
 
 /** The first screen: the brand while the start-up flow runs, or the no-connection view. */

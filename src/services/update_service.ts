@@ -1,7 +1,7 @@
 import { ApiClient } from '../api/api_client';
 import { buildConfig } from '../build_config';
 import { log } from '../log';
-import { AppVersion, compareVersionStrings } from '../models/app_version';
+import { AppVersion, compareReleases, compareVersionStrings } from '../models/app_version';
 import { platform } from '../platform/platform';
 import { isMap, toIntOrNull } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
@@ -56,17 +56,13 @@ export class UpdateService {
       const remote = AppVersion.fromJson(decoded);
       log(`[Update] remote: ${remote.version}+${remote.buildNumber}`);
 
-      const order = remote.compareTo(installed.version);
-      if (order > 0) {
-        log(`[Update] ✅ доступно обновление: ${remote.version}`);
-        return remote;
+      if (compareReleases(remote, installed) <= 0) {
+        log('[Update] обновлений нет');
+        return null;
       }
-      if (order === 0 && installed.buildNumber < remote.buildNumber) {
-        log(`[Update] ✅ обновление по сборке: ${installed.buildNumber} → ${remote.buildNumber}`);
-        return remote;
-      }
-      log('[Update] обновлений нет');
-      return null;
+      if (remote.compareTo(installed.version) > 0) log(`[Update] ✅ доступно обновление: ${remote.version}`);
+      else log(`[Update] ✅ обновление по сборке: ${installed.buildNumber} → ${remote.buildNumber}`);
+      return remote;
     } catch (error) {
       log(`[Update] error: ${String(error)}`);
       return null;

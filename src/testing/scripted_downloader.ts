@@ -14,6 +14,8 @@ export class ScriptedDownloader implements BackgroundDownloader {
   nextTaskIds: string[] = [];
   /** When set, `enqueue` fails with it. */
   failWith: Error | null = null;
+  /** Runs inside `enqueue` once the task exists, before its id is handed back (a report that overtakes the answer). */
+  beforeEnqueueReturns: (() => void) | null = null;
 
   initialize(): Promise<void> {
     return Promise.resolve();
@@ -30,6 +32,7 @@ export class ScriptedDownloader implements BackgroundDownloader {
     if (taskId !== '') {
       this.tasks.set(taskId, enqueuedTask(taskId, options));
     }
+    this.beforeEnqueueReturns?.();
     return Promise.resolve(taskId);
   }
 

@@ -149,7 +149,14 @@ describe('UpdateDialog', () => {
         url: RELEASE.apkUrl,
         savedDir: dir,
         filename: UPDATE_FILE_NAME,
-        check: { version: '1.5.0', trustedHosts: ['kavru.ru'], size: 393216, sha256: 'ab'.repeat(32) },
+        check: {
+          version: '1.5.0',
+          buildNumber: 2,
+          minimumVersion: null,
+          trustedHosts: ['kavru.ru'],
+          size: 393216,
+          sha256: 'ab'.repeat(32),
+        },
       },
     ]);
     expect(log.lines).toContain('[Update] enqueued taskId=task-1');
@@ -188,6 +195,29 @@ describe('UpdateDialog', () => {
     expect(screen.getByText('Подтвердите установку в системном окне')).toBeTruthy();
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
     expect(button('Обновить')).toBeNull();
+  });
+
+  it('reports of another download move nothing; a report of its own task that came before its id was known counts', async () => {
+    downloader.nextTaskIds = ['task-7'];
+    open();
+    // A report of the dialog's own task, sent while the task was being asked for.
+    downloader.beforeEnqueueReturns = () => {
+      downloadProgressController.add(['task-7', DownloadStatus.running, 20]);
+    };
+    await startDownload();
+    await screen.findByText('20%');
+    await report('task-other', DownloadStatus.running, 80);
+    await report('task-other', DownloadStatus.complete, 100);
+    expect(screen.getByRole('heading', { name: 'Загрузка обновления...' })).toBeTruthy();
+    expect(screen.getByText('20%')).toBeTruthy();
+    await report('task-7', DownloadStatus.complete, 100);
+    await screen.findByRole('heading', { name: 'Установка...' });
+  });
+
+  it('a forced update asks the download to reach the minimum supported version', async () => {
+    open(new AppVersion('1.4.0', 9, RELEASE.apkUrl, '1.4.1', '', true), true);
+    await startDownload();
+    expect(downloader.enqueued[0]?.check).toMatchObject({ version: '1.4.0', buildNumber: 9, minimumVersion: '1.4.1' });
   });
 
   it('in the web build the installing state names no system window', async () => {

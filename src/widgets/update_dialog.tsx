@@ -7,7 +7,7 @@ import { log } from '../log';
 import type { AppVersion } from '../models/app_version';
 import { DownloadStatus } from '../platform/downloader';
 import { platform } from '../platform/platform';
-import { downloadProgressController } from '../services/download_port';
+import { downloadProgressController, type DownloadReport } from '../services/download_port';
 import { UpdateService } from '../services/update_service';
 import { trustedPackageHosts } from '../platform/update_package_check';
 import { DownloadIcon, InstallIcon, SystemUpdateIcon } from '../ui/icons';
@@ -40,10 +40,14 @@ function _errorText(error: unknown): string {
  * arrives both from the download reports and from a 500 ms look at the task list, and
  * whichever sees the end first decides it. Both only move the state forward.
  */
-export function useUpdateDialog(version: AppVersion) {
+export function useUpdateDialog(version: AppVersion, force: boolean) {
   const mounted = useMounted();
   const [state, setState] = useState<UpdateDialogState>(IDLE);
   const poll = useRef<ReturnType<typeof setInterval> | null>(null);
+  /** The task this dialog started: only its reports move the dialog. */
+  const ownTask = useRef<string | null>(null);
+  /** Reports that arrive while the task is being asked for, before its id is known: the last of each task. */
+  const early = useRef<Map<string, DownloadReport> | null>(null);
 
   const update = useCallback(
     (change: (s: UpdateDialogState) => UpdateDialogState) => {
@@ -57,19 +61,38 @@ export function useUpdateDialog(version: AppVersion) {
     poll.current = null;
   }, []);
 
-  useEffect(() => {
-    const stop = downloadProgressController.subscribe(([, status, progress]) => {
+  const applyReport = useCallback(
+    ([, status, progress]: DownloadReport) => {
       update((s) => {
-        if (s.done) return s;
+        if (s.done || !s.downloading) return s;
         const next = { ...s, progress: Math.max(s.progress, progress) };
         return status === DownloadStatus.complete ? { ...next, downloading: false, done: true } : next;
       });
+    },
+    [update],
+  );
+
+  useEffect(() => {
+    const stop = downloadProgressController.subscribe((report) => {
+      if (ownTask.current === null) early.current?.set(report[0], report);
+      else if (report[0] === ownTask.current) applyReport(report);
     });
     return () => {
       stop();
       stopPolling();
     };
-  }, [update, stopPolling]);
+  }, [applyReport, stopPolling]);
+
+  /** From now on the reports of `taskId` are the dialog's own. */
+  const follow = useCallback(
+    (taskId: string) => {
+      const report = early.current?.get(taskId);
+      early.current = null;
+      ownTask.current = taskId;
+      if (report) applyReport(report);
+    },
+    [applyReport],
+  );
 
   const startPolling = useCallback(
     (taskId: string) => {
@@ -116,6 +139,8 @@ export function useUpdateDialog(version: AppVersion) {
     // Read through a call: the dialog may close during any wait below.
     const shown = () => mounted.current;
     update(() => ({ progress: 0, downloading: true, done: false, error: null }));
+    ownTask.current = null;
+    early.current = new Map();
     const fail = (error: string) => {
       update((s) => ({ ...s, downloading: false, error }));
     };
@@ -142,6 +167,8 @@ export function useUpdateDialog(version: AppVersion) {
         filename: UPDATE_FILE_NAME,
         check: {
           version: version.version,
+          buildNumber: version.buildNumber,
+          minimumVersion: force ? version.minSupportedVersion : null,
           trustedHosts: trustedPackageHosts(buildConfig.updateUrl, UpdateService.manifestUrl),
           size: version.packageSize,
           sha256: version.packageSha256,
@@ -153,11 +180,12 @@ export function useUpdateDialog(version: AppVersion) {
         fail('Не удалось создать задачу загрузки');
         return;
       }
+      follow(taskId);
       startPolling(taskId);
     } catch (error) {
       fail(`Ошибка загрузки: ${_errorText(error)}`);
     }
-  }, [mounted, startPolling, update, version]);
+  }, [follow, force, mounted, startPolling, update, version]);
 
   return { ...state, openDownload };
 }
@@ -214,7 +242,7 @@ function ReleaseNotes({ notes }: { notes: string }) {
 /** Offers the release `version`; a forced one cannot be put off. */
 export function UpdateDialog({ version, force }: { version: AppVersion; force: boolean }) {
   const route = useRoute();
-  const { progress, downloading, done, error, openDownload } = useUpdateDialog(version);
+  const { progress, downloading, done, error, openDownload } = useUpdateDialog(version, force);
   const idle = !downloading && !done;
   usePopScope(!force && idle);
 

@@ -4,13 +4,15 @@ import { captureLog } from '../../log';
 import { DownloadStatus } from '../downloader';
 import { readShellList, ShellDownloader, ShellInstaller, STAGED_SHELL_PATH, type ShellEnvironment } from './shell_update';
 
+const HASH_A = 'a1'.repeat(32);
+const HASH_B = 'b2'.repeat(32);
 const SHELL = {
   version: '1.1.0',
   build: '2',
   files: [
-    { url: './assets/index-abc.js', size: 1000 },
-    { url: 'https://evil.example/x.js', size: 5 },
-    { url: './index.html', size: 100 },
+    { url: './assets/index-abc.js', size: 1000, sha256: HASH_A },
+    { url: 'https://evil.example/x.js', size: 5, sha256: HASH_A },
+    { url: './index.html', size: 100, sha256: HASH_B },
   ],
 };
 
@@ -49,12 +51,12 @@ beforeEach(() => {
   return () => log.stop();
 });
 
-const enqueue = (d: ShellDownloader, version = '1.1.0') =>
+const enqueue = (d: ShellDownloader, version = '1.1.0', buildNumber = 2, minimumVersion: string | null = null) =>
   d.enqueue({
     url: 'https://kavru.ru/download/kavru.apk',
     savedDir: '/external',
     filename: 'kavru_update.apk',
-    check: { version, trustedHosts: ['kavru.ru'], size: 1, sha256: '' },
+    check: { version, buildNumber, minimumVersion, trustedHosts: ['kavru.ru'], size: 1, sha256: '' },
   });
 
 describe('ShellDownloader', () => {
@@ -66,15 +68,29 @@ describe('ShellDownloader', () => {
       {
         type: 'kavru-fetch-shell',
         taskId: id,
-        files: [
-          { url: './assets/index-abc.js', size: 1000 },
-          { url: './index.html', size: 100 },
-        ],
+        list: {
+          version: '1.1.0',
+          build: '2',
+          files: [
+            { url: './assets/index-abc.js', size: 1000, sha256: HASH_A },
+            { url: './index.html', size: 100, sha256: HASH_B },
+          ],
+        },
       },
     ]);
     expect(JSON.stringify(browser.posted)).not.toContain('.apk');
     const [task] = (await downloader.loadTasks()) ?? [];
     expect(task).toMatchObject({ taskId: id, status: DownloadStatus.enqueued, savedDir: 'kavru-shell-next', filename: 'index.html' });
+  });
+
+  it.each([
+    ['the announced release', '1.1.0', '2', '1.1.0', 2, null],
+    ['a later build than announced', '1.1.0', '5', '1.1', 2, null],
+    ['a forced update that reaches the minimum', '1.4.1', '1', '1.4.0', 9, '1.4.1'],
+  ] as const)('takes a site of %s', async (_case, siteVersion, siteBuild, version, build, minimum) => {
+    const browser = fakeBrowser({ ...SHELL, version: siteVersion, build: siteBuild });
+    await enqueue(new ShellDownloader(browser.env), version, build, minimum);
+    expect(browser.posted).toHaveLength(1);
   });
 
   it('follows the service worker reports of its own tasks, forward only', async () => {
@@ -93,15 +109,29 @@ describe('ShellDownloader', () => {
   });
 
   it.each([
-    ['a site of another version', fakeBrowser({ ...SHELL, version: '1.0.0' }), /is version 1\.0\.0, the manifest announces 1\.1\.0/],
-    ['a site without a shell list', fakeBrowser({ version: '1.1.0', files: [] }), /lists no shell/],
-    ['an unreadable site', fakeBrowser(new Error('HTTP 404')), /cannot be read/],
-    ['no service worker', fakeBrowser(SHELL, { worker: false }), /no service worker/],
-  ])('fails the task at once for %s, and logs why', async (_case, browser, reason) => {
+    ['a site of an older version', fakeBrowser({ ...SHELL, version: '1.0.0' }), ['1.1.0', 2, null], /is 1\.0\.0\+2, the manifest announces 1\.1\.0\+2/],
+    ['a site of the version but an older build', fakeBrowser(SHELL), ['1.1.0', 9, null], /is 1\.1\.0\+2, the manifest announces 1\.1\.0\+9/],
+    [
+      'a forced update the site cannot satisfy',
+      fakeBrowser({ ...SHELL, version: '1.4.0', build: '9' }),
+      ['1.4.0', 9, '1.4.1'],
+      /is 1\.4\.0\+9, below the minimum supported 1\.4\.1/,
+    ],
+    ['a site without a shell list', fakeBrowser({ version: '1.1.0', files: [] }), ['1.1.0', 2, null], /lists no checked shell/],
+    [
+      'a file without its hash',
+      fakeBrowser({ ...SHELL, files: [{ url: './index.html', size: 100 }] }),
+      ['1.1.0', 2, null],
+      /lists no checked shell/,
+    ],
+    ['an unreadable site', fakeBrowser(new Error('HTTP 404')), ['1.1.0', 2, null], /cannot be read/],
+    ['no service worker', fakeBrowser(SHELL, { worker: false }), ['1.1.0', 2, null], /no service worker/],
+  ] as const)('fails the task at once for %s, and logs why', async (_case, browser, announced, reason) => {
     const downloader = new ShellDownloader(browser.env);
     const reports: number[] = [];
     downloader.registerCallback((_id, status) => reports.push(status));
-    const id = await enqueue(downloader);
+    const [version, build, minimum] = announced;
+    const id = await enqueue(downloader, version, build, minimum);
     expect((await downloader.loadTasks())?.find((t) => t.taskId === id)?.status).toBe(DownloadStatus.failed);
     expect(reports).toEqual([DownloadStatus.failed]);
     expect(browser.posted).toEqual([]);

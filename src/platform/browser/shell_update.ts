@@ -1,7 +1,14 @@
 import { log } from '../../log';
-import { compareVersionStrings } from '../../models/app_version';
+import { compareReleases, compareVersionStrings, type Release } from '../../models/app_version';
 import { asList, asMap, readObjectList, toInt, toText } from '../../utils/json_read';
-import { DOWNLOADER_PORT_NAME, DownloadStatus, type BackgroundDownloader, type DownloadTask, type EnqueueOptions } from '../downloader';
+import {
+  DOWNLOADER_PORT_NAME,
+  DownloadStatus,
+  type BackgroundDownloader,
+  type DownloadTask,
+  type EnqueueOptions,
+  type PackageCheck,
+} from '../downloader';
 import type { PackageInstaller } from '../installer';
 
 /**
@@ -10,7 +17,10 @@ import type { PackageInstaller } from '../installer';
  * that `shell.json` of the deployment lists) into a cache of its own beside the running one,
  * reporting progress to the named port, and the installer swaps it in and reloads. The
  * package address of the manifest is never fetched. The shell comes from the app's own
- * origin, and it is taken only when it declares the very version the manifest announced.
+ * origin; it is taken only when it is the release the manifest announced or a later one
+ * (version, then build number), and, for an update that is forced, one that reaches the
+ * minimum supported version, so that the reload never lands in a build that asks again.
+ * The service worker checks every file against its size and SHA-256 in the list.
  */
 
 /** The list of the deployed shell's files, written by the build. */
@@ -25,22 +35,35 @@ const WORKER_WAIT_MS = 10_000;
 export interface ShellFile {
   url: string;
   size: number;
+  /** SHA-256 of the file, lower-case hex. */
+  sha256: string;
 }
 
-export interface ShellList {
-  version: string;
+export interface ShellList extends Release {
   files: ShellFile[];
 }
 
-/** Reads the build's `shell.json`; a list without a version or files is no shell. */
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+/**
+ * Reads the build's `shell.json`, keeping the site's own files; a list without a version or
+ * files, or with a file whose size or SHA-256 it does not give, is no shell.
+ */
 export function readShellList(json: unknown): ShellList | null {
   const map = asMap(json);
   if (!map) return null;
-  const files = readObjectList(map.files, (f) => ({ url: toText(f.url), size: Math.max(0, toInt(f.size)) })).filter(
-    (f) => f.url.startsWith('./'),
-  );
+  const files = readObjectList(map.files, (f) => ({
+    url: toText(f.url),
+    size: typeof f.size === 'number' && Number.isInteger(f.size) && f.size >= 0 ? f.size : -1,
+    sha256: toText(f.sha256),
+  })).filter((f) => f.url.startsWith('./'));
   const version = toText(map.version);
-  return version === '' || files.length === 0 ? null : { version, files };
+  if (version === '' || files.length === 0 || files.some((f) => f.size < 0 || !SHA256_HEX.test(f.sha256))) return null;
+  return { version, buildNumber: toInt(map.build), files };
+}
+
+function _release(r: Release): string {
+  return `${r.version}+${r.buildNumber}`;
 }
 
 /** The part of the service worker the page talks to. */
@@ -122,7 +145,7 @@ export class ShellDownloader implements BackgroundDownloader {
       filename: 'index.html',
     };
     this._tasks.set(taskId, task);
-    const problem = await this._start(taskId, options.check?.version ?? null);
+    const problem = await this._start(taskId, options.check ?? null);
     if (problem !== null) {
       log(`[Update] site update refused: ${problem}`);
       task.status = DownloadStatus.failed;
@@ -136,21 +159,25 @@ export class ShellDownloader implements BackgroundDownloader {
   }
 
   /** Asks the service worker to fetch the shell; gives why it could not, or null. */
-  private async _start(taskId: string, announced: string | null): Promise<string | null> {
-    if (announced === null) return 'no version announced';
+  private async _start(taskId: string, check: PackageCheck | null): Promise<string | null> {
+    if (check === null) return 'no release announced';
     let list: ShellList | null;
     try {
       list = readShellList(await this._env.fetchShellList());
     } catch (error) {
       return `the deployed site cannot be read (${String(error)})`;
     }
-    if (!list) return 'the deployed site lists no shell';
-    if (compareVersionStrings(list.version, announced) !== 0) {
-      return `the deployed site is version ${list.version}, the manifest announces ${announced}`;
+    if (!list) return 'the deployed site lists no checked shell';
+    const announced: Release = { version: check.version, buildNumber: check.buildNumber };
+    if (compareReleases(list, announced) < 0) {
+      return `the deployed site is ${_release(list)}, the manifest announces ${_release(announced)}`;
+    }
+    if (check.minimumVersion !== null && compareVersionStrings(list.version, check.minimumVersion) < 0) {
+      return `the deployed site is ${_release(list)}, below the minimum supported ${check.minimumVersion}`;
     }
     const worker = await this._env.worker();
     if (!worker) return 'no service worker runs for this site';
-    worker.postMessage({ type: FETCH_SHELL, taskId, files: list.files });
+    worker.postMessage({ type: FETCH_SHELL, taskId, list: { version: list.version, build: String(list.buildNumber), files: list.files } });
     return null;
   }
 
