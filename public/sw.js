@@ -37,14 +37,18 @@ function readList(json) {
     }
     const url = new URL(file.url, scope);
     if (!isOwnUrl(url)) return null;
-    files.push({ url: url.href, size: file.size, sha256: file.sha256 });
+    files.push({ url: url.href, path: file.url, size: file.size, sha256: file.sha256 });
   }
   if (files.length === 0 || typeof json.version !== 'string') return null;
   return { version: json.version, build: String(json.build ?? ''), files };
 }
 
+/** The list as the build wrote it, to be kept beside the shell it names. */
 function listResponse(list) {
-  return new Response(JSON.stringify(list), { headers: { 'Content-Type': 'application/json' } });
+  const files = list.files.map((f) => ({ url: f.path, size: f.size, sha256: f.sha256 }));
+  return new Response(JSON.stringify({ version: list.version, build: list.build, files }), {
+    headers: { 'Content-Type': 'application/json' },
+  });
 }
 
 let running = null;
