@@ -110,7 +110,7 @@ export async function _checkForUpdates(host: SplashHost, start: StartLoads | nul
   if (!host.isShown()) return;
   _updateOffered = true;
   markUpdateOffered(version);
-  await offerUpdate(host.navigator, version, force, host.isShown);
+  await offerUpdate(host.navigator, version, force, () => host.isShown());
 }
 
 /**
