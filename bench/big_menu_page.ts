@@ -178,11 +178,15 @@ function menuPage(
   };
 }
 
-/** The app, signed in, on the 2000-product menu. */
-export async function openBigMenu(): Promise<MenuPage> {
+/**
+ * The app, signed in, on the 2000-product menu. `prepare` runs on the new page before the app
+ * opens (to route its requests).
+ */
+export async function openBigMenu(prepare?: (page: Page) => Promise<void>): Promise<MenuPage> {
   const w = await menuWorld();
   const opened = await openPage(w);
   try {
+    await prepare?.(opened.page);
     await signIn(opened.page, w.city, w.web.url);
   } catch (error) {
     await opened.close();
