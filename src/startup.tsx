@@ -24,6 +24,7 @@ import { PhotoCacheService } from './services/photo_cache_service';
 import { downloadProgressController } from './services/download_port';
 import { SiteStatusService } from './services/site_status_service';
 import { StartLoads } from './services/start_loads';
+import { announceVolatileStorage } from './services/storage_notice';
 import { StreetService } from './services/street_service';
 import { UpdateService } from './services/update_service';
 import { WsService } from './services/ws_service';
@@ -47,6 +48,7 @@ const BACKGROUND_LOADS_WAIT_MS = 1000;
 export async function main(): Promise<void> {
   log('=== MAIN START ===');
   await _installPlatform();
+  announceVolatileStorage(platform().storage);
   await _initializeDownloader();
 
   // Nothing the splash needs waits for the permission questions, the photo index or the

@@ -12,6 +12,7 @@ import type { Permissions } from './permissions';
 import type { PreferenceStore } from './preferences';
 import type { PushMessaging } from './push';
 import type { SecureStore } from './secure_store';
+import type { StorageDurability } from './storage_durability';
 import type { UrlLauncher } from './url_launcher';
 import type { WebSocketConnector } from './websocket';
 
@@ -20,6 +21,8 @@ export interface Platform {
   kind: 'browser' | 'android' | 'node';
   prefs: PreferenceStore;
   secure: SecureStore;
+  /** Whether `prefs` and `secure` keep what they hold past this run. */
+  storage: StorageDurability;
   /** First choice for HTTP: the phone's native stack; `createHttp` falls back to `fallbackHttp`. */
   createHttp(): HttpClient;
   fallbackHttp(): HttpClient;

@@ -58,4 +58,17 @@ describe('SnackService', () => {
     second();
     expect(snacks.message).toBeNull();
   });
+
+  it('showOnceDrawn() before any host waits for the first host; with a host it shows at once', () => {
+    const snacks = SnackService.instance;
+    snacks.showOnceDrawn('ждёт');
+    expect(snacks.message).toBeNull();
+    const detach = snacks.attachHost();
+    expect(snacks.message?.text).toBe('ждёт');
+    detach();
+    snacks.attachHost();
+    expect(snacks.message).toBeNull();
+    snacks.showOnceDrawn('сразу');
+    expect(snacks.message?.text).toBe('сразу');
+  });
 });

@@ -31,6 +31,7 @@ export class SnackService extends Observable {
   private current: SnackMessage | null = null;
   private lastSerial = 0;
   private hosts = 0;
+  private waiting: string | null = null;
 
   /** The message to draw now, or null. */
   get message(): SnackMessage | null {
@@ -46,6 +47,12 @@ export class SnackService extends Observable {
     this.notifyListeners();
   }
 
+  /** As `show`, but a message raised before any host draws messages waits for the first one. */
+  showOnceDrawn(text: string): void {
+    if (this.hosts > 0) this.show(text);
+    else this.waiting = text;
+  }
+
   /** Takes message `serial` down; a message that has replaced it stays. */
   dismiss(serial: number): void {
     if (this.current?.serial !== serial) return;
@@ -56,6 +63,9 @@ export class SnackService extends Observable {
   /** A host that draws the messages announces itself; the returned function takes it back. */
   attachHost(): () => void {
     this.hosts++;
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (waiting !== null) this.show(waiting);
     let attached = true;
     return () => {
       if (!attached) return;

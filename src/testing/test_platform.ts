@@ -21,6 +21,7 @@ import { NodeWebSocketConnector } from '../platform/node/websocket';
 import { installPlatform, type Platform } from '../platform/platform';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
+import { lastingStorage } from '../platform/storage_durability';
 import { resetSingletons } from '../utils/singletons';
 
 /** A stand-in whose every member throws, naming the capability the test forgot to give. */
@@ -62,6 +63,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     kind: 'node',
     prefs: new MemoryPreferenceStore(),
     secure: new MemorySecureStore(),
+    storage: lastingStorage,
     createHttp: () => http,
     fallbackHttp: () => http,
     ws: new NodeWebSocketConnector(),

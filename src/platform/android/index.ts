@@ -1,6 +1,7 @@
 import { systemClock } from '../clock';
 import { androidLifecycle } from './lifecycle';
 import type { Platform } from '../platform';
+import { lastingStorage } from '../storage_durability';
 import { FetchHttpClient } from '../browser/http';
 import type { SuppliedParts } from '../browser/index';
 import { BrowserWebSocketConnector } from '../browser/websocket';
@@ -22,6 +23,7 @@ export async function createAndroidPlatform(parts: SuppliedParts): Promise<Platf
     kind: 'android',
     prefs,
     secure: new KeystoreSecureStore(),
+    storage: lastingStorage,
     createHttp: () => new CapacitorHttpClient(),
     fallbackHttp: () => plain,
     ws: new BrowserWebSocketConnector(),

@@ -1,17 +1,21 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 
-import { openKavruDb } from './idb';
-import { IdbPreferenceStore } from './preferences';
-import { IdbSecureStore } from './secure_store';
+import { IdbCachedStore, openKavruDb, PREFS_STORE, SECURE_STORE } from './idb';
+import { BrowserPreferenceStore } from './preferences';
+import { BrowserSecureStore } from './secure_store';
 
-/** Opens the stores as a fresh start of the app would, on the given database. */
+/** Opens the stores straight on IndexedDB, as a fresh start of the app would, on the given database. */
 async function open(factory: IDBFactory) {
   const db = await openKavruDb(factory);
-  return { db, prefs: await IdbPreferenceStore.open(db), secure: await IdbSecureStore.open(db) };
+  return {
+    db,
+    prefs: new BrowserPreferenceStore(await IdbCachedStore.open(db, PREFS_STORE)),
+    secure: new BrowserSecureStore(await IdbCachedStore.open(db, SECURE_STORE)),
+  };
 }
 
-describe('IdbPreferenceStore', () => {
+describe('BrowserPreferenceStore on IndexedDB', () => {
   it('open() after a restart reads back every value with its type', async () => {
     const factory = new IDBFactory();
     const first = await open(factory);
@@ -60,7 +64,7 @@ describe('IdbPreferenceStore', () => {
   });
 });
 
-describe('IdbSecureStore', () => {
+describe('BrowserSecureStore on IndexedDB', () => {
   it('keeps secrets apart from the preferences, across a restart', async () => {
     const factory = new IDBFactory();
     const first = await open(factory);

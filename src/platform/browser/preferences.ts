@@ -1,16 +1,13 @@
 import type { PreferenceStore } from '../preferences';
-import { IdbCachedStore, PREFS_STORE } from './idb';
+import type { ValueStore } from './run_safe_store';
 
 /**
- * Preferences in IndexedDB (both cities' menu caches together outgrow localStorage).
- * Values keep their JavaScript type, so a value read as the wrong type reads as absent.
+ * The web build's preferences, over IndexedDB (both cities' menu caches together outgrow
+ * localStorage). Values keep their JavaScript type, so a value read as the wrong type reads
+ * as absent.
  */
-export class IdbPreferenceStore implements PreferenceStore {
-  private constructor(private readonly store: IdbCachedStore) {}
-
-  static async open(db: IDBDatabase): Promise<IdbPreferenceStore> {
-    return new IdbPreferenceStore(await IdbCachedStore.open(db, PREFS_STORE));
-  }
+export class BrowserPreferenceStore implements PreferenceStore {
+  constructor(private readonly store: ValueStore) {}
 
   getString(key: string): Promise<string | null> {
     const v = this.store.get(key);

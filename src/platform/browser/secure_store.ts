@@ -1,17 +1,13 @@
 import type { SecureStore } from '../secure_store';
-import { IdbCachedStore, SECURE_STORE } from './idb';
+import type { ValueStore } from './run_safe_store';
 
 /**
- * The web build's secret store: its own IndexedDB object store, apart from the
- * preferences. A browser offers no keystore to a page; on the phone the Android
- * implementation keeps these values in the Keystore instead.
+ * The web build's secret store: its own IndexedDB object store, apart from the preferences,
+ * and never copied into localStorage. A browser offers no keystore to a page; on the phone the
+ * Android implementation keeps these values in the Keystore instead.
  */
-export class IdbSecureStore implements SecureStore {
-  private constructor(private readonly store: IdbCachedStore) {}
-
-  static async open(db: IDBDatabase): Promise<IdbSecureStore> {
-    return new IdbSecureStore(await IdbCachedStore.open(db, SECURE_STORE));
-  }
+export class BrowserSecureStore implements SecureStore {
+  constructor(private readonly store: ValueStore) {}
 
   get(key: string): Promise<string | null> {
     const v = this.store.get(key);
