@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+import { preactAliases } from './scripts/preact_aliases.mjs';
 import { shellListPlugin } from './scripts/shell_list_plugin.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -24,17 +25,8 @@ export default defineConfig({
       () => process.env.KAVRU_BUILD_NUMBER ?? '1',
     ),
   ],
-  resolve: {
-    // The app, and the list, carousel and zoom libraries with it, run on Preact's React layer:
-    // the same components and hooks at a third of react-dom's size on the phone's first load.
-    alias: [
-      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-      { find: /^react-dom$/, replacement: 'preact/compat' },
-      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-      { find: /^react$/, replacement: 'preact/compat' },
-    ],
-  },
+  // The app, and the list, carousel and zoom libraries with it, run on Preact's React layer.
+  resolve: { alias: preactAliases },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

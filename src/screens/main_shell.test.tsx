@@ -122,9 +122,11 @@ describe('MainShell', () => {
 
   it('MainShell builds the hidden tabs after its first frame and keeps them while tabs change', async () => {
     await showShell();
-    // The cart tab is a lazily imported screen: on a busy machine it may take longer than a frame.
+    // The cart and about tabs are lazily imported screens: on a busy machine they may take
+    // longer than a frame.
     await waitFor(() => {
       expect(mounts.get('cart')).toBe(1);
+      expect(document.querySelector('.main-shell__page')?.textContent).toContain('Возврат и доставка');
     });
     fireEvent.click(tab(/Возврат/));
     expect(shownPage()).toContain('Возврат и доставка');

@@ -9,7 +9,7 @@
  * shell host whose bound shell records the tab switches in `page.shell.calls`.
  */
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { Profiler } from 'react';
+import { options } from 'preact';
 
 import type { Clock } from '../platform/clock';
 import { installPlatform, platform } from '../platform/platform';
@@ -44,6 +44,7 @@ export function cartWorldPerTest({ beforeClose }: WorldPerTestOptions = {}): Che
   return checkoutWorldPerTest({
     beforeClose: () => {
       cleanup();
+      stopCountingRenders();
       beforeClose?.();
     },
   });
@@ -61,11 +62,28 @@ export function recordingShell(): RecordingShell {
 }
 
 export interface MountCartOptions {
-  /** Told of every commit of the page, to count how often it is drawn. */
+  /** Told of every render of the page, to count how often it is drawn. */
   onRender?: () => void;
 }
 
+let stopCountingRenders = (): void => undefined;
+
+/** Calls `onRender` after every render of `component` itself, until the test's page is unmounted. */
+function countRendersOf(component: unknown, onRender: () => void): void {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- Preact calls its hooks as plain functions
+  const previous = options.diffed;
+  options.diffed = (vnode) => {
+    if (vnode.type === component) onRender();
+    previous?.(vnode);
+  };
+  stopCountingRenders = () => {
+    options.diffed = previous;
+    stopCountingRenders = () => undefined;
+  };
+}
+
 export function mountCart({ onRender }: MountCartOptions = {}): MountedCart {
+  if (onRender) countRendersOf(CartScreen, onRender);
   const shell = recordingShell();
   const host = new ShellTabsHost();
   host.bind(shell);
@@ -79,14 +97,7 @@ export function mountCart({ onRender }: MountCartOptions = {}): MountedCart {
   render(
     <ServicesProvider services={services}>
       <ShellTabsProvider host={host}>
-        <Navigator
-          home={
-            <Profiler id="cart" onRender={() => onRender?.()}>
-              <CartScreen />
-            </Profiler>
-          }
-          navigatorKey={navigatorKey}
-        />
+        <Navigator home={<CartScreen />} navigatorKey={navigatorKey} />
         <SnackHost />
       </ShellTabsProvider>
     </ServicesProvider>,

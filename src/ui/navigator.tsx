@@ -381,11 +381,15 @@ export function useRoute(): RouteInfo {
   return route;
 }
 
-/** While `canPop` is false the system back action leaves this route open. */
+/**
+ * While `canPop` is false the system back action leaves this route open. Declared before the
+ * frame that draws the route is shown (Preact runs plain effects only after it), so no back
+ * press can slip in between.
+ */
 export function usePopScope(canPop: boolean): void {
   const navigator = useNavigator();
   const { id } = useRoute();
-  useEffect(() => {
+  useLayoutEffect(() => {
     navigator.setPopAllowed(id, canPop);
   }, [navigator, id, canPop]);
   useEffect(

@@ -53,9 +53,9 @@ describe('TextField', () => {
   it('TextField passes every edit through its filters', () => {
     render(<Phone />);
     const input = screen.getByLabelText<HTMLInputElement>('Телефон');
-    fireEvent.change(input, { target: { value: '9a9-9' } });
+    fireEvent.input(input, { target: { value: '9a9-9' } });
     expect(input.value).toBe('999');
-    fireEvent.change(input, { target: { value: '999123456789' } });
+    fireEvent.input(input, { target: { value: '999123456789' } });
     expect(input.value).toBe('9991234567');
   });
 

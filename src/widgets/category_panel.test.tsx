@@ -142,7 +142,7 @@ describe('CategoryPanel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Поиск товаров' }));
     const field = screen.getByRole('searchbox', { name: 'Поиск товаров' });
     expect(document.activeElement).toBe(field);
-    fireEvent.change(field, { target: { value: 'Лосось ' } });
+    fireEvent.input(field, { target: { value: 'Лосось ' } });
     expect(onSearch).toHaveBeenLastCalledWith('Лосось ');
     expect(screen.getByRole('status').textContent).toBe('🔍 Поиск: «Лосось »');
     expect(rowButton('Все товары').getAttribute('aria-current')).toBe('true');
@@ -152,7 +152,7 @@ describe('CategoryPanel', () => {
     const onSearch = vi.fn();
     render(<Host onSearch={onSearch} />);
     fireEvent.click(screen.getByRole('button', { name: 'Поиск товаров' }));
-    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'угорь' } });
+    fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'угорь' } });
     fireEvent.click(screen.getByRole('button', { name: 'Закрыть поиск' }));
     expect(onSearch).toHaveBeenLastCalledWith('');
     expect(screen.queryByRole('searchbox')).toBeNull();
@@ -164,7 +164,7 @@ describe('CategoryPanel', () => {
   it('CategoryPanel empties its field when a selection resets the search', () => {
     render(<Host />);
     fireEvent.click(screen.getByRole('button', { name: 'Поиск товаров' }));
-    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'чай' } });
+    fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'чай' } });
     fireEvent.click(rowButton('Напитки'));
     expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('');
     expect(screen.getByRole('status').textContent).toBe('Выбрана категория: «Напитки»');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { captureLog } from '../log';
@@ -73,6 +73,12 @@ async function openViewer(): Promise<void> {
   opener.focus();
   fireEvent.click(opener);
   await screen.findByRole('heading', { name: '3 / 5' });
+  // The pager is set up by an effect, which Preact runs after the frame that drew the viewer;
+  // it places its track on the first page shown.
+  const track = document.querySelector<HTMLElement>('.photo-viewer__track')!;
+  await waitFor(() => {
+    expect(track.style.transform).toContain('translate');
+  });
 }
 
 describe('PhotoViewer', () => {

@@ -44,7 +44,7 @@ function sendCodeAnswers(answer: JsonMap | Error) {
 }
 
 async function send(phone: string, method?: RegExp) {
-  fireEvent.change(screen.getByLabelText('Телефон'), { target: { value: phone } });
+  fireEvent.input(screen.getByLabelText('Телефон'), { target: { value: phone } });
   if (method) fireEvent.click(screen.getByRole('radio', { name: method }));
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));

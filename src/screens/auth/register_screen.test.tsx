@@ -66,7 +66,7 @@ function registerAnswers(answer: JsonMap | Error) {
 }
 
 function fill(label: string, text: string) {
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+  fireEvent.input(screen.getByLabelText(label), { target: { value: text } });
 }
 
 async function submit() {
@@ -107,7 +107,7 @@ describe('RegisterScreen', () => {
   it('RegisterScreen shapes the birthday as it is typed', () => {
     show();
     const field = screen.getByLabelText<HTMLInputElement>('Дата рождения');
-    fireEvent.change(field, { target: { value: '1.5.1990' } });
+    fireEvent.input(field, { target: { value: '1.5.1990' } });
     expect(field.value).toBe('15.19.90');
   });
 

@@ -49,7 +49,7 @@ function heading(): string {
 }
 
 async function enter(code: string) {
-  fireEvent.change(screen.getByLabelText('Код'), { target: { value: code } });
+  fireEvent.input(screen.getByLabelText('Код'), { target: { value: code } });
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Войти' }));
     await Promise.resolve();
@@ -87,7 +87,7 @@ describe('SmsCodeScreen', () => {
   it('SmsCodeScreen keeps digits only, at most four', () => {
     show();
     const field = screen.getByLabelText<HTMLInputElement>('Код');
-    fireEvent.change(field, { target: { value: '1a2345' } });
+    fireEvent.input(field, { target: { value: '1a2345' } });
     expect(field.value).toBe('1234');
   });
 

@@ -117,9 +117,9 @@ describe('CartScreen', () => {
     const page = mountCart();
     await page.ready();
     const counter = CheckoutState.instance.resetCounter;
-    fireEvent.change(screen.getByLabelText('Комментарий к заказу'), { target: { value: 'без лука' } });
+    fireEvent.input(screen.getByLabelText('Комментарий к заказу'), { target: { value: 'без лука' } });
     fireEvent.click(screen.getByRole('button', { name: 'Наличные' }));
-    fireEvent.change(screen.getByLabelText('Нужна сдача с:'), { target: { value: '5000' } });
+    fireEvent.input(screen.getByLabelText('Нужна сдача с:'), { target: { value: '5000' } });
     fireEvent.click(screen.getByRole('button', { name: 'Больше персон' }));
 
     fireEvent.click(screen.getByRole('button', { name: 'Очистить' }));

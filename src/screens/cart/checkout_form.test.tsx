@@ -221,7 +221,7 @@ describe('section 3', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Наличные' }));
     const field = screen.getByLabelText<HTMLInputElement>('Нужна сдача с:');
     expect(field.placeholder).toBe('Например: 5000');
-    fireEvent.change(field, { target: { value: '50a0' } });
+    fireEvent.input(field, { target: { value: '50a0' } });
     expect(screen.getByLabelText<HTMLInputElement>('Нужна сдача с:').value).toBe('500');
     checkout().cashChangeFrom = 500;
     fireEvent.click(screen.getByRole('button', { name: 'Карта' }));

@@ -89,7 +89,7 @@ describe('coupon', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Введите купон' });
     const field = within(dialog).getByRole('textbox', { name: 'Код' });
     expect(document.activeElement).toBe(field);
-    fireEvent.change(field, { target: { value: 'kai10' } });
+    fireEvent.input(field, { target: { value: 'kai10' } });
     expect(field).toHaveProperty('value', 'KAI10');
     fireEvent.submit(field.closest('form') ?? field);
     await waitFor(() => {
@@ -109,7 +109,7 @@ describe('coupon', () => {
     const cart = await page();
     fireEvent.click(screen.getByRole('button', { name: 'Ввести купон' }));
     const dialog = await screen.findByRole('dialog', { name: 'Введите купон' });
-    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Код' }), { target: { value: 'LETO2023' } });
+    fireEvent.input(within(dialog).getByRole('textbox', { name: 'Код' }), { target: { value: 'LETO2023' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Применить' }));
     await waitFor(() => {
       expect(cart.messages()).toEqual(['Срок действия купона истёк']);
@@ -123,7 +123,7 @@ describe('coupon', () => {
     const before = world.calculations().length;
     fireEvent.click(screen.getByRole('button', { name: 'Ввести купон' }));
     const dialog = await screen.findByRole('dialog', { name: 'Введите купон' });
-    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Код' }), { target: { value: '   ' } });
+    fireEvent.input(within(dialog).getByRole('textbox', { name: 'Код' }), { target: { value: '   ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Применить' }));
     await flush(50);
     expect(world.calculations()).toHaveLength(before);
@@ -144,7 +144,7 @@ describe('bonus points', () => {
     expect(within(dialog).getByText('Не более 120')).toBeTruthy();
     const field = within(dialog).getByRole('textbox', { name: 'Количество' });
     // The field takes digits only; the reading below still copes with anything else.
-    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.input(field, { target: { value: typed } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Применить' }));
     await flush(50);
     expect(CheckoutState.instance.bonusToApply).toBe(applied);

@@ -125,9 +125,9 @@ describe('the checkout button', () => {
       };
     });
     const page = await readyPage();
-    fireEvent.change(screen.getByLabelText('Комментарий к заказу'), { target: { value: '  без лука ' } });
+    fireEvent.input(screen.getByLabelText('Комментарий к заказу'), { target: { value: '  без лука ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Наличные' }));
-    fireEvent.change(screen.getByLabelText('Нужна сдача с:'), { target: { value: '5000' } });
+    fireEvent.input(screen.getByLabelText('Нужна сдача с:'), { target: { value: '5000' } });
     tapCheckout(page);
     const dialog = await screen.findByRole('dialog', { name: 'Заказ оформлен!' });
     expect(within(dialog).getByText('Заказ №A-17')).toBeTruthy();

@@ -527,11 +527,11 @@ describe('CatalogScreen', () => {
     renderApp(<CatalogScreen />);
     expect(screen.getByRole('region', { name: 'Акции' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Поиск товаров' }));
-    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'МОРС' } });
+    fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'МОРС' } });
     expect(screen.queryByRole('region', { name: 'Акции' })).toBeNull();
     expect(screen.getByRole('article', { name: 'Морс клюквенный' })).toBeTruthy();
     expect(screen.queryByRole('article', { name: 'Филадельфия' })).toBeNull();
-    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'суп' } });
+    fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'суп' } });
     expect(screen.getByText('Товары не найдены')).toBeTruthy();
   });
 
@@ -540,13 +540,13 @@ describe('CatalogScreen', () => {
     renderApp(<CatalogScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Поиск товаров' }));
     const field = screen.getByRole('searchbox');
-    fireEvent.change(field, { target: { value: 'суп' } });
-    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.input(field, { target: { value: 'суп' } });
+    fireEvent.input(field, { target: { value: '' } });
     expect(screen.getByRole('region', { name: 'Акции' })).toBeTruthy();
     expect(screen.getByRole('article', { name: 'Филадельфия' })).toBeTruthy();
     expect(screen.getByRole('article', { name: 'Морс клюквенный' })).toBeTruthy();
     expect(screen.queryByText('Товары не найдены')).toBeNull();
-    fireEvent.change(field, { target: { value: 'морс' } });
+    fireEvent.input(field, { target: { value: 'морс' } });
     // The menu's grid waits hidden: neither its cards nor their buttons can be reached.
     expect(screen.getAllByRole('article')).toHaveLength(1);
     expect(screen.getByRole('article', { name: 'Морс клюквенный' })).toBeTruthy();
@@ -558,12 +558,12 @@ describe('CatalogScreen', () => {
     renderApp(<CatalogScreen />);
     const list = screen.getByTestId('catalog-list');
     fireEvent.click(screen.getByRole('button', { name: 'Поиск товаров' }));
-    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'м' } });
+    fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'м' } });
     // At the top, a key leaves the list where it is.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(list.scrollTop).toBe(0);
     list.scrollTop = 400;
-    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'мо' } });
+    fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'мо' } });
     await waitFor(
       () => {
         expect(list.scrollTop).toBe(0);

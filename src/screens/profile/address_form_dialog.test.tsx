@@ -50,7 +50,7 @@ async function open(record: JsonMap | null): Promise<{ closed: Promise<AddressFo
 const dialog = () => screen.getByRole('dialog');
 const street = () => screen.getByRole('combobox', { name: 'Улица *' });
 const type = (label: string, text: string) => {
-  fireEvent.change(within(dialog()).getByLabelText(label), { target: { value: text } });
+  fireEvent.input(within(dialog()).getByLabelText(label), { target: { value: text } });
 };
 const save = () => {
   fireEvent.click(within(dialog()).getByRole('button', { name: 'Сохранить' }));

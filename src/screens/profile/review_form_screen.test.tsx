@@ -90,7 +90,7 @@ async function tap(name: string | RegExp, role: 'button' | 'radio' = 'button'): 
 }
 
 function type(text: string): void {
-  fireEvent.change(screen.getByRole('textbox', { name: 'Текст отзыва' }), { target: { value: text } });
+  fireEvent.input(screen.getByRole('textbox', { name: 'Текст отзыва' }), { target: { value: text } });
 }
 
 async function submitAndSettle(): Promise<void> {

@@ -1,0 +1,1 @@
+export const preactAliases: Array<{ find: RegExp; replacement: string }>;
