@@ -5,8 +5,12 @@
 // builds the app with that version into dist/ (beside the running `npm start`, which
 // serves whatever dist/ holds), then publishes the same version on the local update host
 // (`npm run city -- manifest ...`). A tab still running the old build offers the update.
-import { existsSync, renameSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+//
+// The new site keeps the files of the build before it that it has not itself (the hashed
+// scripts and styles under assets/), until the next deployment: a tab of the older build
+// still finds the code it loads on demand, while it is offered the new release.
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ROOT, run } from './tools.mjs';
@@ -28,6 +32,32 @@ export function standInUrls(env = process.env) {
   };
 }
 
+/**
+ * Copies into `nextDir` the assets of the build in `previousDir` (those its shell.json lists)
+ * that `nextDir` has not; gives the paths copied. Files kept from older builds are not listed
+ * there, so they leave with this deployment.
+ */
+export function keepPreviousAssets(previousDir, nextDir) {
+  let list;
+  try {
+    list = JSON.parse(readFileSync(join(previousDir, 'shell.json'), 'utf8'));
+  } catch {
+    return [];
+  }
+  const kept = [];
+  for (const file of Array.isArray(list?.files) ? list.files : []) {
+    const path = typeof file?.url === 'string' ? file.url.replace(/^\.\//, '') : '';
+    if (!/^assets\/[^/]+$/.test(path)) continue;
+    const from = join(previousDir, path);
+    const to = join(nextDir, path);
+    if (!existsSync(from) || existsSync(to)) continue;
+    mkdirSync(dirname(to), { recursive: true });
+    copyFileSync(from, to);
+    kept.push(path);
+  }
+  return kept;
+}
+
 async function main(args) {
   const [version, build] = args;
   if (!version || !build) {
@@ -38,6 +68,8 @@ async function main(args) {
   const next = join(ROOT, 'dist.next');
   const built = await buildApp({ outDir: next, version, build, env: { ...process.env, ...standInUrls() } });
   if (built !== 0) return built;
+  const kept = keepPreviousAssets(dist, next);
+  if (kept.length > 0) console.log(`kept ${kept.length} files of the previous build for its open tabs`);
   // Swapped in whole, so the server never answers from a half-written folder.
   const old = join(ROOT, 'dist.old');
   rmSync(old, { recursive: true, force: true });
