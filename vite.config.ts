@@ -1,17 +1,15 @@
-import { readFileSync } from 'node:fs';
-
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+import { appRelease } from './scripts/app_release.mjs';
 import { preactAliases } from './scripts/preact_aliases.mjs';
 import { shellListPlugin } from './scripts/shell_list_plugin.mjs';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
-
 // Vite reads KAVRU_* from the environment after the config is evaluated, so the
 // defaults set here reach `import.meta.env` like any value given by the caller.
-process.env.KAVRU_APP_VERSION ||= pkg.version;
-process.env.KAVRU_BUILD_NUMBER ||= '1';
+const release = appRelease();
+process.env.KAVRU_APP_VERSION = release.version;
+process.env.KAVRU_BUILD_NUMBER = release.build;
 
 export default defineConfig({
   // Relative asset paths: the site works from any directory of any static server,
@@ -21,8 +19,8 @@ export default defineConfig({
   plugins: [
     react(),
     shellListPlugin(
-      () => process.env.KAVRU_APP_VERSION ?? pkg.version,
-      () => process.env.KAVRU_BUILD_NUMBER ?? '1',
+      () => release.version,
+      () => release.build,
     ),
   ],
   // The app, and the list, carousel and zoom libraries with it, run on Preact's React layer.

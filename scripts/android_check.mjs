@@ -2,7 +2,9 @@
 //
 // 1. Offline: every Capacitor plugin in package.json is wired into the Gradle project and no
 //    other one is; the app id and name agree with capacitor.config.ts; the manifest carries
-//    the permissions, the file provider and the network security config.
+//    the permissions, the file provider and the network security config; the package's
+//    version name and code are the release the build carries (KAVRU_APP_VERSION,
+//    KAVRU_BUILD_NUMBER, as `npm run android:sync` writes them).
 // 2. With Node 22 (the Capacitor command line refuses Node 20; npx takes it from the npm
 //    registry once and keeps it in its cache): the Capacitor command line syncs the project,
 //    and no committed file under android/ may change. Files the sync rewrites are put back.
@@ -13,6 +15,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { appRelease, gradleRelease } from './app_release.mjs';
 import { ROOT } from './tools.mjs';
 
 const ANDROID = join(ROOT, 'android');
@@ -36,6 +39,16 @@ export function androidPlugins(root = ROOT) {
     .sort();
 }
 
+/** Where the package's version (from build.gradle) differs from the release the build carries. */
+export function versionProblems(gradle, release) {
+  const pkg = gradleRelease(gradle);
+  if (pkg.version === release.version && pkg.build === String(Number(release.build))) return [];
+  return [
+    `android/app/build.gradle makes the package ${pkg.version} (build ${pkg.build}), the build is ${release.version} ` +
+      `(build ${release.build}, from KAVRU_APP_VERSION and KAVRU_BUILD_NUMBER): run npm run android:sync`,
+  ];
+}
+
 /** What is out of step without running the Capacitor command line. */
 export function staticProblems() {
   const problems = [];
@@ -55,6 +68,7 @@ export function staticProblems() {
   const appName = /appName:\s*'([^']+)'/.exec(config)?.[1];
   const gradle = read('android/app/build.gradle');
   if (!appId || !gradle.includes(`applicationId "${appId}"`)) problems.push(`android/app/build.gradle: applicationId is not ${appId}`);
+  problems.push(...versionProblems(gradle, appRelease()));
   if (!appName || !read('android/app/src/main/res/values/strings.xml').includes(`<string name="app_name">${appName}</string>`)) {
     problems.push(`strings.xml: app_name is not ${appName}`);
   }
