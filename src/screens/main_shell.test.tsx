@@ -85,6 +85,10 @@ async function showShell(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 40));
   });
+  // On a busy machine the frame after the first one may come later still.
+  await waitFor(() => {
+    expect([...document.querySelectorAll('.main-shell__page')].every((page) => page.childElementCount > 0)).toBe(true);
+  });
 }
 
 const tab = (name: RegExp) => screen.getByRole('button', { name });
