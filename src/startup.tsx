@@ -47,20 +47,20 @@ const BACKGROUND_LOADS_WAIT_MS = 1000;
 /** The startup; runs once per process. A failure that escapes a step ends it before the interface shows. */
 export async function main(): Promise<void> {
   log('=== MAIN START ===');
-  await _installPlatform();
+  await installAppPlatform();
   announceVolatileStorage(platform().storage);
-  await _initializeDownloader();
+  await initializeDownloader();
 
   // Nothing the splash needs waits for the permission questions, the photo index or the
   // notification channel: they run beside the rest of the start, each chain in its order.
   void (async () => {
-    await _requestPermissions();
+    await requestPermissions();
     await LocalNotifService.init();
   })().catch((error: unknown) => {
     log(`=== MAIN: permissions or notifications: ${String(error)} ===`);
   });
 
-  _listenToDownloadPort();
+  listenToDownloadPort();
   log('=== MAIN: download port registered ===');
 
   await AppConfig.loadSavedCity();
@@ -116,7 +116,7 @@ export async function main(): Promise<void> {
   AuthState.showLoginScreen = (handle) => {
     if (handle instanceof NavigatorState) void handle.pushAndRemoveAll(<LoginScreen />);
   };
-  _startInterface(siteStatus, authState, checkoutState);
+  startInterface(siteStatus, authState, checkoutState);
   log('=== MAIN: interface started ===');
 
   setTimeout(() => {
@@ -128,7 +128,7 @@ export async function main(): Promise<void> {
  * A file system that can be handed out while it still opens; every call waits for the
  * opening. The preference stores open meanwhile instead of after it.
  */
-export function _openingFileSystem(opening: Promise<FileSystem>): FileSystem {
+export function openingFileSystem(opening: Promise<FileSystem>): FileSystem {
   // A failed opening reaches every caller; it is not a failure of the start itself.
   opening.catch(() => undefined);
   return {
@@ -150,7 +150,7 @@ export function _openingFileSystem(opening: Promise<FileSystem>): FileSystem {
 }
 
 /** The background downloader reports through `downloaderCallback`; a downloader that cannot start does not stop the app. */
-async function _initializeDownloader(): Promise<void> {
+async function initializeDownloader(): Promise<void> {
   try {
     const downloader = platform().downloader;
     await downloader.initialize({ debug: false, ignoreSsl: false });
@@ -162,11 +162,11 @@ async function _initializeDownloader(): Promise<void> {
 }
 
 /** The web build and the Android shell come with their own platform; it must exist before any service runs. */
-async function _installPlatform(): Promise<void> {
-  installPlatform(await createPlatform(_suppliedParts));
+async function installAppPlatform(): Promise<void> {
+  installPlatform(await createPlatform(suppliedParts));
 }
 
-export async function _requestPermissions(): Promise<void> {
+export async function requestPermissions(): Promise<void> {
   const permissions = platform().permissions;
   if ((await permissions.status('notification')) === 'denied') {
     log(`[Permissions] notification: ${await permissions.request('notification')}`);
@@ -186,10 +186,10 @@ export function readDownloadReport(message: unknown): DownloadReport {
 export function onDownloadMessage(message: unknown): void {
   const report = readDownloadReport(message);
   downloadProgressController.add(report);
-  if (report[1] === DOWNLOAD_COMPLETE) void _installApk(report[0]);
+  if (report[1] === DOWNLOAD_COMPLETE) void installApk(report[0]);
 }
 
-function _listenToDownloadPort(): void {
+function listenToDownloadPort(): void {
   if (typeof BroadcastChannel === 'undefined') return;
   const port = new BroadcastChannel(DOWNLOADER_PORT_NAME);
   port.onmessage = (event: MessageEvent) => {
@@ -198,7 +198,7 @@ function _listenToDownloadPort(): void {
 }
 
 /** Installs the package file that download task `taskId` produced; never fails. */
-export async function _installApk(taskId: string): Promise<void> {
+export async function installApk(taskId: string): Promise<void> {
   try {
     const tasks = await platform().downloader.loadTasks();
     if (!tasks) return;
@@ -228,7 +228,7 @@ export function appServices(
   ];
 }
 
-function _startInterface(siteStatus: SiteStatusService, authState: AuthState, checkoutState: CheckoutState): void {
+function startInterface(siteStatus: SiteStatusService, authState: AuthState, checkoutState: CheckoutState): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(
@@ -251,16 +251,16 @@ function _startInterface(siteStatus: SiteStatusService, authState: AuthState, ch
  * checks and goes to the system installer; in a browser the update is the newly deployed
  * site, fetched by the service worker. The web view's image codec serves both.
  */
-async function _suppliedParts(kind: 'android' | 'browser'): Promise<SuppliedParts> {
+async function suppliedParts(kind: 'android' | 'browser'): Promise<SuppliedParts> {
   if (kind === 'browser') {
     return {
-      files: _openingFileSystem(createBrowserFileSystem()),
+      files: openingFileSystem(createBrowserFileSystem()),
       imageCodec: browserImageCodec,
       downloader: new ShellDownloader(),
       installer: new ShellInstaller(),
     };
   }
-  const files = _openingFileSystem(import('./platform/android/files_android').then((m) => m.createAndroidFileSystem()));
+  const files = openingFileSystem(import('./platform/android/files_android').then((m) => m.createAndroidFileSystem()));
   const { androidUpdateParts } = await import('./platform/android/update_parts');
   return { files, imageCodec: browserImageCodec, ...androidUpdateParts(files) };
 }

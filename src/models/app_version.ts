@@ -5,8 +5,8 @@ import { type JsonMap, numberToInt, numberToIntOrNull, toIntOrNull, toText } fro
  * not a plain integer counts as 0 and the shorter list is padded with zeros.
  */
 export function compareVersionStrings(a: string, b: string): -1 | 0 | 1 {
-  const pa = _versionParts(a);
-  const pb = _versionParts(b);
+  const pa = versionParts(a);
+  const pb = versionParts(b);
   const length = Math.max(pa.length, pb.length);
   for (let i = 0; i < length; i++) {
     const x = pa[i] ?? 0;
@@ -33,11 +33,11 @@ export function compareReleases(a: Release, b: Release): -1 | 0 | 1 {
   return a.buildNumber < b.buildNumber ? -1 : a.buildNumber > b.buildNumber ? 1 : 0;
 }
 
-function _versionParts(version: string): number[] {
+function versionParts(version: string): number[] {
   return version.split('.').map((part) => toIntOrNull(part) ?? 0);
 }
 
-function _packageSize(value: unknown): number | null {
+function readPackageSize(value: unknown): number | null {
   const size = numberToIntOrNull(value);
   return size !== null && size >= 0 ? size : null;
 }
@@ -65,7 +65,7 @@ export class AppVersion {
       toText(json['min_supported_version'], '0.0.0'),
       toText(json['release_notes']),
       json['force_update'] === true,
-      _packageSize(json['size']),
+      readPackageSize(json['size']),
       toText(json['sha256']).trim().toLowerCase(),
     );
   }

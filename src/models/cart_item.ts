@@ -68,12 +68,12 @@ export class CartItem implements CartItemFields {
       id: intId,
       name: toText(json.name),
       baseName: toText(json.baseName),
-      basePrice: _price(json.basePrice, 'basePrice'),
-      price: _price(json.price, 'price'),
-      quantity: _quantity(json.quantity),
+      basePrice: readPrice(json.basePrice, 'basePrice'),
+      price: readPrice(json.price, 'price'),
+      quantity: readQuantity(json.quantity),
       itemKey: toText(json.itemKey, String(intId)),
       modifiers: readRecordsStrict(json.modifiers, (j) => Modifier.fromJson(j)),
-      photo: _photo(json.photo),
+      photo: readPhoto(json.photo),
       isGift: json.isGift === true,
       giftProductId: Number.isInteger(json.giftProductId) ? (json.giftProductId as number) : null,
     });
@@ -96,19 +96,19 @@ export class CartItem implements CartItemFields {
   }
 }
 
-function _price(value: unknown, key: string): number {
+function readPrice(value: unknown, key: string): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   throw new TypeError(`cart line "${key}" is not a number: ${toText(value)}`);
 }
 
-function _quantity(value: unknown): number {
+function readQuantity(value: unknown): number {
   if (value === undefined || value === null) return 1;
   if (Number.isInteger(value)) return value as number;
   throw new TypeError(`cart line "quantity" is not an integer: ${toText(value)}`);
 }
 
-function _photo(value: unknown): string | null {
+function readPhoto(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   throw new TypeError(`cart line "photo" is not a string: ${toText(value)}`);

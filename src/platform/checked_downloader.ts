@@ -5,7 +5,7 @@ import type { FileSystem } from './files';
 
 type Verdict = 'checking' | 'passed' | 'failed';
 
-interface _Watched {
+interface Watched {
   check: PackageCheck;
   verdict: Verdict | null;
   verifying: Promise<boolean> | null;
@@ -19,7 +19,7 @@ interface _Watched {
  * so neither the progress reports nor the task list ever offer it to the installer.
  */
 export class CheckedDownloader implements BackgroundDownloader {
-  private readonly _watched = new Map<string, _Watched>();
+  private readonly _watched = new Map<string, Watched>();
   /** Tasks refused before they reached the real downloader. */
   private readonly _refused = new Map<string, DownloadTask>();
   private _callback: ((taskId: string, status: number, progress: number) => void) | null = null;

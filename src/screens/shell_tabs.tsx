@@ -50,14 +50,14 @@ export function ShellTabsProvider({ host, children }: { host?: ShellTabsHost; ch
 }
 
 /** Stands for the host outside any provider and shell: nothing is ever bound to it. */
-const _noHost = new ShellTabsHost();
+const noHost = new ShellTabsHost();
 
 /**
  * The tabs of the live shell, for the screens inside it and the pages above it; null when no
  * shell is mounted (then switching does nothing). Re-renders when a shell comes or goes.
  */
 export function useShellTabs(): MainShellState | null {
-  return useWatch(useContext(ShellTabsContext) ?? _noHost, (host) => host.live);
+  return useWatch(useContext(ShellTabsContext) ?? noHost, (host) => host.live);
 }
 
 /** The host a shell binds itself to: the app's, or without one a host of its own. */

@@ -8,24 +8,24 @@ const KEY_ADDRESSES = 'client_addresses_v1';
 /** A saved delivery address, as stored: form fields, "city", and the keys `add` sets. */
 export type AddressRecord = JsonMap;
 
-function _pad(value: number, width: number): string {
+function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
 /** Local date and time without a zone, e.g. "2025-03-01T12:05:09.042". */
 export function localIsoTimestamp(at: Date): string {
-  const date = `${_pad(at.getFullYear(), 4)}-${_pad(at.getMonth() + 1, 2)}-${_pad(at.getDate(), 2)}`;
-  const time = `${_pad(at.getHours(), 2)}:${_pad(at.getMinutes(), 2)}:${_pad(at.getSeconds(), 2)}`;
+  const date = `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1, 2)}-${pad(at.getDate(), 2)}`;
+  const time = `${pad(at.getHours(), 2)}:${pad(at.getMinutes(), 2)}:${pad(at.getSeconds(), 2)}`;
   // Date carries no microseconds, so the optional microsecond digits never appear.
-  return `${date}T${time}.${_pad(at.getMilliseconds(), 3)}`;
+  return `${date}T${time}.${pad(at.getMilliseconds(), 3)}`;
 }
 
-let _instance: AddressService | null = null;
+let instance: AddressService | null = null;
 
 /** The customer's delivery addresses, kept on the phone only, one list for every city. */
 export class AddressService {
   static get instance(): AddressService {
-    return (_instance ??= new AddressService());
+    return (instance ??= new AddressService());
   }
 
   private _records: AddressRecord[] = [];
@@ -114,5 +114,5 @@ export class AddressService {
 }
 
 registerSingletonReset(() => {
-  _instance = null;
+  instance = null;
 });

@@ -17,11 +17,11 @@ export const PASSCALL_CODE = '__passcall__';
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a request-only static service
 export class AuthService {
   static async sendCode(phone: string, method: AuthMethod): Promise<JsonMap> {
-    return _post('/api/auth/send_code', { phone, method });
+    return post('/api/auth/send_code', { phone, method });
   }
 
   static async verifyCode(code: string, phone: string, requestId: string): Promise<JsonMap> {
-    const answer = await _post('/api/auth/verify_code', { request_id: requestId, code, phone });
+    const answer = await post('/api/auth/verify_code', { request_id: requestId, code, phone });
     if (answer['status'] === 'ok') await AuthService._persistAuth(answer);
     return answer;
   }
@@ -37,7 +37,7 @@ export class AuthService {
 
   /** `birthday` is YYYY-MM-DD or "". The address keys are sent empty: addresses live on the phone. */
   static async register(birthday: string, name: string, phone: string): Promise<JsonMap> {
-    const answer = await _post('/api/auth/register', {
+    const answer = await post('/api/auth/register', {
       phone,
       name,
       birthday,
@@ -108,6 +108,6 @@ export class AuthService {
   }
 }
 
-async function _post(path: string, body: JsonMap): Promise<JsonMap> {
+async function post(path: string, body: JsonMap): Promise<JsonMap> {
   return answerObject(await ApiClient.post(path, body, false), path);
 }

@@ -5,17 +5,17 @@ import type { JsonMap } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
 import { AuthService } from './auth_service';
 
-let _instance: AuthState | null = null;
+let instance: AuthState | null = null;
 registerSingletonReset(() => {
-  _instance = null;
+  instance = null;
   AuthState.showLoginScreen = null;
 });
 
 /** The signed-in client as the server last confirmed it; no record means a guest. */
 export class AuthState extends Observable {
   static get instance(): AuthState {
-    _instance ??= new AuthState();
-    return _instance;
+    instance ??= new AuthState();
+    return instance;
   }
 
   /**

@@ -8,9 +8,9 @@ import { registerSingletonReset } from '../utils/singletons';
 
 export const CART_ITEMS_KEY = 'cart_items';
 
-let _instance: CartService | null = null;
+let instance: CartService | null = null;
 registerSingletonReset(() => {
-  _instance = null;
+  instance = null;
 });
 
 /**
@@ -20,8 +20,8 @@ registerSingletonReset(() => {
  */
 export class CartService extends Observable {
   static get instance(): CartService {
-    _instance ??= new CartService();
-    return _instance;
+    instance ??= new CartService();
+    return instance;
   }
 
   private _items: readonly CartItem[] = [];

@@ -33,7 +33,7 @@ const SLOTS = Math.floor(2 ** 31 / 1000);
 const slotByOrder = new Map<number, number>();
 const orderBySlot = new Map<number, number>();
 
-function _slotOf(orderId: number): number {
+function slotOf(orderId: number): number {
   const known = slotByOrder.get(orderId);
   if (known !== undefined) return known;
   let slot = ((orderId % SLOTS) + SLOTS) % SLOTS;
@@ -45,7 +45,7 @@ function _slotOf(orderId: number): number {
 
 /** The id of the `count`-th notice of this process, about order `orderId`. */
 export function notificationId(orderId: number, count: number): number {
-  return _slotOf(Math.trunc(orderId)) * 1000 + (count % 1000);
+  return slotOf(Math.trunc(orderId)) * 1000 + (count % 1000);
 }
 
 /** System notifications about orders. */

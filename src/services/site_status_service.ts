@@ -14,9 +14,9 @@ const VENUE_CLOSED = 'Заведение закрыто';
 const HOURS_UNKNOWN = 'Режим работы не указан';
 const DAY_OFF = 'Сегодня выходной';
 
-let _instance: SiteStatusService | null = null;
+let instance: SiteStatusService | null = null;
 registerSingletonReset(() => {
-  _instance = null;
+  instance = null;
 });
 
 /**
@@ -25,8 +25,8 @@ registerSingletonReset(() => {
  */
 export class SiteStatusService extends Observable {
   static get instance(): SiteStatusService {
-    _instance ??= new SiteStatusService();
-    return _instance;
+    instance ??= new SiteStatusService();
+    return instance;
   }
 
   siteClosed = false;
@@ -59,8 +59,8 @@ export class SiteStatusService extends Observable {
       // The three answers do not depend on each other: they are asked at once and read in order.
       const host = AppConfig.apiHost;
       const settings = this._siteSettings(host);
-      const status = _handled(ApiClient.get('/api/status', undefined, false));
-      const zones = _handled(ApiClient.get('/api/delivery/zones/summary', undefined, false));
+      const status = markedHandled(ApiClient.get('/api/status', undefined, false));
+      const zones = markedHandled(ApiClient.get('/api/delivery/zones/summary', undefined, false));
       await this._loadSettings(host, settings);
       await this._loadStatus(status);
       await this._loadZones(zones);
@@ -133,7 +133,7 @@ export class SiteStatusService extends Observable {
       host === AppConfig.apiHost
         ? ApiClient.get('/api/site_settings', undefined, false)
         : ApiClient.getOnHost('/api/site_settings', host, false);
-    const request = _handled(
+    const request = markedHandled(
       asked.finally(() => {
         this._settingsRequests.delete(host);
       }),
@@ -167,9 +167,9 @@ export class SiteStatusService extends Observable {
           this.phone = '';
         }
       }
-      this.address = _parseJson(s.address);
-      this.socialLinks = _parseJson(s.social_links);
-      this.workingHours = _parseJson(s.working_hours);
+      this.address = parseJson(s.address);
+      this.socialLinks = parseJson(s.social_links);
+      this.workingHours = parseJson(s.working_hours);
     } catch (e) {
       log(`SiteStatus: settings error: ${String(e)}`);
     }
@@ -232,7 +232,7 @@ export class SiteStatusService extends Observable {
     this.todayWorkingHours = today.text;
     this.isWorkingNow = (today.open <= current && current <= today.close) || openSinceYesterday;
     log(
-      `DEBUG computeWorkingHours: now=${now.getHours()}:${_two(now.getMinutes())} currentMinutes=${current} ` +
+      `DEBUG computeWorkingHours: now=${now.getHours()}:${two(now.getMinutes())} currentMinutes=${current} ` +
         `startMinutes=${today.open} endMinutes=${today.close} isWorkingNow=${this.isWorkingNow}`,
     );
   }
@@ -249,7 +249,7 @@ function readDayHours(day: unknown): { open: number; close: number; text: string
   return {
     open,
     close: closingMinute(open, endHour * 60 + endMinute),
-    text: `${_two(startHour)}:${_two(startMinute)} - ${_two(endHour)}:${_two(endMinute)}`,
+    text: `${two(startHour)}:${two(startMinute)} - ${two(endHour)}:${two(endMinute)}`,
   };
 }
 
@@ -257,13 +257,13 @@ function readDayHours(day: unknown): { open: number; close: number; text: string
  * `request`, marked as handled: it is awaited later (after answers asked beside it), inside a
  * try, and a failure meanwhile must not count as unhandled.
  */
-function _handled<T>(request: Promise<T>): Promise<T> {
+function markedHandled<T>(request: Promise<T>): Promise<T> {
   request.catch(() => undefined);
   return request;
 }
 
 /** An object, or text holding one; anything else gives an empty map. */
-function _parseJson(value: unknown): JsonMap {
+function parseJson(value: unknown): JsonMap {
   if (isMap(value)) return { ...value };
   if (typeof value === 'string' && value !== '') {
     try {
@@ -276,6 +276,6 @@ function _parseJson(value: unknown): JsonMap {
   return {};
 }
 
-function _two(n: number): string {
+function two(n: number): string {
   return String(n).padStart(2, '0');
 }

@@ -2,9 +2,9 @@ import type { AppVersion } from '../models/app_version';
 import type { JsonMap } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
 
-let _instance: StartLoads | null = null;
+let instance: StartLoads | null = null;
 registerSingletonReset(() => {
-  _instance = null;
+  instance = null;
 });
 
 /**
@@ -14,8 +14,8 @@ registerSingletonReset(() => {
  */
 export class StartLoads {
   static get instance(): StartLoads {
-    _instance ??= new StartLoads();
-    return _instance;
+    instance ??= new StartLoads();
+    return instance;
   }
 
   private _siteStatus: Promise<void> | null = null;

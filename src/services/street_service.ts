@@ -67,11 +67,11 @@ export class ZoneStreets {
   }
 }
 
-function _streetCount(zones: readonly ZoneStreets[]): number {
+function streetCount(zones: readonly ZoneStreets[]): number {
   return zones.reduce((sum, zone) => sum + zone.streets.length, 0);
 }
 
-let _instance: StreetService | null = null;
+let instance: StreetService | null = null;
 
 /**
  * The street lists of every city host, kept in memory and in the preference store, so
@@ -79,7 +79,7 @@ let _instance: StreetService | null = null;
  */
 export class StreetService extends Observable {
   static get instance(): StreetService {
-    return (_instance ??= new StreetService());
+    return (instance ??= new StreetService());
   }
 
   private readonly _zonesByHost = new Map<string, readonly ZoneStreets[]>();
@@ -129,7 +129,7 @@ export class StreetService extends Observable {
             if (!Array.isArray(decoded)) throw new TypeError(`expected a list, got ${jsonKind(decoded)}`);
             const zones = readObjectList(decoded, (zone) => ZoneStreets.fromJson(zone));
             this._zonesByHost.set(host, zones);
-            log(`StreetService.loadSaved: ${zones.length} зон, ${_streetCount(zones)} улиц для ${host}`);
+            log(`StreetService.loadSaved: ${zones.length} зон, ${streetCount(zones)} улиц для ${host}`);
           } catch (error) {
             log(`StreetService.loadSaved: parse error for ${host}: ${String(error)}`);
           }
@@ -191,7 +191,7 @@ export class StreetService extends Observable {
       const prefs = platform().prefs;
       await prefs.setString(StreetService._keyZones(host), JSON.stringify(zones.map((z) => z.toJson())));
       await prefs.setInt(StreetService._keyTs(host), now);
-      log(`StreetService.refresh: OK ${zones.length} зон, ${_streetCount(zones)} улиц для ${host}`);
+      log(`StreetService.refresh: OK ${zones.length} зон, ${streetCount(zones)} улиц для ${host}`);
       this.notifyListeners();
       return zones;
     } catch (error) {
@@ -221,5 +221,5 @@ export class StreetService extends Observable {
 }
 
 registerSingletonReset(() => {
-  _instance = null;
+  instance = null;
 });

@@ -2,7 +2,7 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 import type { Observable } from './observable';
 
-interface _Selected<T, S> {
+interface Selected<T, S> {
   observable: T;
   version: number;
   /** The render that selected it. */
@@ -35,7 +35,7 @@ export function useWatch<T extends Observable, S>(
   isEqual: (a: S, b: S) => boolean = Object.is,
 ): T | S {
   const subscribe = useCallback((onChange: () => void) => observable.subscribe(onChange), [observable]);
-  const selected = useRef<_Selected<T, S> | null>(null);
+  const selected = useRef<Selected<T, S> | null>(null);
   // A new token per render: within one render (and between renders) the selection is kept
   // until the observable notifies, as React asks of a snapshot.
   const pass = {};

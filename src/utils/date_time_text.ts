@@ -9,7 +9,7 @@ import { toText } from './json_read';
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:T(\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-interface _Parts {
+interface Parts {
   year: number;
   month: number;
   day: number;
@@ -17,11 +17,11 @@ interface _Parts {
   minutes: number;
 }
 
-function _two(n: number): string {
+function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function _offsetMinutes(zone: string): number {
+function offsetMinutes(zone: string): number {
   if (zone.toUpperCase() === 'Z') return 0;
   const digits = zone.slice(1).replace(':', '');
   const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
@@ -29,7 +29,7 @@ function _offsetMinutes(zone: string): number {
 }
 
 /** The calendar parts of an ISO 8601 date-time, or null when the text is none or names an impossible time. */
-export function _parseDateTime(text: string): _Parts | null {
+export function parseDateTime(text: string): Parts | null {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return null;
   const [year, month, day] = [m[1], m[2], m[3]].map(Number) as [number, number, number];
@@ -40,7 +40,7 @@ export function _parseDateTime(text: string): _Parts | null {
   // 31.04 and 30.02 roll over into the next month: they are no dates.
   if (asUtc.getUTCDate() !== day) return null;
   const zone = m[7];
-  const shown = zone === undefined ? asUtc : new Date(asUtc.getTime() - _offsetMinutes(zone) * 60_000);
+  const shown = zone === undefined ? asUtc : new Date(asUtc.getTime() - offsetMinutes(zone) * 60_000);
   return {
     year: shown.getUTCFullYear(),
     month: shown.getUTCMonth() + 1,
@@ -51,20 +51,20 @@ export function _parseDateTime(text: string): _Parts | null {
 }
 
 /** The value's text with its date-time written by `shape`; "" for no value; unparseable text unchanged. */
-function _format(value: unknown, shape: (date: string, time: string) => string): string {
+function format(value: unknown, shape: (date: string, time: string) => string): string {
   if (value === undefined || value === null) return '';
   const text = toText(value);
-  const parts = _parseDateTime(text.replaceAll(' ', 'T'));
+  const parts = parseDateTime(text.replaceAll(' ', 'T'));
   if (parts === null) return text;
-  return shape(`${_two(parts.day)}.${_two(parts.month)}.${parts.year}`, `${_two(parts.hours)}:${_two(parts.minutes)}`);
+  return shape(`${two(parts.day)}.${two(parts.month)}.${parts.year}`, `${two(parts.hours)}:${two(parts.minutes)}`);
 }
 
 /** "07.03.2024 09:05" for "2024-03-07 09:05:00"; "" for no value; unparseable text unchanged. */
 export function formatDateTime(value: unknown): string {
-  return _format(value, (date, time) => `${date} ${time}`);
+  return format(value, (date, time) => `${date} ${time}`);
 }
 
 /** "от 07.03.2024 на 09:05" for "2024-03-07 09:05:00", as a public review dates its order; otherwise as `formatDateTime`. */
 export function formatOrderDateTime(value: unknown): string {
-  return _format(value, (date, time) => `от ${date} на ${time}`);
+  return format(value, (date, time) => `от ${date} на ${time}`);
 }

@@ -55,7 +55,7 @@ export function boxResize(image: DecodedImage, width: number, height: number): D
   const src = image.rgba;
 
   // Typed-array reads below are in range by construction; `?? 0` only satisfies the checker.
-  const cols = _coverage(srcW, width);
+  const cols = coverage(srcW, width);
   const horizontal = new Float32Array(width * srcH * 4);
   for (let y = 0; y < srcH; y++) {
     const rowIn = y * srcW * 4;
@@ -81,7 +81,7 @@ export function boxResize(image: DecodedImage, width: number, height: number): D
     }
   }
 
-  const rows = _coverage(srcH, height);
+  const rows = coverage(srcH, height);
   const out = new Uint8ClampedArray(width * height * 4);
   const stride = width * 4;
   for (const [y, c] of rows.entries()) {
@@ -97,15 +97,15 @@ export function boxResize(image: DecodedImage, width: number, height: number): D
   return { width, height, rgba: out };
 }
 
-interface _Coverage {
+interface Coverage {
   index: Int32Array;
   weight: Float64Array;
 }
 
 /** For each target position, the source positions it covers and their shares of it. */
-function _coverage(srcLength: number, length: number): _Coverage[] {
+function coverage(srcLength: number, length: number): Coverage[] {
   const step = srcLength / length;
-  const result: _Coverage[] = [];
+  const result: Coverage[] = [];
   for (let t = 0; t < length; t++) {
     const start = t * step;
     const end = Math.min(srcLength, start + step);

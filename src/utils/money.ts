@@ -8,7 +8,7 @@
 export const MINUS = '\u2212';
 
 /** Rounds half away from zero at `decimals` places, like the amounts' fixed notation. */
-function _fixed(value: number, decimals: number): string {
+function fixedText(value: number, decimals: number): string {
   if (!Number.isFinite(value)) return (0).toFixed(decimals);
   const text = value.toFixed(decimals);
   // -0.00 would read as a negative nothing.
@@ -17,12 +17,12 @@ function _fixed(value: number, decimals: number): string {
 
 /** A total: two decimals and " ₽" (1450 gives "1450.00 ₽"). */
 export function moneyText(value: number): string {
-  return `${_fixed(value, 2)} ₽`;
+  return `${fixedText(value, 2)} ₽`;
 }
 
 /** A unit price, coupon or threshold: whole roubles and " ₽" (1499.6 gives "1500 ₽"). */
 export function roublesText(value: number): string {
-  return `${_fixed(value, 0)} ₽`;
+  return `${fixedText(value, 0)} ₽`;
 }
 
 /** A discount total: "−" and two decimals ("−150.00 ₽"). */
@@ -32,5 +32,5 @@ export function discountText(value: number): string {
 
 /** A number without decimals and without the currency sign ("5" for a 5.0 % discount). */
 export function wholeText(value: number): string {
-  return _fixed(value, 0);
+  return fixedText(value, 0);
 }

@@ -18,7 +18,7 @@ export const THUMBNAIL_SIDE = 160;
  * Reads, decodes, reduces and encodes one photo. Only this photo is held at full size, and
  * only until its reduced copy exists; callers go through several photos one after another.
  */
-async function _reencode(picked: PickedImage, codec: ImageCodec, limit: number, side: 'longer' | 'shorter'): Promise<Uint8Array> {
+async function reencode(picked: PickedImage, codec: ImageCodec, limit: number, side: 'longer' | 'shorter'): Promise<Uint8Array> {
   const decoded = await codec.decode(await picked.read());
   if (decoded === null) throw new Error(`не удалось распознать изображение «${picked.name}»`);
   return codec.encodeJpeg(scaleDown(decoded, limit, side), UPLOAD_PHOTO_QUALITY);
@@ -26,13 +26,13 @@ async function _reencode(picked: PickedImage, codec: ImageCodec, limit: number, 
 
 /** The bytes to upload for a picked photo; fails when the file cannot be read or is no picture. */
 export function photoForUpload(picked: PickedImage, codec: ImageCodec): Promise<Uint8Array> {
-  return _reencode(picked, codec, UPLOAD_PHOTO_SIDE, 'longer');
+  return reencode(picked, codec, UPLOAD_PHOTO_SIDE, 'longer');
 }
 
 /** A small JPEG for the form's tile; null when the photo cannot be read or decoded. */
 export async function photoThumbnail(picked: PickedImage, codec: ImageCodec): Promise<Uint8Array | null> {
   try {
-    return await _reencode(picked, codec, THUMBNAIL_SIDE, 'shorter');
+    return await reencode(picked, codec, THUMBNAIL_SIDE, 'shorter');
   } catch {
     return null;
   }

@@ -5,7 +5,7 @@ import { ChevronRightIcon, LocationCityIcon } from '../ui/icons';
 import { useRoute, type CloseRoute, type NavigatorState } from '../ui/navigator';
 
 /** Lists the built-in cities; a tap closes the sheet with that city's display name. */
-export const _CityPickerSheet = function CityPickerSheet({ close }: { close: CloseRoute<string> }) {
+function CityPickerSheet({ close }: { close: CloseRoute<string> }) {
   const route = useRoute();
   return (
     <div className="city-sheet">
@@ -34,9 +34,9 @@ export const _CityPickerSheet = function CityPickerSheet({ close }: { close: Clo
       </ul>
     </div>
   );
-};
+}
 
 /** Asks for a city by name only (it selects nothing); undefined when the sheet is dismissed. */
 export function showCityPicker(navigator: NavigatorState): Promise<string | undefined> {
-  return navigator.showBottomSheet<string>((close) => <_CityPickerSheet close={close} />);
+  return navigator.showBottomSheet<string>((close) => <CityPickerSheet close={close} />);
 }

@@ -3,11 +3,11 @@ import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
 import { lastPathSegment, type ImagePicker, type PickedImage } from '../image_picker';
 
 /** The plugin reports a closed gallery as a failure; for the app it is simply no choice. */
-function _isCancel(error: unknown): boolean {
+function isCancel(error: unknown): boolean {
   return /cancel/i.test(String(error instanceof Error ? error.message : error));
 }
 
-function _picked(result: MediaResult): PickedImage[] {
+function pickedImages(result: MediaResult): PickedImage[] {
   const webPath = result.webPath;
   if (!webPath) return [];
   return [
@@ -32,9 +32,9 @@ export const androidImagePicker = {
         allowMultipleSelection: true,
         quality: 100,
       });
-      return results.flatMap(_picked);
+      return results.flatMap(pickedImages);
     } catch (e) {
-      if (_isCancel(e)) return [];
+      if (isCancel(e)) return [];
       throw e;
     }
   },

@@ -4,7 +4,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppLifecycle } from '../lifecycle';
 
 /** Listens to one event of @capacitor/app until the returned function is called, also before the listener is in place. */
-function _listen(event: 'resume' | 'backButton', listener: () => void): () => void {
+function listen(event: 'resume' | 'backButton', listener: () => void): () => void {
   let stopped = false;
   let handle: PluginListenerHandle | null = null;
   const added = event === 'resume' ? App.addListener('resume', () => !stopped && listener()) : App.addListener('backButton', () => !stopped && listener());
@@ -21,9 +21,9 @@ function _listen(event: 'resume' | 'backButton', listener: () => void): () => vo
 /** The activity's lifecycle and the back button, as @capacitor/app reports them. */
 export const androidLifecycle: AppLifecycle = {
   // The app back from the background or the dialler.
-  onResume: (listener) => _listen('resume', listener),
+  onResume: (listener) => listen('resume', listener),
   // With a listener in place the plugin no longer closes the app by itself.
-  onBackButton: (handler) => _listen('backButton', handler),
+  onBackButton: (handler) => listen('backButton', handler),
   exitApp() {
     void App.exitApp();
   },

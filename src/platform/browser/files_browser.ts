@@ -22,17 +22,17 @@ export function pathSegments(path: string): string[] {
   return segments;
 }
 
-function _normalised(path: string): string {
+function normalisedPath(path: string): string {
   return `/${pathSegments(path).join('/')}`;
 }
 
-function _isNotFound(error: unknown): boolean {
+function isNotFound(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
 /** Keeps one object URL per path and releases it when the file changes or goes. */
-class _DisplayUrls {
+class DisplayUrls {
   private readonly _urls = new Map<string, string>();
 
   forget(path: string): void {
@@ -55,7 +55,7 @@ class _DisplayUrls {
 
 /** The origin-private file system: real directories, whole-file writes committed on close. */
 export class OpfsFileSystem implements FileSystem {
-  private readonly _display = new _DisplayUrls();
+  private readonly _display = new DisplayUrls();
 
   constructor(private readonly _root: FileSystemDirectoryHandle) {}
 
@@ -73,7 +73,7 @@ export class OpfsFileSystem implements FileSystem {
       try {
         dir = await dir.getDirectoryHandle(name, { create });
       } catch (error) {
-        if (!create && _isNotFound(error)) return null;
+        if (!create && isNotFound(error)) return null;
         throw error;
       }
     }
@@ -89,7 +89,7 @@ export class OpfsFileSystem implements FileSystem {
     try {
       return await dir.getFileHandle(name, { create });
     } catch (error) {
-      if (!create && _isNotFound(error)) return null;
+      if (!create && isNotFound(error)) return null;
       throw error;
     }
   }
@@ -112,7 +112,7 @@ export class OpfsFileSystem implements FileSystem {
       await stream.abort().catch(() => undefined);
       throw error;
     }
-    this._display.forget(_normalised(path));
+    this._display.forget(normalisedPath(path));
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -120,12 +120,12 @@ export class OpfsFileSystem implements FileSystem {
     const name = segments.pop();
     if (name === undefined) return;
     const dir = await this._dir(segments, false);
-    this._display.forget(_normalised(path));
+    this._display.forget(normalisedPath(path));
     if (!dir) return;
     try {
       await dir.removeEntry(name);
     } catch (error) {
-      if (!_isNotFound(error)) throw error;
+      if (!isNotFound(error)) throw error;
     }
   }
 
@@ -148,20 +148,20 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async displayUrl(path: string): Promise<string> {
-    const key = _normalised(path);
+    const key = normalisedPath(path);
     return this._display.make(key, await this.readFile(key));
   }
 
   releaseDisplayUrl(path: string): void {
-    this._display.forget(_normalised(path));
+    this._display.forget(normalisedPath(path));
   }
 }
 
-type _Entry = { kind: 'dir' } | { kind: 'file'; bytes: Uint8Array };
+type Entry = { kind: 'dir' } | { kind: 'file'; bytes: Uint8Array };
 
 /** Files as IndexedDB entries keyed by their normalised path; directories are entries too. */
 export class IdbFileSystem implements FileSystem {
-  private readonly _display = new _DisplayUrls();
+  private readonly _display = new DisplayUrls();
 
   private constructor(private readonly _db: IDBDatabase) {}
 
@@ -181,9 +181,9 @@ export class IdbFileSystem implements FileSystem {
     return Promise.resolve(EXTERNAL);
   }
 
-  private _get(key: string): Promise<_Entry | undefined> {
+  private _get(key: string): Promise<Entry | undefined> {
     const tx = this._db.transaction(FILES_STORE, 'readonly');
-    return idbRequest(tx.objectStore(FILES_STORE).get(key) as IDBRequest<_Entry | undefined>);
+    return idbRequest(tx.objectStore(FILES_STORE).get(key) as IDBRequest<Entry | undefined>);
   }
 
   /** Runs changes in one transaction and resolves once it is committed. */
@@ -197,13 +197,13 @@ export class IdbFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array | null> {
-    const entry = await this._get(_normalised(path));
+    const entry = await this._get(normalisedPath(path));
     return entry?.kind === 'file' ? new Uint8Array(entry.bytes) : null;
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const key = _normalised(path);
-    const entry: _Entry = { kind: 'file', bytes: bytes.slice() };
+    const key = normalisedPath(path);
+    const entry: Entry = { kind: 'file', bytes: bytes.slice() };
     await this._change((store) => {
       for (const parent of IdbFileSystem._parents(key)) store.put({ kind: 'dir' }, parent);
       store.put(entry, key);
@@ -212,7 +212,7 @@ export class IdbFileSystem implements FileSystem {
   }
 
   async deleteFile(path: string): Promise<void> {
-    const key = _normalised(path);
+    const key = normalisedPath(path);
     this._display.forget(key);
     const entry = await this._get(key);
     if (entry?.kind !== 'file') return;
@@ -222,18 +222,18 @@ export class IdbFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this._get(_normalised(path))) !== undefined;
+    return (await this._get(normalisedPath(path))) !== undefined;
   }
 
   async mkdirs(path: string): Promise<void> {
-    const key = _normalised(path);
+    const key = normalisedPath(path);
     await this._change((store) => {
       for (const parent of [...IdbFileSystem._parents(key), key]) store.put({ kind: 'dir' }, parent);
     });
   }
 
   async list(path: string): Promise<string[]> {
-    const key = _normalised(path);
+    const key = normalisedPath(path);
     const prefix = key === '/' ? '/' : `${key}/`;
     const tx = this._db.transaction(FILES_STORE, 'readonly');
     const keys = await idbRequest(tx.objectStore(FILES_STORE).getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
@@ -244,17 +244,17 @@ export class IdbFileSystem implements FileSystem {
   }
 
   async displayUrl(path: string): Promise<string> {
-    const key = _normalised(path);
+    const key = normalisedPath(path);
     return this._display.make(key, await this.readFile(key));
   }
 
   releaseDisplayUrl(path: string): void {
-    this._display.forget(_normalised(path));
+    this._display.forget(normalisedPath(path));
   }
 }
 
 /** Whether this browser can write files in the origin-private file system from the page. */
-function _hasWritableOpfs(): boolean {
+function hasWritableOpfs(): boolean {
   return (
     typeof navigator !== 'undefined' &&
     // StorageManager exists only in secure contexts, whatever the typings say.
@@ -266,7 +266,7 @@ function _hasWritableOpfs(): boolean {
 
 /** The origin-private file system where it can be written, IndexedDB otherwise (older Safari, private windows). */
 export async function createBrowserFileSystem(idb: IDBFactory = indexedDB): Promise<FileSystem> {
-  if (_hasWritableOpfs()) {
+  if (hasWritableOpfs()) {
     try {
       const root = await navigator.storage.getDirectory();
       const probe = new OpfsFileSystem(root);

@@ -1,10 +1,10 @@
 import type { DecodedImage, ImageCodec } from '../image_codec';
 
-type _Canvas = OffscreenCanvas | HTMLCanvasElement;
-type _Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+type Canvas = OffscreenCanvas | HTMLCanvasElement;
+type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
-function _canvas(width: number, height: number): { canvas: _Canvas; context: _Context } {
-  const canvas: _Canvas =
+function newCanvas(width: number, height: number): { canvas: Canvas; context: Context } {
+  const canvas: Canvas =
     typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -13,7 +13,7 @@ function _canvas(width: number, height: number): { canvas: _Canvas; context: _Co
   return { canvas, context };
 }
 
-async function _jpegBlob(canvas: _Canvas, quality: number): Promise<Blob> {
+async function jpegBlob(canvas: Canvas, quality: number): Promise<Blob> {
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
   return new Promise((resolve, reject) => {
     canvas.toBlob(
@@ -44,7 +44,7 @@ export const browserImageCodec = {
       return null;
     }
     try {
-      const { context } = _canvas(bitmap.width, bitmap.height);
+      const { context } = newCanvas(bitmap.width, bitmap.height);
       context.drawImage(bitmap, 0, 0);
       const data = context.getImageData(0, 0, bitmap.width, bitmap.height);
       return { width: data.width, height: data.height, rgba: data.data };
@@ -54,14 +54,14 @@ export const browserImageCodec = {
   },
 
   async encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array> {
-    const { canvas, context } = _canvas(image.width, image.height);
+    const { canvas, context } = newCanvas(image.width, image.height);
     // JPEG has no alpha: what is transparent becomes black, as in the Node codec.
     context.fillStyle = '#000';
     context.fillRect(0, 0, image.width, image.height);
-    const layer = _canvas(image.width, image.height);
+    const layer = newCanvas(image.width, image.height);
     layer.context.putImageData(new ImageData(new Uint8ClampedArray(image.rgba), image.width, image.height), 0, 0);
     context.drawImage(layer.canvas, 0, 0);
-    const blob = await _jpegBlob(canvas, quality / 100);
+    const blob = await jpegBlob(canvas, quality / 100);
     return new Uint8Array(await blob.arrayBuffer());
   },
 } satisfies ImageCodec;

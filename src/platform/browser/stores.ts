@@ -10,7 +10,7 @@ import { BrowserSecureStore } from './secure_store';
 export const PREFS_MIRROR_PREFIX = 'kavru_prefs:';
 
 /** The lasting object stores, or null where this browser offers no IndexedDB or will not open it. */
-async function _openLasting(idb: IDBFactory | undefined): Promise<[IdbCachedStore, IdbCachedStore] | null> {
+async function openLasting(idb: IDBFactory | undefined): Promise<[IdbCachedStore, IdbCachedStore] | null> {
   if (!idb) {
     log('[Storage] IndexedDB is not available');
     return null;
@@ -34,7 +34,7 @@ export async function openBrowserStores(
   watch: DurabilityWatch,
   mirror: LocalMirror | null = LocalMirror.open(PREFS_MIRROR_PREFIX),
 ): Promise<{ prefs: BrowserPreferenceStore; secure: BrowserSecureStore }> {
-  const lasting = await _openLasting(idb);
+  const lasting = await openLasting(idb);
   const [prefs, secure] = await Promise.all([
     RunSafeStore.open('preferences', lasting?.[0] ?? null, mirror, watch),
     RunSafeStore.open('secrets', lasting?.[1] ?? null, null, watch),

@@ -33,7 +33,7 @@ export class NodeFileSystem implements FileSystem {
       const data = await readFile(path);
       return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     } catch (error) {
-      if (_isMissing(error)) return null;
+      if (isMissing(error)) return null;
       throw error;
     }
   }
@@ -65,7 +65,7 @@ export class NodeFileSystem implements FileSystem {
       await stat(path);
       return true;
     } catch (error) {
-      if (_isMissing(error)) return false;
+      if (isMissing(error)) return false;
       throw error;
     }
   }
@@ -78,7 +78,7 @@ export class NodeFileSystem implements FileSystem {
     try {
       return await readdir(path);
     } catch (error) {
-      if (_isMissing(error)) return [];
+      if (isMissing(error)) return [];
       throw error;
     }
   }
@@ -90,7 +90,7 @@ export class NodeFileSystem implements FileSystem {
   releaseDisplayUrl(): void {}
 }
 
-function _isMissing(error: unknown): boolean {
+function isMissing(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR';
 }

@@ -8,7 +8,7 @@ import { CartService } from '../../services/cart_service';
 import { CityService } from '../../services/city_service';
 import { installTestPlatform } from '../../testing/test_platform';
 import { liveNavigator, renderShellApp } from '../../testing/shell_test_kit';
-import { _switchQuestion, CityPickerScreen } from './city_picker_screen';
+import { switchQuestion, CityPickerScreen } from './city_picker_screen';
 
 const CITY1: AppCity = { id: 1, name: 'Кайвинск', baseUrl: 'https://one.example' };
 const CITY2: AppCity = { id: 2, name: 'Светлые Озёра', baseUrl: 'https://two.example' };
@@ -87,7 +87,7 @@ describe('CityPickerScreen', () => {
     void openPicker();
     await tap(/Светлые Озёра/);
     const question = screen.getByRole('dialog', { name: 'Смена города' });
-    expect(question.textContent).toContain(_switchQuestion('Светлые Озёра'));
+    expect(question.textContent).toContain(switchQuestion('Светлые Озёра'));
     await act(async () => {
       answer();
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -127,8 +127,8 @@ describe('CityPickerScreen', () => {
     expect(CityService.instance.cityId).toBe(2);
   });
 
-  it('_switchQuestion() keeps the two blank lines of the question', () => {
-    expect(_switchQuestion('Светлые Озёра')).toBe(
+  it('switchQuestion() keeps the two blank lines of the question', () => {
+    expect(switchQuestion('Светлые Озёра')).toBe(
       'Вы переходите в «Светлые Озёра».\n\nКорзина будет очищена, потому что в каждом городе своё меню, цены и ' +
         'условия доставки.\n\nПродолжить?',
     );

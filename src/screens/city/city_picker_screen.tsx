@@ -14,7 +14,7 @@ import { Scaffold } from '../../ui/scaffold';
 import { useService, useServices } from '../../ui/services';
 
 /** The question asked before a change of city empties a non-empty cart. */
-export function _switchQuestion(cityName: string): string {
+export function switchQuestion(cityName: string): string {
   return (
     `Вы переходите в «${cityName}».\n\n` +
     'Корзина будет очищена, потому что в каждом городе своё меню, цены и условия доставки.\n\nПродолжить?'
@@ -46,7 +46,7 @@ export function CityPickerScreen() {
       if (cart.items.length > 0) {
         const go = await showAlertDialog<boolean>(navigator, {
           title: 'Смена города',
-          message: _switchQuestion(city.name),
+          message: switchQuestion(city.name),
           actions: [
             { label: 'Отмена', value: false },
             { label: 'Перейти', value: true, variant: 'filled' },

@@ -6,9 +6,9 @@ import { Scaffold } from '../../ui/scaffold';
 import { Spinner } from '../../ui/spinner';
 
 // The bonus history is loaded when it is first opened.
-const _BonusHistory = lazy(() => import('./bonus_history_screen').then((m) => ({ default: m.BonusHistoryScreen })));
+const BonusHistory = lazy(() => import('./bonus_history_screen').then((m) => ({ default: m.BonusHistoryScreen })));
 
-function _Loading() {
+function Loading() {
   return (
     <Scaffold appBar={<AppBar title="История бонусов" />}>
       <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
@@ -21,8 +21,8 @@ function _Loading() {
 /** Opens the bonus history over the current page. */
 export function openBonusHistory(navigator: NavigatorState): void {
   void navigator.push(
-    <Suspense fallback={<_Loading />}>
-      <_BonusHistory />
+    <Suspense fallback={<Loading />}>
+      <BonusHistory />
     </Suspense>,
   );
 }

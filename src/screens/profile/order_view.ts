@@ -79,13 +79,13 @@ export function isFinishedStatus(status: string): boolean {
 }
 
 /** The first key's number, else the second key's, else 0 (numbers only: text does not count). */
-function _amount(order: JsonMap, first: string, second?: string): number {
+function amountOf(order: JsonMap, first: string, second?: string): number {
   const a = order[first];
   if (typeof a === 'number' && Number.isFinite(a)) return a;
   return second === undefined ? 0 : numberToDouble(order[second]);
 }
 
-function _line(product: JsonMap, giftId: number | null): OrderLineView {
+function lineView(product: JsonMap, giftId: number | null): OrderLineView {
   const price = numberToDouble(product.price);
   const quantity = numberToInt(product.quantity, 1);
   const isGift = giftId !== null && giftId === numberToIntOrNull(product.id);
@@ -97,14 +97,14 @@ function _line(product: JsonMap, giftId: number | null): OrderLineView {
   };
 }
 
-function _discounts(order: JsonMap): string[] {
+function discountLines(order: JsonMap): string[] {
   const off = (amount: number) => `: ${MINUS}${roublesText(amount)}`;
-  const promotion = _amount(order, 'promotion_discount_rub', 'promotion_discount');
-  const coupon = _amount(order, 'coupon_used_rub', 'coupon_used');
-  const bonus = _amount(order, 'bonus_used_rub', 'bonus_used');
-  const personal = _amount(order, 'personal_discount_rub');
-  const percent = _amount(order, 'personal_discount_percent');
-  const additional = _amount(order, 'additional_discount_rub');
+  const promotion = amountOf(order, 'promotion_discount_rub', 'promotion_discount');
+  const coupon = amountOf(order, 'coupon_used_rub', 'coupon_used');
+  const bonus = amountOf(order, 'bonus_used_rub', 'bonus_used');
+  const personal = amountOf(order, 'personal_discount_rub');
+  const percent = amountOf(order, 'personal_discount_percent');
+  const additional = amountOf(order, 'additional_discount_rub');
   const promotionName = toText(order.promotion_name);
   const couponCode = toText(order.coupon_code);
   const lines: string[] = [];
@@ -133,8 +133,8 @@ export function readOrderView(order: JsonMap): OrderView {
     address: toText(order.delivery_type) === 'delivery' ? address : '',
     lines: asList(order.products)
       .filter(isMap)
-      .map((p) => _line(p, numberToIntOrNull(order.gift_product_id))),
-    discounts: _discounts(order),
+      .map((p) => lineView(p, numberToIntOrNull(order.gift_product_id))),
+    discounts: discountLines(order),
     bonusAccrued: numberToInt(order.bonus_accrued),
     totalText: typeof total === 'number' && Number.isFinite(total) ? moneyText(total) : moneyText(0),
     hasReview: order.has_review === true,

@@ -23,7 +23,7 @@ export interface ReviewUpload {
 export const REVIEW_UPLOAD_TIMEOUT_MS = 60_000;
 
 /** The request headers: the stored session cookie when there is one, then the token. */
-async function _headers(token: string): Promise<HeaderList> {
+async function requestHeaders(token: string): Promise<HeaderList> {
   const headers: HeaderList = [];
   const cookie = await AppConfig.getSessionCookie();
   if (cookie) headers.push(['Cookie', cookie]);
@@ -41,7 +41,7 @@ export async function postReview(upload: ReviewUpload, token: string): Promise<H
   }));
   // A relative address would reach the app's own host; without a city this fails instead.
   const url = new URL(`${AppConfig.apiHost}/api/reviews/create`).toString();
-  const headers = await _headers(token);
+  const headers = await requestHeaders(token);
   try {
     return await ApiClient.client.send({
       method: 'POST',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { _formatOrderDate, readPublicReview } from './public_review';
+import { formatOrderDate, readPublicReview } from './public_review';
 
 describe('readPublicReview()', () => {
   it.each([
@@ -57,7 +57,7 @@ describe('readPublicReview()', () => {
   });
 });
 
-describe('_formatOrderDate()', () => {
+describe('formatOrderDate()', () => {
   it.each([
     [{ order_snapshot: { created_at: '2024-03-07 09:05:00' }, created_at: '2025-01-01 00:00' }, 'от 07.03.2024 на 09:05'],
     [{ order_snapshot: { total_amount: 1 }, created_at: '2024-03-08 10:00:00' }, 'от 08.03.2024 на 10:00'],
@@ -65,6 +65,6 @@ describe('_formatOrderDate()', () => {
     [{ created_at: 'на прошлой неделе' }, 'на прошлой неделе'],
     [{}, ''],
   ] as const)('%j gives %j', (review, text) => {
-    expect(_formatOrderDate(review)).toBe(text);
+    expect(formatOrderDate(review)).toBe(text);
   });
 });

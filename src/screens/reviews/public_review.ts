@@ -27,7 +27,7 @@ const SENTIMENT_LABELS: Readonly<Record<SentimentTone, string>> = {
 };
 
 /** The order's date-time from the order snapshot, else the review's own, as "от DD.MM.YYYY на HH:MM". */
-export function _formatOrderDate(review: JsonMap): string {
+export function formatOrderDate(review: JsonMap): string {
   const snapshot = review['order_snapshot'];
   const fromOrder = isMap(snapshot) ? snapshot['created_at'] : undefined;
   return formatOrderDateTime(fromOrder ?? review['created_at']);
@@ -38,7 +38,7 @@ export function readPublicReview(review: JsonMap): PublicReview {
   const tone: SentimentTone = sentiment === 'positive' || sentiment === 'negative' ? sentiment : 'neutral';
   const author = review['client_name'];
   const orderNumber = typeof review['order_number'] === 'string' ? review['order_number'] : '';
-  const date = _formatOrderDate(review);
+  const date = formatOrderDate(review);
   const text = review['text'];
   return {
     author: typeof author === 'string' ? author : 'Клиент',
