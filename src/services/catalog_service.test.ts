@@ -3,7 +3,7 @@ import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import { Product } from '../models/product';
 import type { PreferenceStore } from '../platform/preferences';
-import type { JsonMap } from '../utils/json_read';
+import { type JsonMap, UNREADABLE_ANSWER_TEXT } from '../utils/json_read';
 import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { installTestPlatform } from '../testing/test_platform';
 import { CatalogCache } from './catalog_cache';
@@ -329,9 +329,20 @@ describe('CatalogService.refreshFromServer()', () => {
   });
 
   it.each([
-    ['an error answer', { status: 500, body: '{"error":"Сервер занят"}' }, 'Сервер занят'],
-    ['an answer that is not a list', { status: 200, body: '{"items":[]}' }, 'TypeError: expected a JSON array, got object'],
-  ] as const)('keeps the old menu and cache and records the error after %s for products', async (_case, answer, error) => {
+    ['an error answer', { status: 500, body: '{"error":"Сервер занят"}' }, 'Сервер занят', 'Сервер занят'],
+    [
+      'an answer that is not a list',
+      { status: 200, body: '{"items":[]}' },
+      UNREADABLE_ANSWER_TEXT,
+      'UnreadableAnswerError: expected a JSON array, got map',
+    ],
+    [
+      'a list holding a number',
+      { status: 200, body: '[5]' },
+      UNREADABLE_ANSWER_TEXT,
+      'UnreadableAnswerError: element 0 is not an object',
+    ],
+  ] as const)('keeps the old menu and cache and records the error after %s for products', async (_case, answer, error, logText) => {
     await warmStart();
     const catalog = new CatalogService();
     await catalog.loadWithCache();
@@ -343,7 +354,7 @@ describe('CatalogService.refreshFromServer()', () => {
     await catalog.refreshFromServer();
     logged.stop();
     expect([catalog.error, catalog.isLoading]).toEqual([error, false]);
-    expect(logged.lines).toContain(`CatalogService error: ${error}`);
+    expect(logged.lines).toContain(`CatalogService error: ${logText}`);
     expect(catalog.tree).toBe(tree);
     expect(catalog.products.map((p) => p.id)).toEqual([10, 11]);
     expect(await cacheOf(cityA.url)).toEqual(before);

@@ -5,9 +5,10 @@ import { BannerItem } from '../models/banner_item';
 import { AppCategory } from '../models/category';
 import { Product } from '../models/product';
 import { Observable } from '../ui/observable';
-import { type JsonMap, isMap, readRecords, toText } from '../utils/json_read';
+import { type JsonMap, isMap, jsonKind, readRecords, toText, UnreadableAnswerError } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
 import { CatalogCache, type CatalogStamps } from './catalog_cache';
+import { failureText } from './order_service';
 
 /** Stamps taken from "/api/catalog/version", in this order; only the first three are compared. */
 const STAMP_KEYS = ['categories', 'products', 'photos', 'banners', 'promotions'] as const;
@@ -102,15 +103,19 @@ export class CatalogService extends Observable {
       if (!this._current(run)) return;
       const banners = _asArray(await ApiClient.get('/api/banners'));
       if (!this._current(run)) return;
-      this._tree = readRecords(tree, (j) => AppCategory.fromJson(j));
-      this._products = readRecords(products, (j) => Product.fromJson(j));
-      this._banners = readRecords(banners, (j) => BannerItem.fromJson(j));
+      // All three are read before any is shown: one unreadable part keeps the whole old menu.
+      const readTree = readRecords(tree, (j) => AppCategory.fromJson(j));
+      const readProducts = readRecords(products, (j) => Product.fromJson(j));
+      const readBanners = readRecords(banners, (j) => BannerItem.fromJson(j));
+      this._tree = readTree;
+      this._products = readProducts;
+      this._banners = readBanners;
       await CatalogCache.save(tree, products, banners, run.host);
       log(`CATALOG: сервер tree=${this._tree.length}, products=${this._products.length}, banners=${this._banners.length}`);
     } catch (e) {
       if (!this._current(run)) return;
-      this._error = String(e);
-      log(`CatalogService error: ${this._error}`);
+      this._error = failureText(e);
+      log(`CatalogService error: ${String(e)}`);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -264,6 +269,6 @@ function _stamps(answer: JsonMap): CatalogStamps {
 /** Nothing counts as an empty list; any other non-list answer is a failure. */
 function _asArray(answer: unknown): unknown[] {
   if (answer === null || answer === undefined) return [];
-  if (!Array.isArray(answer)) throw new TypeError(`expected a JSON array, got ${typeof answer}`);
+  if (!Array.isArray(answer)) throw new UnreadableAnswerError(`expected a JSON array, got ${jsonKind(answer)}`);
   return answer;
 }

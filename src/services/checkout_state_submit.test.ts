@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { JsonMap } from '../utils/json_read';
+import { type JsonMap, UNREADABLE_ANSWER_TEXT } from '../utils/json_read';
 import {
   addGiftLine,
   addLine,
@@ -444,7 +444,7 @@ describe('submit()', () => {
       setup: () => {
         world.server.route('POST /api/client/order/create', () => ['ok']);
       },
-      error: 'Неверный ответ сервера (/api/client/order/create)',
+      error: UNREADABLE_ANSWER_TEXT,
     },
   ];
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { ApiException, ApiNetworkError, NO_CONNECTION_TEXT } from '../api/api_client';
 import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import { CartItem } from '../models/cart_item';
@@ -7,7 +8,8 @@ import { Modifier } from '../models/product';
 import { ORDER_BODY_KEYS } from '../testing/checkout_fixture';
 import { installTestPlatform, fixedClock } from '../testing/test_platform';
 import { reply, type TestServer, startTestServer } from '../testing/test_server';
-import { newOrderAttemptKey, type OrderFields, OrderService } from './order_service';
+import { UNREADABLE_ANSWER_TEXT, UnreadableAnswerError } from '../utils/json_read';
+import { failureText, newOrderAttemptKey, type OrderFields, OrderService } from './order_service';
 
 let server: TestServer;
 let quiet: { stop(): void };
@@ -107,7 +109,10 @@ describe('OrderService.createOrder()', () => {
     { name: 'a text answer', answer: '"ok"' },
   ])('createOrder() fails on $name', async ({ answer }) => {
     server.route('POST /api/client/order/create', () => answer);
-    await expect(OrderService.createOrder(fields)).rejects.toThrow('Неверный ответ сервера');
+    const failure: unknown = await OrderService.createOrder(fields).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnreadableAnswerError);
+    expect(failureText(failure)).toBe(UNREADABLE_ANSWER_TEXT);
+    expect(String(failure)).toContain('/api/client/order/create: expected a JSON object');
   });
 
   it('createOrder() passes a server error on with its text', async () => {
@@ -248,5 +253,18 @@ describe('fallbacks', () => {
     server.route('POST /api/client/repeat_order', () => ({ status: 'ok', products: [] }));
     await OrderService.repeatOrder(12);
     expect(server.requests('POST /api/client/repeat_order')[0]?.text).toBe('{"order_id":12}');
+  });
+});
+
+describe('failureText()', () => {
+  it.each<[string, unknown, string]>([
+    ['an error answer', new ApiException('Зона не обслуживается'), 'Зона не обслуживается'],
+    ['no connection', new ApiNetworkError(new TypeError('Failed to fetch')), NO_CONNECTION_TEXT],
+    ['an answer the readers refuse', new UnreadableAnswerError('element 0 is not an object'), UNREADABLE_ANSWER_TEXT],
+    ['the engine meeting a value of another shape', new TypeError("Cannot read properties of null (reading 'map')"), UNREADABLE_ANSWER_TEXT],
+    ['a number out of range', new RangeError('Invalid time value'), UNREADABLE_ANSWER_TEXT],
+    ['a failure in the app\'s own words', new Error('Отправка уже идёт'), 'Отправка уже идёт'],
+  ])('for %s is %j', (_case, failure, text) => {
+    expect(failureText(failure)).toBe(text);
   });
 });

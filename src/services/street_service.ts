@@ -12,6 +12,7 @@ import {
   numberToIntOrNull,
   readObjectList,
   toText,
+  UnreadableAnswerError,
 } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
 
@@ -126,7 +127,7 @@ export class StreetService extends Observable {
         } else {
           try {
             const decoded: unknown = JSON.parse(text);
-            if (!Array.isArray(decoded)) throw new TypeError(`expected a list, got ${jsonKind(decoded)}`);
+            if (!Array.isArray(decoded)) throw new UnreadableAnswerError(`expected a list, got ${jsonKind(decoded)}`);
             const zones = readObjectList(decoded, (zone) => ZoneStreets.fromJson(zone));
             this._zonesByHost.set(host, zones);
             log(`StreetService.loadSaved: ${zones.length} зон, ${streetCount(zones)} улиц для ${host}`);

@@ -3,7 +3,7 @@ import { buildConfig } from '../build_config';
 import { log } from '../log';
 import { AppVersion, compareReleases, compareVersionStrings } from '../models/app_version';
 import { platform } from '../platform/platform';
-import { isMap, toIntOrNull } from '../utils/json_read';
+import { isMap, jsonKind, toIntOrNull, UnreadableAnswerError } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
 
 const MANIFEST_PATH = '/download/version.json';
@@ -52,7 +52,7 @@ export class UpdateService {
         return null;
       }
       const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
-      if (!isMap(decoded)) throw new TypeError('the manifest is not a JSON object');
+      if (!isMap(decoded)) throw new UnreadableAnswerError(`the manifest is a ${jsonKind(decoded)}, not a JSON object`);
       const remote = AppVersion.fromJson(decoded);
       log(`[Update] remote: ${remote.version}+${remote.buildNumber}`);
 

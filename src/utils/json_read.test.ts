@@ -6,10 +6,13 @@ import {
   numberToIntOrNull,
   readObjectList,
   readRecords,
+  readRecordsStrict,
   toDouble,
   toInt,
   toIntOrNull,
   toText,
+  UNREADABLE_ANSWER_TEXT,
+  UnreadableAnswerError,
 } from './json_read';
 
 describe('lenient readers', () => {
@@ -88,5 +91,23 @@ describe('number-only readers', () => {
     [1, 'number'],
   ] as const)('jsonKind(%j) is %j', (input, kind) => {
     expect(jsonKind(input)).toBe(kind);
+  });
+});
+
+describe('unreadable answers', () => {
+  it.each([
+    ['readRecords() of a list holding a number', () => readRecords([{ a: 1 }, 3], (m) => m), 'element 1 is not an object'],
+    ['readRecordsStrict() of a map', () => readRecordsStrict({ a: 1 }, (m) => m), 'expected a list, got map'],
+    ['readObjectList() of a text', () => readObjectList('<html>', (m) => m), 'expected a list, got string'],
+  ])('%s fails with the reader\'s account for the log and the customer\'s words beside it', (_case, read, reason) => {
+    let failure: unknown;
+    try {
+      read();
+    } catch (e) {
+      failure = e;
+    }
+    expect(failure).toBeInstanceOf(UnreadableAnswerError);
+    expect(String(failure)).toBe(`UnreadableAnswerError: ${reason}`);
+    expect((failure as UnreadableAnswerError).customerText).toBe(UNREADABLE_ANSWER_TEXT);
   });
 });

@@ -3,8 +3,23 @@
  * numbers may arrive as text. Every record reader in the app goes through these.
  */
 
-
 export type JsonMap = Record<string, unknown>;
+
+/** What the customer reads when an answer of the server cannot be read. */
+export const UNREADABLE_ANSWER_TEXT = 'Сервер прислал ответ, который приложение не может прочитать';
+
+/**
+ * An answer, or stored data, of a shape the readers cannot make sense of. Its message is the
+ * reader's own account, for the log; a screen shows `customerText` instead.
+ */
+export class UnreadableAnswerError extends TypeError {
+  readonly customerText = UNREADABLE_ANSWER_TEXT;
+
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'UnreadableAnswerError';
+  }
+}
 
 const INT_TEXT = /^[+-]?\d+$/;
 const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -101,7 +116,7 @@ export function readRecords<T>(value: unknown, read: (map: JsonMap) => T): T[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) return [];
   return value.map((element, i) => {
-    if (!isMap(element)) throw new TypeError(`element ${i} is not an object`);
+    if (!isMap(element)) throw new UnreadableAnswerError(`element ${i} is not an object`);
     return read(element);
   });
 }
@@ -120,7 +135,7 @@ export function parseJsonOrNull(text: string): unknown {
  * but a value that is not a list fails the reading too.
  */
 export function readRecordsStrict<T>(value: unknown, read: (map: JsonMap) => T): T[] {
-  if (value !== undefined && value !== null && !Array.isArray(value)) throw new TypeError('not a list');
+  if (value !== undefined && value !== null && !Array.isArray(value)) throw new UnreadableAnswerError(`expected a list, got ${jsonKind(value)}`);
   return readRecords(value, read);
 }
 
@@ -145,7 +160,7 @@ export function numberToIntOrNull(value: unknown): number | null {
  */
 export function readObjectList<T>(value: unknown, read: (map: JsonMap) => T): T[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`expected a list, got ${jsonKind(value)}`);
+  if (!Array.isArray(value)) throw new UnreadableAnswerError(`expected a list, got ${jsonKind(value)}`);
   const out: T[] = [];
   for (const element of value) if (isMap(element)) out.push(read(element));
   return out;

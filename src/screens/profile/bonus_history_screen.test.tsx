@@ -6,6 +6,7 @@ import { AppConfig } from '../../config';
 import { renderShellApp } from '../../testing/shell_test_kit';
 import { installTestPlatform } from '../../testing/test_platform';
 import { reply, startTestServer, type TestServer } from '../../testing/test_server';
+import { UNREADABLE_ANSWER_TEXT } from '../../utils/json_read';
 import { BonusHistoryScreen } from './bonus_history_screen';
 
 let server: TestServer;
@@ -25,7 +26,7 @@ afterEach(() => {
 describe('BonusHistoryScreen', () => {
   it.each([
     ['a server error', () => reply(503, { error: 'Сервер спит' }), 'Сервер спит'],
-    ['an answer that is no object', () => [1], 'Неверный ответ сервера'],
+    ['an answer that is no object', () => [1], UNREADABLE_ANSWER_TEXT],
   ])('after %s says the history could not be loaded, and "Повторить" loads it', async (_case, failure, reason) => {
     server.route('GET /api/client/bonus_history', failure);
     renderShellApp(<BonusHistoryScreen />);
