@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppConfig, type AppCity } from '../../config';
@@ -72,6 +72,10 @@ describe('ReviewsScreen', () => {
     renderShellApp(<ReviewsScreen />);
     await shown();
     expect(screen.getByRole('progressbar', { name: 'Загрузка отзывов' })).toBeTruthy();
+    // On a busy machine the request may reach the server only after the first wait.
+    await waitFor(() => {
+      expect(release).toBeTypeOf('function');
+    });
     release();
     await shown();
     expect(screen.queryByRole('progressbar')).toBeNull();
