@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import * as icons from './icons';
 
 describe('icons', () => {
-  const all = Object.entries(icons) as Array<[string, typeof icons.CloseIcon]>;
+  const all = Object.entries<typeof icons.CloseIcon>(icons);
 
   it('icons: every symbol of the index draws its own path on the 960-unit grid', () => {
     const paths = new Map<string, string>();

@@ -87,7 +87,7 @@ describe('useUpButtonClearance()', () => {
     const button = document.createElement('button');
     document.body.append(list, button);
     const parent = document.createElement('div');
-    parent.getBoundingClientRect = () => rect(0, 0, 390, 800) as DOMRect;
+    parent.getBoundingClientRect = () => rect(0, 0, 390, 800);
     Object.defineProperties(button, {
       offsetParent: { get: () => parent },
       offsetLeft: { get: () => 16 },
@@ -101,7 +101,7 @@ describe('useUpButtonClearance()', () => {
       grid.className = 'products-grid';
       grid.innerHTML = '<div class="products-grid__row"><div class="product-card__price-row"></div></div>';
       const price = grid.querySelector('.product-card__price-row') as HTMLElement;
-      price.getBoundingClientRect = () => rect(20, top, 164, 34) as DOMRect;
+      price.getBoundingClientRect = () => rect(20, top, 164, 34);
       return grid;
     };
     const { unmount } = renderHook(() => {
