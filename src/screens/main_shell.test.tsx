@@ -10,7 +10,7 @@ import { CheckoutState } from '../services/checkout_state';
 import { CityService } from '../services/city_service';
 import { installTestPlatform } from '../testing/test_platform';
 import { renderShellApp, liveNavigator } from '../testing/shell_test_kit';
-import { _badgeText, MainShell } from './main_shell';
+import { badgeText, MainShell } from './main_shell';
 import { type MainShellState, useShellTabs } from './shell_tabs';
 
 /** How often each stand-in screen was mounted. */
@@ -96,7 +96,7 @@ const activeTab = () => document.querySelector('[aria-current="page"]')?.textCon
 /** The page of the stack that is shown (the others are inert). */
 const shownPage = () => document.querySelector('.main-shell__page[data-shown]')?.textContent ?? null;
 
-describe('_badgeText()', () => {
+describe('badgeText()', () => {
   it.each([
     [0, null],
     [-1, null],
@@ -104,8 +104,8 @@ describe('_badgeText()', () => {
     [99, '99'],
     [100, '99+'],
     [250, '99+'],
-  ] as const)('_badgeText(%j) gives %j', (count, text) => {
-    expect(_badgeText(count)).toBe(text);
+  ] as const)('badgeText(%j) gives %j', (count, text) => {
+    expect(badgeText(count)).toBe(text);
   });
 });
 

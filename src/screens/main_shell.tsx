@@ -6,10 +6,8 @@ import { CartService } from '../services/cart_service';
 import { CheckoutState } from '../services/checkout_state';
 import { CityService } from '../services/city_service';
 import { SiteStatusService } from '../services/site_status_service';
-import { AppBar } from '../ui/app_bar';
 import { LocalShippingIcon, PersonIcon, RateReviewIcon, RestaurantMenuIcon, ShoppingCartIcon } from '../ui/icons';
 import { useMounted } from '../ui/mounted';
-import { Scaffold } from '../ui/scaffold';
 import { useService, useServices } from '../ui/services';
 import { AboutScreen, CartScreen, ProfileScreen, ReviewsScreen } from './lazy_screens';
 import { CatalogScreen } from './catalog/catalog_screen';
@@ -19,13 +17,14 @@ const TAB_MENU = 2;
 const TAB_CART = 3;
 const TAB_PROFILE = 4;
 
-interface _Tab {
+/** A destination of the bottom bar: its icon and its caption's two lines. */
+interface ShellTab {
   icon: ReactNode;
   line1: string;
   line2: string;
 }
 
-const TABS: readonly _Tab[] = [
+const TABS: readonly ShellTab[] = [
   { icon: <LocalShippingIcon size={26} />, line1: 'Возврат', line2: 'и доставка' },
   { icon: <RateReviewIcon size={26} />, line1: 'Отзывы', line2: 'и оценки' },
   { icon: <RestaurantMenuIcon size={26} />, line1: 'Меню', line2: 'и акции' },
@@ -34,23 +33,19 @@ const TABS: readonly _Tab[] = [
 ];
 
 /** The badge text of a count: "99+" from 100 on, nothing for an empty cart. */
-export function _badgeText(count: number): string | null {
+export function badgeText(count: number): string | null {
   if (count <= 0) return null;
   return count >= 100 ? '99+' : String(count);
 }
 
-/** A tab whose screen the app does not have yet: its title bar over an empty page. */
-function _EmptyTab({ title }: { title: string }) {
-  return <Scaffold appBar={<AppBar title={title} back={false} />} />;
-}
-
-function _NavItem({
+/** One destination in the bottom bar, with the cart's count as a badge. */
+function NavItem({
   tab,
   active,
   badge,
   onTap,
 }: {
-  tab: _Tab;
+  tab: ShellTab;
   active: boolean;
   badge: string | null;
   onTap: () => void;
@@ -177,7 +172,7 @@ export function MainShell() {
     };
   }, []);
 
-  const badge = _badgeText(cartUnits);
+  const badge = badgeText(cartUnits);
   const shownStacked = Math.min(Math.max(currentTab, 0), TAB_CART);
 
   return (
@@ -203,7 +198,7 @@ export function MainShell() {
         </div>
         <nav className="main-shell__nav" aria-label="Разделы">
           {TABS.map((tab, index) => (
-            <_NavItem
+            <NavItem
               key={tab.line1}
               tab={tab}
               active={index === currentTab}

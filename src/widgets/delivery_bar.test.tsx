@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SiteStatusService } from '../services/site_status_service';
 import { installTestPlatform } from '../testing/test_platform';
 import { provide, ServicesProvider } from '../ui/services';
-import { _formatMinutes, DeliveryBar } from './delivery_bar';
+import { formatMinutes, DeliveryBar } from './delivery_bar';
 
 beforeEach(() => {
   installTestPlatform();
@@ -69,7 +69,7 @@ describe('DeliveryBar', () => {
     expect(document.querySelector('.delivery-bar')).toBeNull();
   });
 
-  it('_formatMinutes() writes the number and " м."', () => {
-    expect(_formatMinutes(60)).toBe('60 м.');
+  it('formatMinutes() writes the number and " м."', () => {
+    expect(formatMinutes(60)).toBe('60 м.');
   });
 });

@@ -8,13 +8,14 @@ import { useService } from '../ui/services';
 import { roublesText } from '../utils/money';
 
 /** Minutes as the bar writes them: 60 reads "60 м.". */
-export function _formatMinutes(n: number): string {
+export function formatMinutes(n: number): string {
   return `${n} м.`;
 }
 
-function _item(icon: ReactNode, label: string, value: string) {
+/** One condition of the bar: its icon, what it is about, and its figure. */
+function DeliveryCondition({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
-    <li className="delivery-bar__item" key={label}>
+    <li className="delivery-bar__item">
       {icon}
       <span className="delivery-bar__label">{label}</span>
       <span className="delivery-bar__value">{value}</span>
@@ -28,17 +29,46 @@ export function DeliveryBar() {
   if (s.zonesCount === 0) return null;
 
   const first: ReactNode[] = [
-    s.minDeliveryPrice > 0
-      ? _item(<LocalShippingIcon size={14} />, 'Доставка от', roublesText(s.minDeliveryPrice))
-      : _item(<LocalShippingIcon size={14} />, 'Доставка', 'бесплатная'),
+    s.minDeliveryPrice > 0 ? (
+      <DeliveryCondition
+        key="Доставка от"
+        icon={<LocalShippingIcon size={14} />}
+        label="Доставка от"
+        value={roublesText(s.minDeliveryPrice)}
+      />
+    ) : (
+      <DeliveryCondition key="Доставка" icon={<LocalShippingIcon size={14} />} label="Доставка" value="бесплатная" />
+    ),
   ];
   if (s.minFreeDeliveryFrom > 0) {
-    first.push(_item(<RedeemIcon size={14} />, 'Бесплатно от', roublesText(s.minFreeDeliveryFrom)));
+    first.push(
+      <DeliveryCondition
+        key="Бесплатно от"
+        icon={<RedeemIcon size={14} />}
+        label="Бесплатно от"
+        value={roublesText(s.minFreeDeliveryFrom)}
+      />,
+    );
   }
   const second: ReactNode[] = [];
-  if (s.timeShift > 0) second.push(_item(<StorefrontIcon size={14} />, 'Самовывоз от:', _formatMinutes(s.timeShift)));
+  if (s.timeShift > 0)
+    second.push(
+      <DeliveryCondition
+        key="Самовывоз от:"
+        icon={<StorefrontIcon size={14} />}
+        label="Самовывоз от:"
+        value={formatMinutes(s.timeShift)}
+      />,
+    );
   if (s.timeShiftDelivery > 0) {
-    second.push(_item(<CourierIcon size={14} />, 'Доставка от:', _formatMinutes(s.timeShiftDelivery)));
+    second.push(
+      <DeliveryCondition
+        key="Доставка от:"
+        icon={<CourierIcon size={14} />}
+        label="Доставка от:"
+        value={formatMinutes(s.timeShiftDelivery)}
+      />,
+    );
   }
 
   return (

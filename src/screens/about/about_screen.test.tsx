@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SiteStatusService } from '../../services/site_status_service';
 import { installTestPlatform } from '../../testing/test_platform';
 import { RecordingLauncher, renderShellApp } from '../../testing/shell_test_kit';
-import { _venueAddress, AboutScreen } from './about_screen';
+import { venueAddress, AboutScreen } from './about_screen';
 
 let launcher: RecordingLauncher;
 
@@ -28,15 +28,15 @@ async function tap(name: string): Promise<void> {
   });
 }
 
-describe('_venueAddress()', () => {
+describe('venueAddress()', () => {
   it.each([
     [{ city: 'Кайвинск', street: 'ул. Набережная', house: '14' }, 'Кайвинск', 'ул. Набережная, д. 14'],
     [{ street: 'ул. Озёрная', house: '3' }, '', 'ул. Озёрная, д. 3'],
     [{ city: 'Кайвинск', house: '' }, 'Кайвинск', ''],
     [{ house: 7 }, '', 'д. 7'],
     [{}, '', ''],
-  ] as const)('_venueAddress(%j) gives city %j and address %j', (address, city, street) => {
-    expect(_venueAddress(address)).toEqual({ city, address: street });
+  ] as const)('venueAddress(%j) gives city %j and address %j', (address, city, street) => {
+    expect(venueAddress(address)).toEqual({ city, address: street });
   });
 });
 

@@ -12,14 +12,15 @@ import { roublesText } from '../../utils/money';
 import { openLink, openMap, telUri } from '../../utils/open_link';
 
 /** The venue's city and its street address ("street, д. house"), each empty when unknown. */
-export function _venueAddress(address: JsonMap): { city: string; address: string } {
+export function venueAddress(address: JsonMap): { city: string; address: string } {
   const street = toText(address.street);
   const house = toText(address.house);
   const parts = [street, house !== '' ? `д. ${house}` : ''].filter((p) => p !== '');
   return { city: toText(address.city), address: parts.join(', ') };
 }
 
-function _card(heading: string, children: ReactNode) {
+/** One of the conditions under the venue card: a heading and its text. */
+function ConditionsCard({ heading, children }: { heading: string; children: ReactNode }) {
   return (
     <section className="about-card">
       <h2 className="about-card__heading">{heading}</h2>
@@ -31,7 +32,7 @@ function _card(heading: string, children: ReactNode) {
 /** The "Возврат и доставка" tab: the venue card, then the delivery, return, promotion, payment and receipt conditions. */
 export function AboutScreen() {
   const s = useService(SiteStatusService);
-  const { city, address } = _venueAddress(s.address);
+  const { city, address } = venueAddress(s.address);
   const hasAddress = city !== '' || address !== '';
   const vk = toText(s.socialLinks.vk);
 
@@ -80,48 +81,41 @@ export function AboutScreen() {
             </button>
           ) : null}
         </section>
-        {_card(
-          '🚚 Условия доставки',
-          <>
-            <p className="about-card__line">
-              {s.minDeliveryPrice > 0
-                ? `Стоимость доставки от ${roublesText(s.minDeliveryPrice)}`
-                : 'Доставка бесплатная'}
-            </p>
-            {s.minFreeDeliveryFrom > 0 ? (
-              <p className="about-card__line">Бесплатно при заказе от {roublesText(s.minFreeDeliveryFrom)}</p>
-            ) : null}
-            <p className="about-card__note">Доставка осуществляется до подъезда, дома, объекта без поднятия на этаж.</p>
-          </>,
-        )}
-        {_card(
-          '↩️ Условия возврата',
+        <ConditionsCard heading="🚚 Условия доставки">
+          <p className="about-card__line">
+            {s.minDeliveryPrice > 0
+              ? `Стоимость доставки от ${roublesText(s.minDeliveryPrice)}`
+              : 'Доставка бесплатная'}
+          </p>
+          {s.minFreeDeliveryFrom > 0 ? (
+            <p className="about-card__line">Бесплатно при заказе от {roublesText(s.minFreeDeliveryFrom)}</p>
+          ) : null}
+          <p className="about-card__note">Доставка осуществляется до подъезда, дома, объекта без поднятия на этаж.</p>
+        </ConditionsCard>
+        <ConditionsCard heading="↩️ Условия возврата">
           <p className="about-card__text">
             Возврат средств осуществляется тем же способом, каким была произведена оплата. Возврат возможен при возврате
             не менее 70% остатка от блюд.
-          </p>,
-        )}
-        {_card(
-          '🎁 Условия применения акций',
+          </p>
+        </ConditionsCard>
+        <ConditionsCard heading="🎁 Условия применения акций">
           <p className="about-card__text">
             Акции применяются по принципу замены и не могут суммироваться с другими акциями и скидками. Акции, доступные
             на сайте или в приложении, не могут быть применены вручную на кассе!
-          </p>,
-        )}
-        {_card(
-          '💳 Условия оплаты',
+          </p>
+        </ConditionsCard>
+        <ConditionsCard heading="💳 Условия оплаты">
           <p className="about-card__text">
             Оплата осуществляется наличным и безналичным расчётом при самовывозе, а также при доставке курьерской
             службой.
-          </p>,
-        )}
-        {_card(
-          '🧾 Особенности печати чека',
+          </p>
+        </ConditionsCard>
+        <ConditionsCard heading="🧾 Особенности печати чека">
           <p className="about-card__text">
             Сумма в чеке определяется из общей стоимости заказа за минусом скидок. Скидка распределяется на все позиции
             в чеке равными пропорциями и не выделяется отдельной строкой.
-          </p>,
-        )}
+          </p>
+        </ConditionsCard>
       </div>
     </Scaffold>
   );
