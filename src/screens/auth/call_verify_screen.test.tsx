@@ -271,11 +271,19 @@ describe('CallVerifyScreen', () => {
     expect(screen.queryByRole('button', { name: /\d/ })).toBeNull();
   });
 
-  it('CallVerifyScreen goes back to a fresh login screen on "← Изменить номер"', () => {
+  it('CallVerifyScreen goes back to a fresh login screen on "← Изменить номер"', async () => {
     statusAnswers();
     show();
     fireEvent.click(screen.getByRole('button', { name: '← Изменить номер' }));
+    await signInScreenLoaded();
     expect(screen.getByRole('heading', { name: 'Вход в Kavru' })).toBeTruthy();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+/** The sign-in screen is loaded on demand; lets its module arrive and the screen be drawn. */
+async function signInScreenLoaded(): Promise<void> {
+  await act(async () => {
+    await import('./login_screen');
+  });
+}

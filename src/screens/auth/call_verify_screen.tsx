@@ -15,10 +15,10 @@ import { Scaffold } from '../../ui/scaffold';
 import { useServices } from '../../ui/services';
 import { toText } from '../../utils/json_read';
 import { openLink } from '../../utils/open_link';
-import { InfoPanel, ORANGE, readableOn } from './_auth_parts';
-import { goOnAfterSignIn } from './_after_sign_in';
-import { LoginScreen } from './login_screen';
+import { InfoPanel, ORANGE, readableOn } from './auth_parts';
+import { goOnAfterSignIn } from './after_sign_in';
 import { pause } from '../../utils/pause';
+import { LoginScreen } from '../lazy_screens';
 
 export const SESSION_SECONDS = 300;
 export const COUNTDOWN_PERIOD_MS = 1000;

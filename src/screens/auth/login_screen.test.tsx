@@ -9,7 +9,7 @@ import { Navigator } from '../../ui/navigator';
 import { provide, ServicesProvider } from '../../ui/services';
 import { installTestPlatform } from '../../testing/test_platform';
 import type { JsonMap } from '../../utils/json_read';
-import { _normalizePhone, LoginScreen } from './login_screen';
+import { LoginScreen } from './login_screen';
 
 vi.mock('../main_shell', () => ({
   MainShell: () => <p>main shell</p>,
@@ -55,18 +55,6 @@ async function send(phone: string, method?: RegExp) {
 function heading(): string {
   return screen.getByRole('heading', { level: 1 }).textContent;
 }
-
-describe('_normalizePhone', () => {
-  it.each([
-    ['9991234567', '+79991234567'],
-    ['999 123-45-67', '+79991234567'],
-    ['999123456789', '+79991234567'],
-    ['', ''],
-    ['abc', ''],
-  ] as const)('_normalizePhone(%j) gives %j', (text, phone) => {
-    expect(_normalizePhone(text)).toBe(phone);
-  });
-});
 
 describe('LoginScreen', () => {
   it('LoginScreen offers the three methods with SMS selected and lets one be chosen', () => {

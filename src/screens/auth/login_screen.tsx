@@ -14,7 +14,8 @@ import { useNavigator } from '../../ui/navigator';
 import { Scaffold } from '../../ui/scaffold';
 import { TextField } from '../../ui/text_field';
 import { toText } from '../../utils/json_read';
-import { ErrorPanel, LIGHT_ORANGE, ORANGE, readableOn } from './_auth_parts';
+import { digitsOf, normalizePhone } from '../../utils/phone';
+import { ErrorPanel, LIGHT_ORANGE, ORANGE, readableOn } from './auth_parts';
 import { CallVerifyScreen } from './call_verify_screen';
 import { SmsCodeScreen } from './sms_code_screen';
 
@@ -42,18 +43,22 @@ const PHONE_FILTERS = [digitsOnly, dropLeadingPrefix(10, ['7', '8']), maxLength(
 /** The selected method's title in the brand orange, darkened only as far as legibility needs. */
 const SELECTED_TITLE = readableOn(ORANGE, LIGHT_ORANGE);
 
-export function _digits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+/** What the sign-in screen shows and the actions it starts. */
+export interface LoginForm {
+  readonly phone: string;
+  readonly method: AuthMethod;
+  /** A request is out: the method choice and the send button take no taps. */
+  readonly sending: boolean;
+  /** Shown in the error panel when not empty. */
+  readonly error: string;
+  setPhone: (text: string) => void;
+  chooseMethod: (method: AuthMethod) => void;
+  /** "Получить код": asks the server to start the chosen confirmation, then opens its screen. */
+  sendCode: () => Promise<void>;
 }
 
-/** "+7" and the first ten digits of `text`; empty when it holds none. */
-export function _normalizePhone(text: string): string {
-  const digits = _digits(text).slice(0, 10);
-  return digits === '' ? '' : `+7${digits}`;
-}
-
-/** Takes the phone number and the way to confirm it, and asks the server to start. */
-export function LoginScreen() {
+/** The sign-in screen's state: the phone typed, the method chosen, the request to start. */
+export function useLoginScreen(): LoginForm {
   const navigator = useNavigator();
   const mounted = useMounted();
   // Read through a function: the flag changes while a request waits.
@@ -63,17 +68,17 @@ export function LoginScreen() {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
 
-  const _sendCode = async () => {
+  const sendCode = async () => {
     if (sending) return;
     setError('');
     setSending(true);
     try {
       const text = phone.trim();
-      if (_digits(text).length !== 10) {
+      if (digitsOf(text).length !== 10) {
         setError('Введите 10 цифр номера (без +7)');
         return;
       }
-      const normalized = _normalizePhone(text);
+      const normalized = normalizePhone(text);
       const answer = await AuthService.sendCode(normalized, method);
       if (!shown()) return;
       if (answer['status'] !== 'ok') {
@@ -99,9 +104,25 @@ export function LoginScreen() {
     }
   };
 
+  return {
+    phone,
+    method,
+    sending,
+    error,
+    setPhone,
+    chooseMethod: (chosen) => {
+      if (!sending) setMethod(chosen);
+    },
+    sendCode,
+  };
+}
+
+/** Takes the phone number and the way to confirm it, and asks the server to start. */
+export function LoginScreen() {
+  const { phone, method, sending, error, setPhone, chooseMethod, sendCode } = useLoginScreen();
   const onSubmit = (event: { preventDefault(): void }) => {
     event.preventDefault();
-    void _sendCode();
+    void sendCode();
   };
 
   return (
@@ -137,7 +158,7 @@ export function LoginScreen() {
                   value={option.method}
                   checked={selected}
                   onChange={() => {
-                    if (!sending) setMethod(option.method);
+                    chooseMethod(option.method);
                   }}
                 />
                 <span className="login-method-icon">{option.icon}</span>

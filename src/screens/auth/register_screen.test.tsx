@@ -13,7 +13,7 @@ import { provide, ServicesProvider } from '../../ui/services';
 import { installTestPlatform } from '../../testing/test_platform';
 import type { JsonMap } from '../../utils/json_read';
 import { showCityPicker } from '../../widgets/city_picker_sheet';
-import { _birthdayForServer, RegisterScreen } from './register_screen';
+import { birthdayForServer, RegisterScreen } from './register_screen';
 
 vi.mock('../main_shell', () => ({
   MainShell: () => <p>main shell</p>,
@@ -80,7 +80,7 @@ function alertText(): string | null {
   return screen.queryByRole('alert')?.textContent ?? null;
 }
 
-describe('_birthdayForServer', () => {
+describe('birthdayForServer', () => {
   it.each([
     ['12.05.1990', '1990-05-12'],
     ['31.02.2000', '2000-02-31'],
@@ -90,8 +90,8 @@ describe('_birthdayForServer', () => {
     ['1.05.1990', null],
     ['12.05', null],
     ['12.05.1990.1', null],
-  ] as const)('_birthdayForServer(%j) gives %j', (text, sent) => {
-    expect(_birthdayForServer(text)).toBe(sent);
+  ] as const)('birthdayForServer(%j) gives %j', (text, sent) => {
+    expect(birthdayForServer(text)).toBe(sent);
   });
 });
 

@@ -22,7 +22,7 @@ import { TextField } from '../../ui/text_field';
 import { BirthdayInputFormatter } from '../../utils/birthday_input_formatter';
 import { toText } from '../../utils/json_read';
 import { showCityPicker } from '../../widgets/city_picker_sheet';
-import { ErrorPanel } from './_auth_parts';
+import { ErrorPanel } from './auth_parts';
 import { closeSignIn } from './sign_in_route';
 
 const BIRTHDAY_FILTERS = [digitsOnly, new BirthdayInputFormatter().filter, maxLength(10)];
@@ -31,7 +31,7 @@ const BIRTHDAY_FILTERS = [digitsOnly, new BirthdayInputFormatter().filter, maxLe
  * The birthday to send: "" for an empty field, YYYY-MM-DD for DD.MM.YYYY, null when the
  * text is not three parts of 2, 2 and 4 characters. The date itself is the server's to judge.
  */
-export function _birthdayForServer(text: string): string | null {
+export function birthdayForServer(text: string): string | null {
   const typed = text.trim();
   if (typed === '') return '';
   const parts = typed.split('.');
@@ -45,8 +45,26 @@ export interface RegisterScreenProps {
   phone: string;
 }
 
-/** Completes the account of a newly confirmed phone: name, optional birthday, the city of the first order. */
-export function RegisterScreen({ phone }: RegisterScreenProps) {
+/** What the registration screen shows and the actions it starts. */
+export interface RegisterForm {
+  readonly name: string;
+  readonly birthday: string;
+  /** The display name of the city of the first order; empty when none is chosen. */
+  readonly selectedCity: string;
+  /** The registration is with the server: the button shows a spinner and takes no tap. */
+  readonly submitting: boolean;
+  /** Shown in the error panel when not empty. */
+  readonly error: string;
+  setName: (text: string) => void;
+  setBirthday: (text: string) => void;
+  /** The city selector: the city picker sheet; a city picked there becomes the selected one. */
+  pickCity: () => Promise<void>;
+  /** "Зарегистрироваться": checks the fields, switches to the city, registers, opens the shell. */
+  submit: () => Promise<void>;
+}
+
+/** The registration screen's state: the fields, the city chosen, and the registration itself. */
+export function useRegisterScreen(phone: string): RegisterForm {
   const navigator = useNavigator();
   const mounted = useMounted();
   // Read through a function: the flag changes while a request waits.
@@ -60,15 +78,13 @@ export function RegisterScreen({ phone }: RegisterScreenProps) {
   });
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
-  const promptId = useId();
-  const cityId = useId();
 
   const pickCity = async () => {
     const picked = await showCityPicker(navigator);
     if (shown() && picked) setSelectedCity(picked);
   };
 
-  const _submit = async () => {
+  const submit = async () => {
     if (submitting) return;
     setError('');
     const trimmedName = name.trim();
@@ -80,7 +96,7 @@ export function RegisterScreen({ phone }: RegisterScreenProps) {
       setError('Выберите город');
       return;
     }
-    const birthdayToSend = _birthdayForServer(birthday);
+    const birthdayToSend = birthdayForServer(birthday);
     if (birthdayToSend === null) {
       setError('Дата рождения в формате ДД.ММ.ГГГГ');
       return;
@@ -116,9 +132,18 @@ export function RegisterScreen({ phone }: RegisterScreenProps) {
     }
   };
 
+  return { name, birthday, selectedCity, submitting, error, setName, setBirthday, pickCity, submit };
+}
+
+/** Completes the account of a newly confirmed phone: name, optional birthday, the city of the first order. */
+export function RegisterScreen({ phone }: RegisterScreenProps) {
+  const { name, birthday, selectedCity, submitting, error, setName, setBirthday, pickCity, submit } =
+    useRegisterScreen(phone);
+  const promptId = useId();
+  const cityId = useId();
   const onSubmit = (event: { preventDefault(): void }) => {
     event.preventDefault();
-    void _submit();
+    void submit();
   };
 
   return (

@@ -163,11 +163,19 @@ describe('SmsCodeScreen', () => {
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Войти' }).disabled).toBe(false);
   });
 
-  it('SmsCodeScreen goes back to a fresh login screen on "← Изменить номер"', () => {
+  it('SmsCodeScreen goes back to a fresh login screen on "← Изменить номер"', async () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: '← Изменить номер' }));
+    await signInScreenLoaded();
     expect(heading()).toBe('Вход в Kavru');
     expect(screen.getByLabelText<HTMLInputElement>('Телефон').value).toBe('');
     expect(screen.getByRole<HTMLInputElement>('radio', { name: /^SMS/ }).checked).toBe(true);
   });
 });
+
+/** The sign-in screen is loaded on demand; lets its module arrive and the screen be drawn. */
+async function signInScreenLoaded(): Promise<void> {
+  await act(async () => {
+    await import('./login_screen');
+  });
+}

@@ -17,9 +17,9 @@ import { Scaffold } from '../../ui/scaffold';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
 import { toText } from '../../utils/json_read';
-import { ErrorPanel, InfoPanel } from './_auth_parts';
-import { goOnAfterSignIn } from './_after_sign_in';
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from '../lazy_screens';
+import { ErrorPanel, InfoPanel } from './auth_parts';
+import { goOnAfterSignIn } from './after_sign_in';
 
 const CODE_FILTERS = [digitsOnly, maxLength(4)];
 
@@ -33,8 +33,24 @@ export interface SmsCodeScreenProps {
   requestId: string;
 }
 
-/** Takes the 4-digit code that came by SMS or from the MAX bot. */
-export function SmsCodeScreen({ phone, method, requestId }: SmsCodeScreenProps) {
+/** What the code screen shows and the actions it starts. */
+export interface SmsCodeForm {
+  readonly code: string;
+  /** The code came from the MAX messenger's bot rather than by SMS. */
+  readonly isMax: boolean;
+  /** The code is with the server: the button shows a spinner and takes no tap. */
+  readonly verifying: boolean;
+  /** Shown in the error panel when not empty. */
+  readonly error: string;
+  setCode: (text: string) => void;
+  /** "Войти": sends the code; a confirmed phone goes on to registration or the shell. */
+  verify: () => Promise<void>;
+  /** "← Изменить номер", also the back action: a fresh sign-in screen in this one's place. */
+  changeNumber: () => void;
+}
+
+/** The code screen's state: the code typed and its check with the server. */
+export function useSmsCodeScreen({ phone, method, requestId }: SmsCodeScreenProps): SmsCodeForm {
   const navigator = useNavigator();
   // "← Изменить номер" is also where the back button leads: this screen replaced the sign-in screen.
   const changeNumber = () => {
@@ -48,9 +64,8 @@ export function SmsCodeScreen({ phone, method, requestId }: SmsCodeScreenProps) 
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState('');
-  const _isMax = method === 'max_otp';
 
-  const _verify = async () => {
+  const verify = async () => {
     if (verifying) return;
     setError('');
     setVerifying(true);
@@ -80,16 +95,22 @@ export function SmsCodeScreen({ phone, method, requestId }: SmsCodeScreenProps) 
     }
   };
 
+  return { code, isMax: method === 'max_otp', verifying, error, setCode, verify, changeNumber };
+}
+
+/** Takes the 4-digit code that came by SMS or from the MAX bot. */
+export function SmsCodeScreen(props: SmsCodeScreenProps) {
+  const { code, isMax, verifying, error, setCode, verify, changeNumber } = useSmsCodeScreen(props);
   const onSubmit = (event: { preventDefault(): void }) => {
     event.preventDefault();
-    void _verify();
+    void verify();
   };
 
   return (
-    <Scaffold appBar={<AppBar title={_isMax ? 'Код из MAX' : 'Код из SMS'} back={false} />}>
+    <Scaffold appBar={<AppBar title={isMax ? 'Код из MAX' : 'Код из SMS'} back={false} />}>
       <form className="auth-page sms-code-screen" onSubmit={onSubmit} noValidate>
-        <div className="auth-hero">{_isMax ? <ChatBubbleIcon size={72} /> : <SmsIcon size={72} />}</div>
-        <p className="sms-code-sent">{`Код отправлен на\n${phone}`}</p>
+        <div className="auth-hero">{isMax ? <ChatBubbleIcon size={72} /> : <SmsIcon size={72} />}</div>
+        <p className="sms-code-sent">{`Код отправлен на\n${props.phone}`}</p>
         <TextField
           label="Код"
           placeholder="0000"
@@ -106,7 +127,7 @@ export function SmsCodeScreen({ phone, method, requestId }: SmsCodeScreenProps) 
         <Button variant="text" onClick={changeNumber}>
           ← Изменить номер
         </Button>
-        <InfoPanel text={_isMax ? MAX_INFO : SMS_INFO} />
+        <InfoPanel text={isMax ? MAX_INFO : SMS_INFO} />
         <ErrorPanel text={error} />
       </form>
     </Scaffold>

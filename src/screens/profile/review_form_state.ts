@@ -122,7 +122,7 @@ export function useReviewForm(orderId: number): ReviewForm {
   };
 
   /** Sends the review; the answer is null when it was taken, otherwise the message to show. */
-  const _send = async (trimmed: string): Promise<string | null> => {
+  const send = async (trimmed: string): Promise<string | null> => {
     try {
       const token = await AppConfig.getJwtToken();
       if (!token) return 'Вы не авторизованы';
@@ -148,7 +148,7 @@ export function useReviewForm(orderId: number): ReviewForm {
     busy.current = true;
     setSending(true);
     setError('');
-    const problem = await _send(trimmed);
+    const problem = await send(trimmed);
     busy.current = false;
     if (!mounted.current) return;
     if (problem === null) {

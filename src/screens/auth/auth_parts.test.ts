@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { contrastRatio, readableOn } from './_auth_parts';
+import { contrastRatio, readableOn } from './auth_parts';
 
 function rgb(hex: string): number[] {
   const n = Number.parseInt(hex.slice(1), 16);

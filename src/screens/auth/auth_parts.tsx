@@ -1,5 +1,5 @@
 /** Pieces the sign-in and registration screens share: panels and readable colours. */
-import './_auth_parts.css';
+import './auth_parts.css';
 
 import type { CSSProperties } from 'react';
 

@@ -21,11 +21,11 @@ export function goOnAfterSignIn(
   }
   // The checkout read the client facts (bonus balance, name, addresses) as a guest at start-up;
   // without a fresh read the cart would keep asking a signed-in customer to sign in.
-  void _reloadCheckout();
+  void reloadCheckout();
   closeSignIn(navigator, authState);
 }
 
-async function _reloadCheckout(): Promise<void> {
+async function reloadCheckout(): Promise<void> {
   try {
     const checkout = CheckoutState.instance;
     await checkout.reset();
