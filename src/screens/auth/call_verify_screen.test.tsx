@@ -275,9 +275,10 @@ describe('CallVerifyScreen', () => {
     statusAnswers();
     show();
     fireEvent.click(screen.getByRole('button', { name: '← Изменить номер' }));
+    // The screen's own timers stop as it goes; the sign-in screen then arrives on demand.
+    expect(vi.getTimerCount()).toBe(0);
     await signInScreenLoaded();
     expect(screen.getByRole('heading', { name: 'Вход в Kavru' })).toBeTruthy();
-    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
