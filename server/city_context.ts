@@ -32,6 +32,8 @@ export interface CityContext {
   orderLimits: OrderLimits;
   /** How long a sign-in token is good for, from its issue. */
   tokenLifetimeMs: number;
+  /** How long one review upload may hold its slot, from its first photo byte to its last photo stored. */
+  uploadDeadlineMs: number;
   faults: FaultSettings;
 }
 

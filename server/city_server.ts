@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from './accounts/order_limits';
+import { UPLOAD_DEADLINE_MS } from './accounts/review_upload';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './accounts/sign_in_limits';
 import { createAccountTables, registerAccountRoutes, seedAccounts, serveCity } from './accounts/index';
 import type { CityContext, CityDef } from './city_context';
@@ -43,6 +44,10 @@ export interface CityServerOptions {
   signInLimits?: SignInLimits;
   /** Order limits per client and per address; default DEFAULT_ORDER_LIMITS. */
   orderLimits?: OrderLimits;
+  /** Default UPLOAD_DEADLINE_MS. */
+  uploadDeadlineMs?: number;
+  /** How long a body read before its route may take to arrive; default BODY_TIMEOUT_MS. */
+  bodyTimeoutMs?: number;
   /** Event-channel connections one address may hold at once; default MAX_EVENT_SOCKETS_PER_ADDRESS. */
   maxEventSocketsPerAddress?: number;
   /** Days a sign-in token is good for; default DEFAULT_TOKEN_DAYS. */
@@ -111,6 +116,7 @@ export async function createCityServer(options: CityServerOptions): Promise<City
     signInLimits: options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS,
     orderLimits: options.orderLimits ?? DEFAULT_ORDER_LIMITS,
     tokenLifetimeMs: (options.tokenDays ?? DEFAULT_TOKEN_DAYS) * 24 * 3_600_000,
+    uploadDeadlineMs: options.uploadDeadlineMs ?? UPLOAD_DEADLINE_MS,
     faults: { latencyMs: 0, failShare: 0, chaos: false },
   };
 
@@ -139,7 +145,7 @@ export async function createCityServer(options: CityServerOptions): Promise<City
   const socketServer = io;
 
   try {
-    await setupHttp(app, { origins, log, city: { faults: ctx.faults } });
+    await setupHttp(app, { origins, log, bodyTimeoutMs: options.bodyTimeoutMs, city: { faults: ctx.faults } });
     registerCityRoutes(app, ctx);
     registerPictureRoutes(app, options.dataDir);
     registerOperatorRoutes(app, { ctx, io: socketServer }, adminToken);

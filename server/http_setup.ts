@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
+import type { Server } from 'node:http';
 import type { BlockList } from 'node:net';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FaultSettings } from './city_context';
 import { trustsProxy } from './client_address';
 import { errorHandler, HttpError } from './http_errors';
@@ -17,6 +18,18 @@ declare module 'fastify' {
 
 export const SESSION_COOKIE = 'kavru_sid';
 export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Time limits against clients that send slowly on purpose. A request's headers come within
+ * HEADERS_TIMEOUT_MS and a body read before its route within BODY_TIMEOUT_MS (the app's are a few
+ * kilobytes); the review upload, read by its route, has a deadline of its own. Every request,
+ * whatever its route, has arrived whole within REQUEST_TIMEOUT_MS, past the app's longest wait
+ * (a minute for an upload), and a connection that stays silent for IDLE_CONNECTION_MS is closed.
+ */
+export const HEADERS_TIMEOUT_MS = 15_000;
+export const BODY_TIMEOUT_MS = 15_000;
+export const REQUEST_TIMEOUT_MS = 70_000;
+export const IDLE_CONNECTION_MS = 30_000;
 
 export const DEFAULT_APP_ORIGINS = [
   'http://127.0.0.1:5173',
@@ -49,6 +62,8 @@ function readCookie(header: string | undefined, name: string): string | null {
 export interface HttpSetupOptions {
   origins: readonly string[];
   log(line: string): void;
+  /** Default BODY_TIMEOUT_MS. */
+  bodyTimeoutMs?: number;
   /** Set for city servers: session cookie and fault controls. */
   city?: { faults: FaultSettings };
 }
@@ -58,11 +73,15 @@ export interface HttpSetupOptions {
  * reverse proxy whose X-Forwarded-For is believed; without them the headers are ignored and
  * `request.ip`, the one source of a client's address, is the connection's.
  */
-export function fastifyOptions(trustedProxies: BlockList | null = null): FastifyServerOptions {
+export function fastifyOptions(trustedProxies: BlockList | null = null): FastifyHttpOptions<Server> {
   return {
     logger: false,
     trustProxy: trustedProxies === null ? false : (address: string) => trustsProxy(trustedProxies, address),
     bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: IDLE_CONNECTION_MS,
+    // The limits above are checked every second instead of every 30.
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
     routerOptions: { maxParamLength: 300 },
     // Route schemas check types as they arrive: "5" is not a number here, as the readers of the
     // app's own answers are lenient and the server is not.
@@ -103,6 +122,34 @@ export async function setupHttp(app: FastifyInstance, options: HttpSetupOptions)
       }
     },
   );
+
+  // A body still arriving when its time is up is not waited for: the connection is dropped. A route
+  // that reads its own body (the multipart upload) is reached at once and keeps its own deadline.
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
+  const bodyTimers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+  const stopBodyTimer = (request: FastifyRequest): void => {
+    clearTimeout(bodyTimers.get(request));
+  };
+  // Started when the body begins to be read, so that the operator's added latency does not count.
+  app.addHook('preParsing', (request, _reply, payload, next) => {
+    bodyTimers.set(
+      request,
+      setTimeout(() => request.raw.destroy(), bodyTimeoutMs),
+    );
+    next(null, payload);
+  });
+  app.addHook('preValidation', (request, _reply, next) => {
+    stopBodyTimer(request);
+    next();
+  });
+  app.addHook('onResponse', (request, _reply, next) => {
+    stopBodyTimer(request);
+    next();
+  });
+  app.addHook('onRequestAbort', (request, next) => {
+    stopBodyTimer(request);
+    next();
+  });
 
   app.setErrorHandler(errorHandler((line) => options.log(line)));
   app.setNotFoundHandler((_request, reply) => {

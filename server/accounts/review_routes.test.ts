@@ -18,6 +18,12 @@ const PNG = drawPlatePng(40, 30, [200, 10, 10], [10, 200, 10], [255, 255, 255]);
 /** A camera photo 60x40 as stored, to be shown turned (orientation 6), with the camera and the place in its metadata. */
 let JPEG: Buffer;
 let WEBP: Buffer;
+/** Small files of large pictures: 7000x7000 (under 300 KB) and 5000x5000. */
+let HUGE_JPEG: Buffer;
+let HUGE_PNG: Buffer;
+
+const flat = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 60 } } });
 
 beforeAll(async () => {
   const red = { create: { width: 60, height: 40, channels: 3 as const, background: { r: 200, g: 20, b: 20 } } };
@@ -27,6 +33,8 @@ beforeAll(async () => {
     .jpeg()
     .toBuffer();
   WEBP = await sharp(red).webp().toBuffer();
+  HUGE_JPEG = await flat(7000, 7000).jpeg().toBuffer();
+  HUGE_PNG = await flat(5000, 5000).png().toBuffer();
   city = await startAccountsCity();
 });
 afterAll(async () => {
@@ -153,6 +161,36 @@ describe('review creation', () => {
     expect(city.events).toContain('reviews:insert');
   });
 
+  it.each([
+    [
+      'a turned JPEG of 3000x2000',
+      () => flat(3000, 2000).withMetadata({ orientation: 6 }).jpeg().toBuffer(),
+      'jpeg',
+      '1365x2048',
+    ],
+    ['a WebP of 4000x1000', () => flat(4000, 1000).webp().toBuffer(), 'webp', '2048x512'],
+    ['a PNG of 1000x800', () => flat(1000, 800).png().toBuffer(), 'png', '1000x800'],
+  ])(
+    '/api/reviews/create stores %s at most 2048 pixels on its longer side, upright',
+    async (_name, draw, format, size) => {
+      const { token, orderId } = await clientWithOrder();
+      const r = await createReview(token, {
+        order_id: String(orderId),
+        rating: '5',
+        text: 'Крупно',
+        photos: [{ bytes: await draw(), name: 'photo' }],
+      });
+      expect(r.status).toBe(200);
+      const name = (r.body.review as { photos: string[] }).photos[0] ?? '';
+      const m = await sharp(path.join(reviewPhotoDir(city.ctx), name)).metadata();
+      expect({ format: m.format, size: `${m.width}x${m.height}`, orientation: m.orientation }).toEqual({
+        format,
+        size,
+        orientation: undefined,
+      });
+    },
+  );
+
   it('/api/reviews/create accepts a review once per order', async () => {
     const { token, orderId } = await clientWithOrder();
     const upload = { order_id: String(orderId), rating: '5', sentiment: 'neutral', text: 'Хорошо' };
@@ -218,6 +256,23 @@ describe('review creation', () => {
       413,
       'Фото больше 10 МБ',
     ],
+    ...(['jpg', 'png'] as const).map(
+      (kind) =>
+        [
+          `a ${kind} of more than 24 megapixels, though a small file`,
+          (id: number) => ({
+            order_id: String(id),
+            rating: '5',
+            text: 'т',
+            photos: [
+              { bytes: PNG, name: 'fine.png' },
+              { bytes: kind === 'jpg' ? HUGE_JPEG : HUGE_PNG, name: `huge.${kind}` },
+            ],
+          }),
+          400,
+          'Фото слишком большое: не больше 24 мегапикселей',
+        ] as const,
+    ),
     ['an empty text', (id) => ({ order_id: String(id), rating: '5', text: '   ' }), 400, 'Напишите текст отзыва'],
     ['a rating of 6', (id) => ({ order_id: String(id), rating: '6', text: 'т' }), 400, 'Оценка должна быть от 1 до 5'],
     [
@@ -389,6 +444,57 @@ describe('review uploads', () => {
     const r = await createReview(last.token, { ...fields(last.orderId), photos: [{ bytes: PNG, name: 'p.png' }] });
     expect(r.status).toBe(200);
   });
+
+  it.each([
+    [
+      'a second upload of one client, for another order',
+      async (held: { token: string }) => ({ ...(await placedPickupOrder(city, held.token)), token: held.token }),
+      429,
+      'Предыдущий отзыв с фото ещё загружается. Дождитесь его окончания.',
+    ],
+    [
+      'a second upload for one order',
+      (held: { token: string; orderId: number }) => Promise.resolve(held),
+      409,
+      'Отзыв к этому заказу уже отправляется. Дождитесь ответа.',
+    ],
+  ])(
+    'while an upload is under way, %s is refused before its photo is read, and writes nothing',
+    async (_name, next, status, error) => {
+      const held = await clientWithOrder();
+      const fields = (orderId: number) => ({
+        order_id: String(orderId),
+        rating: '4',
+        sentiment: 'neutral',
+        text: 'Ждём',
+      });
+      const upload = openUpload(held.token, fields(held.orderId));
+      const incoming = () => fs.readdirSync(pictureDirs(city.ctx.dataDir).incomingPhotos);
+      try {
+        await expect.poll(() => incoming().length).toBe(1);
+        const other = await next(held);
+        const rows = accountRowCounts(city);
+        const files = photoFiles();
+        const r = await createReview(other.token, {
+          ...fields(other.orderId),
+          photos: [{ bytes: PNG, name: 'p.png' }],
+        });
+        expect(r).toEqual({ status, body: { error } });
+        expect(accountRowCounts(city)).toEqual(rows);
+        expect(photoFiles()).toEqual(files);
+        expect(incoming()).toHaveLength(1);
+        // Another client is not held up.
+        const stranger = await clientWithOrder();
+        expect((await createReview(stranger.token, fields(stranger.orderId))).status).toBe(200);
+      } finally {
+        upload.stop();
+      }
+      await expect.poll(() => incoming().length).toBe(0);
+      expect(
+        (await createReview(held.token, { ...fields(held.orderId), photos: [{ bytes: PNG, name: 'p.png' }] })).status,
+      ).toBe(200);
+    },
+  );
 
   it('a form that sends a field after its photos is refused', async () => {
     const { token, orderId } = await clientWithOrder();

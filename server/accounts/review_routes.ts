@@ -11,6 +11,7 @@ import {
   receiveReviewUpload,
   UploadSlots,
   type ReviewFields,
+  type ReviewUpload,
 } from './review_upload';
 import { HttpError } from '../http_errors';
 
@@ -76,10 +77,53 @@ function _checkReviewable(ctx: CityContext, client: ClientRow, orderId: number):
   }
 }
 
+/** Stores an admitted review with its stored photos; on a failure removes the photos again. */
+function _createReview(ctx: CityContext, client: ClientRow, upload: ReviewUpload): Record<string, unknown> {
+  const names = upload.photos;
+  let reviewId: number;
+  try {
+    reviewId = ctx.db.transaction(() => {
+      // Again inside the transaction: another upload for the order may have finished meanwhile.
+      _checkReviewable(ctx, client, upload.orderId);
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO reviews (order_id, client_id, client_name, rating, sentiment, text, status, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+          )
+          .run(
+            upload.orderId,
+            client.id,
+            client.name,
+            upload.rating,
+            upload.sentiment,
+            upload.text,
+            localDateTime(new Date()),
+          ).lastInsertRowid,
+      );
+      const insertPhoto = ctx.db.prepare(
+        'INSERT INTO review_photos (review_id, filename, sort_order) VALUES (?, ?, ?)',
+      );
+      names.forEach((name, i) => insertPhoto.run(id, name, i));
+      return id;
+    })();
+  } catch (e) {
+    removeReviewPhotos(ctx, names);
+    throw e;
+  }
+  ctx.emit('reviews', 'insert');
+  if (names.length > 0) ctx.emit('review_photos', 'insert');
+  ctx.log(`[reviews] новый отзыв к заказу ${upload.orderId}, фото: ${names.length}`);
+  const row = ctx.db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(reviewId) as ReviewRow;
+  return { status: 'ok', review_id: reviewId, review: _reviewJson(ctx, row) };
+}
+
 export async function registerReviewRoutes(app: FastifyInstance, ctx: CityContext): Promise<void> {
   if (!app.hasRequestDecorator('isMultipart')) await app.register(multipart);
   clearIncomingPhotos(ctx);
-  const uploadSlots = new UploadSlots(MAX_CONCURRENT_UPLOADS);
+  const uploadSlots = new UploadSlots(MAX_CONCURRENT_UPLOADS, ctx.uploadDeadlineMs);
+  // Orders with an upload under way: a second upload for one of them is refused before it is decoded.
+  const ordersUnderReview = new Set<number>();
 
   const signedIn = signedInOnly(ctx);
   app.get<{ Querystring: { limit?: string } }>(
@@ -106,45 +150,22 @@ export async function registerReviewRoutes(app: FastifyInstance, ctx: CityContex
   app.post('/api/reviews/create', { preValidation: signedIn }, async (request) => {
     // The caller and the order are known before any photo is read.
     const client = requireClient(ctx, request);
-    const check = (fields: ReviewFields): void => _checkReviewable(ctx, client, fields.orderId);
-    const upload = await receiveReviewUpload(ctx, request, check, uploadSlots);
-    const names = upload.photos;
-    let reviewId: number;
+    // The order is taken at its first photo, before any is decoded, and given back when the upload ends.
+    const reserved: { orderId: number | null } = { orderId: null };
+    const check = (fields: ReviewFields): void => {
+      _checkReviewable(ctx, client, fields.orderId);
+      if (ordersUnderReview.has(fields.orderId)) {
+        throw new HttpError(409, 'Отзыв к этому заказу уже отправляется. Дождитесь ответа.');
+      }
+      ordersUnderReview.add(fields.orderId);
+      reserved.orderId = fields.orderId;
+    };
     try {
-      reviewId = ctx.db.transaction(() => {
-        // Again inside the transaction: another upload for the order may have finished meanwhile.
-        _checkReviewable(ctx, client, upload.orderId);
-        const id = Number(
-          ctx.db
-            .prepare(
-              `INSERT INTO reviews (order_id, client_id, client_name, rating, sentiment, text, status, created_at)
-                 VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
-            )
-            .run(
-              upload.orderId,
-              client.id,
-              client.name,
-              upload.rating,
-              upload.sentiment,
-              upload.text,
-              localDateTime(new Date()),
-            ).lastInsertRowid,
-        );
-        const insertPhoto = ctx.db.prepare(
-          'INSERT INTO review_photos (review_id, filename, sort_order) VALUES (?, ?, ?)',
-        );
-        names.forEach((name, i) => insertPhoto.run(id, name, i));
-        return id;
-      })();
-    } catch (e) {
-      removeReviewPhotos(ctx, names);
-      throw e;
+      const upload = await receiveReviewUpload(ctx, request, check, uploadSlots, String(client.id));
+      return _createReview(ctx, client, upload);
+    } finally {
+      if (reserved.orderId !== null) ordersUnderReview.delete(reserved.orderId);
     }
-    ctx.emit('reviews', 'insert');
-    if (names.length > 0) ctx.emit('review_photos', 'insert');
-    ctx.log(`[reviews] новый отзыв к заказу ${upload.orderId}, фото: ${names.length}`);
-    const row = ctx.db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(reviewId) as ReviewRow;
-    return { status: 'ok', review_id: reviewId, review: _reviewJson(ctx, row) };
   });
 
   app.post<{ Body: { review_id: number } }>(

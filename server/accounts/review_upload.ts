@@ -21,6 +21,12 @@ export type Sentiment = (typeof SENTIMENTS)[number];
 export const MAX_REVIEW_TEXT = 2000;
 /** Uploads received at once by one server; each holds up to MAX_UPLOAD_BYTES on disk and one decoded photo in memory. */
 export const MAX_CONCURRENT_UPLOADS = 4;
+/**
+ * How long an upload may take from its first photo byte to its last photo stored. The app stops
+ * waiting for its answer after a minute; past that, a sender only holds a slot others need.
+ */
+export const UPLOAD_DEADLINE_MS = 90_000;
+export const UPLOAD_TOO_SLOW_TEXT = 'Фото загружались слишком долго. Проверьте связь и отправьте отзыв ещё раз.';
 
 /** The form's fields, which the form sends before its photos. */
 export interface ReviewFields {
@@ -96,20 +102,32 @@ class UploadBudget {
   }
 }
 
-/** At most `size` uploads at once; the others are told to come back instead of waiting in memory. */
+/**
+ * At most `size` uploads at once and one per holder (a signed-in client), so that no one sender
+ * takes every slot; the others are told to come back instead of waiting in memory. A slot is held
+ * at most `deadlineMs`.
+ */
 export class UploadSlots {
-  private busy = 0;
+  private readonly holders = new Set<string>();
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    readonly deadlineMs: number = UPLOAD_DEADLINE_MS,
+  ) {}
 
-  take(): () => void {
-    if (this.busy >= this.size) {
+  take(holder: string): () => void {
+    if (this.holders.has(holder)) {
+      throw new HttpError(429, 'Предыдущий отзыв с фото ещё загружается. Дождитесь его окончания.', {
+        'retry-after': '30',
+      });
+    }
+    if (this.holders.size >= this.size) {
       throw new HttpError(503, 'Сейчас загружается много фото. Повторите через минуту.', { 'retry-after': '30' });
     }
-    this.busy++;
+    this.holders.add(holder);
     let released = false;
     return () => {
-      if (!released) this.busy--;
+      if (!released) this.holders.delete(holder);
       released = true;
     };
   }
@@ -132,12 +150,25 @@ export async function receiveReviewUpload(
   request: FastifyRequest,
   admit: (fields: ReviewFields) => void,
   slots: UploadSlots,
+  holder: string,
 ): Promise<ReviewUpload> {
   if (!request.isMultipart()) throw badRequest('Ожидается multipart/form-data');
   const raw = new Map<string, string>();
   // Checked once, at the first photo or at the end of a form without photos.
   const checked: { fields: ReviewFields | null } = { fields: null };
   let release: (() => void) | null = null;
+  let deadline: NodeJS.Timeout | undefined;
+  // Set by the deadline's timer.
+  const timing = { late: false };
+  const takeSlot = (): (() => void) => {
+    const free = slots.take(holder);
+    // Past the deadline the rest of the body is no longer read: the loop below ends with an error.
+    deadline = setTimeout(() => {
+      timing.late = true;
+      request.raw.destroy(new HttpError(408, UPLOAD_TOO_SLOW_TEXT));
+    }, slots.deadlineMs);
+    return free;
+  };
   const incoming: string[] = [];
   const stored: string[] = [];
   const budget = new UploadBudget();
@@ -155,7 +186,7 @@ export async function receiveReviewUpload(
         if (part.type === 'file') {
           if (part.fieldname !== 'photos') throw badRequest(`Неизвестный файл "${part.fieldname.slice(0, 40)}"`);
           admitOnce();
-          release ??= slots.take();
+          release ??= takeSlot();
           const file = path.join(incomingPhotoDir(ctx), crypto.randomUUID());
           incoming.push(file);
           await pipeline(
@@ -171,12 +202,17 @@ export async function receiveReviewUpload(
         }
       }
     } catch (e) {
+      if (timing.late) throw new HttpError(408, UPLOAD_TOO_SLOW_TEXT);
       if (e instanceof HttpError) throw e;
       // Anything else the parser throws comes from a malformed or cut-off form, not from this server.
       throw _multipartError(e) ?? badRequest('Не удалось прочитать форму: данные повреждены');
     }
     const admitted = admitOnce();
-    for (const file of incoming) stored.push(await storeReviewPhoto(ctx, file));
+    for (const file of incoming) {
+      if (timing.late) throw new HttpError(408, UPLOAD_TOO_SLOW_TEXT);
+      stored.push(await storeReviewPhoto(ctx, file));
+    }
+    if (timing.late) throw new HttpError(408, UPLOAD_TOO_SLOW_TEXT);
     return { ...admitted, photos: stored };
   } catch (e) {
     removeReviewPhotos(ctx, stored);
@@ -185,6 +221,7 @@ export async function receiveReviewUpload(
     request.raw.resume();
     throw e;
   } finally {
+    clearTimeout(deadline);
     release?.();
     for (const file of incoming) fs.rmSync(file, { force: true });
   }
