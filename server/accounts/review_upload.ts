@@ -158,14 +158,15 @@ export async function receiveReviewUpload(
   const checked: { fields: ReviewFields | null } = { fields: null };
   let release: (() => void) | null = null;
   let deadline: NodeJS.Timeout | undefined;
-  // Set by the deadline's timer.
-  const timing = { late: false };
+  // `late` is set by the deadline's timer; `received` once the whole form has been read.
+  const timing = { late: false, received: false };
   const takeSlot = (): (() => void) => {
     const free = slots.take(holder);
-    // Past the deadline the rest of the body is no longer read: the loop below ends with an error.
+    // Past the deadline a form still arriving loses its connection (no answer can overtake its
+    // body); one already read is answered with a 408 before its next photo is decoded.
     deadline = setTimeout(() => {
       timing.late = true;
-      request.raw.destroy(new HttpError(408, UPLOAD_TOO_SLOW_TEXT));
+      if (!timing.received) request.raw.destroy();
     }, slots.deadlineMs);
     return free;
   };
@@ -207,6 +208,7 @@ export async function receiveReviewUpload(
       // Anything else the parser throws comes from a malformed or cut-off form, not from this server.
       throw _multipartError(e) ?? badRequest('Не удалось прочитать форму: данные повреждены');
     }
+    timing.received = true;
     const admitted = admitOnce();
     for (const file of incoming) {
       if (timing.late) throw new HttpError(408, UPLOAD_TOO_SLOW_TEXT);
