@@ -2,7 +2,7 @@ import { AppConfig } from '../config';
 import { log } from '../log';
 import { HttpTimeoutError, type HeaderList, type HttpClient, type HttpRequest, type HttpResponse, type MultipartBody } from '../platform/http';
 import { platform } from '../platform/platform';
-import { isMap, toText } from '../utils/json_read';
+import { isMap, SHOWN_TEXT_MAX, toShownText } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
 
 /** An answer outside 200–299; its text form is the message alone, so screens show the server's words. */
@@ -241,7 +241,7 @@ export class ApiClient {
     }
     if (response.status >= 200 && response.status <= 299) return decoded;
     if (isMap(decoded) && decoded['error'] !== undefined && decoded['error'] !== null) {
-      throw new ApiException(toText(decoded['error']));
+      throw new ApiException(toShownText(decoded['error'], SHOWN_TEXT_MAX));
     }
     throw new ApiException(`HTTP ${response.status}`);
   }

@@ -1,4 +1,4 @@
-import { type JsonMap, numberToInt, numberToIntOrNull, toIntOrNull, toText } from '../utils/json_read';
+import { type JsonMap, numberToInt, numberToIntOrNull, SHOWN_TEXT_MAX, toIntOrNull, toShownText, toText } from '../utils/json_read';
 
 /**
  * Compares dot-separated version strings part by part as integers; a part that is
@@ -63,7 +63,7 @@ export class AppVersion {
       numberToInt(json['build_number']),
       toText(json['apk_url']),
       toText(json['min_supported_version'], '0.0.0'),
-      toText(json['release_notes']),
+      toShownText(json['release_notes'], SHOWN_TEXT_MAX),
       json['force_update'] === true,
       readPackageSize(json['size']),
       toText(json['sha256']).trim().toLowerCase(),

@@ -1,4 +1,4 @@
-import { type JsonMap, toText } from '../utils/json_read';
+import { type JsonMap, SHOWN_NAME_MAX, toShownText, toText } from '../utils/json_read';
 
 export interface BannerItemJson {
   id: string;
@@ -16,7 +16,7 @@ export class BannerItem {
   ) {}
 
   static fromJson(json: JsonMap): BannerItem {
-    return new BannerItem(toText(json.id), toText(json.name), toText(json.image_filename));
+    return new BannerItem(toText(json.id), toShownText(json.name, SHOWN_NAME_MAX), toText(json.image_filename));
   }
 
   /** The cache form. */

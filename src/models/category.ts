@@ -1,4 +1,4 @@
-import { type JsonMap, readRecords, toInt, toIntOrNull, toText } from '../utils/json_read';
+import { type JsonMap, readRecords, SHOWN_NAME_MAX, toInt, toIntOrNull, toShownText } from '../utils/json_read';
 
 export interface AppCategoryJson {
   id: number;
@@ -25,7 +25,7 @@ export class AppCategory {
   static fromJson(json: JsonMap): AppCategory {
     return new AppCategory(
       toInt(json.id),
-      toText(json.name),
+      toShownText(json.name, SHOWN_NAME_MAX),
       toIntOrNull(json.parent_id),
       toInt(json.sort_order),
       toInt(json.products_count),

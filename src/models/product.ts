@@ -1,4 +1,15 @@
-import { type JsonMap, readRecords, toDouble, toInt, toIntOrNull, toText, toTextList } from '../utils/json_read';
+import {
+  type JsonMap,
+  readRecords,
+  SHOWN_NAME_MAX,
+  SHOWN_TEXT_MAX,
+  toDouble,
+  toInt,
+  toIntOrNull,
+  toShownText,
+  toText,
+  toTextList,
+} from '../utils/json_read';
 
 export interface ModifierJson {
   id: number;
@@ -16,7 +27,7 @@ export class Modifier {
   ) {}
 
   static fromJson(json: JsonMap): Modifier {
-    return new Modifier(toInt(json.id), toText(json.name), toDouble(json.price));
+    return new Modifier(toInt(json.id), toShownText(json.name, SHOWN_NAME_MAX), toDouble(json.price));
   }
 
   toJson(): ModifierJson {
@@ -44,7 +55,7 @@ export class ModifierGroup {
   static fromJson(json: JsonMap): ModifierGroup {
     return new ModifierGroup(
       toInt(json.id),
-      toText(json.name),
+      toShownText(json.name, SHOWN_NAME_MAX),
       toInt(json.min_select),
       toInt(json.max_select),
       readRecords(json.modifiers, (j) => Modifier.fromJson(j)),
@@ -80,7 +91,7 @@ export class ProductLabel {
   ) {}
 
   static fromJson(json: JsonMap): ProductLabel {
-    return new ProductLabel(toInt(json.id), toText(json.name), toText(json.color, DEFAULT_LABEL_COLOR));
+    return new ProductLabel(toInt(json.id), toShownText(json.name, SHOWN_NAME_MAX), toText(json.color, DEFAULT_LABEL_COLOR));
   }
 
   toJson(): ProductLabelJson {
@@ -122,11 +133,11 @@ export class Product {
     return new Product(
       toInt(json.id),
       toIntOrNull(json.category_id),
-      toText(json.name),
+      toShownText(json.name, SHOWN_NAME_MAX),
       toDouble(json.price),
-      toText(json.description),
+      toShownText(json.description, SHOWN_TEXT_MAX),
       toInt(json.weight),
-      toText(json.unit),
+      toShownText(json.unit, SHOWN_NAME_MAX),
       toTextList(json.photos),
       readRecords(json.modifier_groups, (j) => ModifierGroup.fromJson(j)),
       readRecords(json.modifiers, (j) => Modifier.fromJson(j)),

@@ -4,6 +4,7 @@ import { captureLog } from '../log';
 import type { PreferenceStore } from '../platform/preferences';
 import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { fixedClock, installTestPlatform } from '../testing/test_platform';
+import { SHOWN_NAME_MAX, SHOWN_TEXT_MAX } from '../utils/json_read';
 import { SiteStatusService } from './site_status_service';
 
 /** A city's venue endpoints over real HTTP; answers are set per test, by path. */
@@ -280,6 +281,14 @@ describe('SiteStatusService.load()', () => {
     });
     expect(await prefs.getString(`phone_${cityA.url}`)).toBe('79001234567');
     expect(logged.lines).toContain(`🎁 [SiteStatus] phone из сервера: 79001234567, apiHost=${cityA.url}`);
+  });
+
+  it('cuts a megabyte venue name and closing reason to what a screen can show', async () => {
+    const service = setup();
+    const huge = 'ы'.repeat(1_000_000);
+    venue({ site_name: huge }, { is_open: false, reason: huge });
+    await service.load();
+    expect([service.siteName.length, service.closedReason.length]).toEqual([SHOWN_NAME_MAX, SHOWN_TEXT_MAX]);
   });
 
   it('uses the phone cached for this host when the server sends none', async () => {

@@ -3,7 +3,16 @@ import { AppConfig } from '../config';
 import { log } from '../log';
 import { platform } from '../platform/platform';
 import { Observable } from '../ui/observable';
-import { type JsonMap, isMap, numberToDouble, numberToInt, toText } from '../utils/json_read';
+import {
+  type JsonMap,
+  isMap,
+  numberToDouble,
+  numberToInt,
+  SHOWN_NAME_MAX,
+  SHOWN_TEXT_MAX,
+  toShownText,
+  toText,
+} from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
 import { closingMinute, DAY_MINUTES, previousDayKey, WEEKDAY_KEYS } from './working_hours';
 
@@ -147,7 +156,7 @@ export class SiteStatusService extends Observable {
       // The phone belongs to the host the request went to, even if the city changes meanwhile.
       const s = await request;
       if (!isMap(s)) return;
-      this.siteName = toText(s.site_name);
+      this.siteName = toShownText(s.site_name, SHOWN_NAME_MAX);
       this.phone = toText(s.phone);
       log(`🎁 [SiteStatus] phone из сервера: ${this.phone}, apiHost=${AppConfig.apiHost}`);
       if (this.phone !== '') {
@@ -179,7 +188,7 @@ export class SiteStatusService extends Observable {
     try {
       const s = await request;
       if (!isMap(s)) return;
-      const reason = toText(s.reason);
+      const reason = toShownText(s.reason, SHOWN_TEXT_MAX);
       const siteStatus = toText(s.site_status);
       const technical =
         reason.toLowerCase().includes('технические') || siteStatus === 'unknown' || siteStatus === 'error';

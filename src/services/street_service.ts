@@ -12,6 +12,8 @@ import {
   numberToIntOrNull,
   readObjectList,
   toText,
+  SHOWN_NAME_MAX,
+  toShownText,
   UnreadableAnswerError,
 } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
@@ -24,7 +26,7 @@ export class StreetInfo {
   ) {}
 
   static fromJson(json: JsonMap): StreetInfo {
-    return new StreetInfo(numberToInt(json['id']), toText(json['name']));
+    return new StreetInfo(numberToInt(json['id']), toShownText(json['name'], SHOWN_NAME_MAX));
   }
 
   toJson(): JsonMap {
@@ -48,7 +50,7 @@ export class ZoneStreets {
   static fromJson(json: JsonMap): ZoneStreets {
     return new ZoneStreets(
       numberToInt(json['zone_id']),
-      toText(json['zone_name']),
+      toShownText(json['zone_name'], SHOWN_NAME_MAX),
       numberToDouble(json['delivery_price']),
       numberToDouble(json['free_delivery_from']),
       numberToIntOrNull(json['delivery_product_id']),

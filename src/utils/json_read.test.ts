@@ -7,9 +7,12 @@ import {
   readObjectList,
   readRecords,
   readRecordsStrict,
+  SHOWN_NAME_MAX,
+  SHOWN_TEXT_MAX,
   toDouble,
   toInt,
   toIntOrNull,
+  toShownText,
   toText,
   UNREADABLE_ANSWER_TEXT,
   UnreadableAnswerError,
@@ -109,5 +112,25 @@ describe('unreadable answers', () => {
     expect(failure).toBeInstanceOf(UnreadableAnswerError);
     expect(String(failure)).toBe(`UnreadableAnswerError: ${reason}`);
     expect((failure as UnreadableAnswerError).customerText).toBe(UNREADABLE_ANSWER_TEXT);
+  });
+});
+
+describe('toShownText()', () => {
+  const huge = 'я'.repeat(1_000_000);
+  it.each([
+    ['a short name as it is', 'Филадельфия', SHOWN_NAME_MAX, 'Филадельфия'],
+    ['a name of exactly the limit as it is', 'a'.repeat(SHOWN_NAME_MAX), SHOWN_NAME_MAX, 'a'.repeat(SHOWN_NAME_MAX)],
+    ['a megabyte name cut to the name limit', huge, SHOWN_NAME_MAX, `${'я'.repeat(SHOWN_NAME_MAX - 1)}…`],
+    ['a megabyte review cut to the text limit', huge, SHOWN_TEXT_MAX, `${'я'.repeat(SHOWN_TEXT_MAX - 1)}…`],
+    ['a cut through a two-unit character without its half', `ab${'😀'.repeat(5)}`, 6, 'ab😀…'],
+    ['a number in its text form', 57, SHOWN_NAME_MAX, '57'],
+    ['null as the fallback', null, SHOWN_NAME_MAX, ''],
+  ])('reads %s', (_case, value, max, shown) => {
+    expect(toShownText(value, max)).toBe(shown);
+    expect(toShownText(value, max).length).toBeLessThanOrEqual(max);
+  });
+
+  it('keeps a fallback as it is when the value is absent', () => {
+    expect(toShownText(undefined, SHOWN_NAME_MAX, 'Клиент')).toBe('Клиент');
   });
 });

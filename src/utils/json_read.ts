@@ -72,6 +72,25 @@ export function toText(value: unknown, fallback = ''): string {
   }
 }
 
+/** Longest name the app shows (a product, a category, the venue, a street); a longer one is cut when read. */
+export const SHOWN_NAME_MAX = 300;
+/** Longest running text the app shows (a review, a description, a message); a longer one is cut when read. */
+export const SHOWN_TEXT_MAX = 5000;
+
+/**
+ * `toText` for a field the app shows, cut to at most `max` characters with "…" at the cut:
+ * no single answer can make a screen lay out (or the menu search lower-case) megabytes of text.
+ */
+export function toShownText(value: unknown, max: number, fallback = ''): string {
+  const text = toText(value, fallback);
+  if (text.length <= max) return text;
+  let end = max - 1;
+  // Never keep half of a character that takes two UTF-16 units.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}
+
 /** Text or null: absent and null give null, anything else its text form. */
 export function toTextOrNull(value: unknown): string | null {
   return value === undefined || value === null ? null : toText(value);

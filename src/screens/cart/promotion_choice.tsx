@@ -5,13 +5,13 @@ import { IconButton } from '../../ui/icon_button';
 import type { CloseRoute, NavigatorState } from '../../ui/navigator';
 import { useServices } from '../../ui/services';
 import { shallowEqualRecords, useWatch } from '../../ui/use_watch';
-import { type JsonMap, toDoubleOrNull, toIntOrNull, toText } from '../../utils/json_read';
+import { type JsonMap, SHOWN_NAME_MAX, SHOWN_TEXT_MAX, toDoubleOrNull, toIntOrNull, toShownText } from '../../utils/json_read';
 import { roublesText } from '../../utils/money';
 import { PickerFrame } from './_picker_frame';
 import { unfocus, useCheckoutView } from './use_cart_page';
 
 function promotionName(p: JsonMap): string {
-  const name = toText(p['name']);
+  const name = toShownText(p['name'], SHOWN_NAME_MAX);
   return name === '' ? 'Акция' : name;
 }
 
@@ -19,10 +19,10 @@ function promotionName(p: JsonMap): string {
 export function promotionSubtitle(p: JsonMap): { text: string; available: boolean } {
   if (p['available'] === true) {
     const amount = toDoubleOrNull(p['discount_amount']);
-    if (amount === null || !(amount > 0)) return { text: toText(p['gift_product_name']), available: true };
+    if (amount === null || !(amount > 0)) return { text: toShownText(p['gift_product_name'], SHOWN_NAME_MAX), available: true };
     return { text: `Выгода: ${roublesText(amount)}`, available: true };
   }
-  const reason = toText(p['reason']);
+  const reason = toShownText(p['reason'], SHOWN_TEXT_MAX);
   return { text: reason === '' ? 'Недоступна' : reason, available: false };
 }
 

@@ -3,7 +3,17 @@ import { Button } from '../../ui/button';
 import { showAlertDialog } from '../../ui/dialog';
 import { CheckIcon, ScheduleIcon } from '../../ui/icons';
 import { usePopScope, useRoute, type CloseRoute } from '../../ui/navigator';
-import { asList, isMap, type JsonMap, toDoubleOrNull, toIntOrNull, toText } from '../../utils/json_read';
+import {
+  asList,
+  isMap,
+  type JsonMap,
+  SHOWN_NAME_MAX,
+  SHOWN_TEXT_MAX,
+  toDoubleOrNull,
+  toIntOrNull,
+  toShownText,
+  toText,
+} from '../../utils/json_read';
 import { moneyText } from '../../utils/money';
 import { paymentLabel, readDeliveryType, readPaymentMethod } from '../../utils/order_kinds';
 import { showPromotionsPicker } from './promotion_choice';
@@ -108,7 +118,7 @@ async function submitOrder(page: CartPageScope): Promise<void> {
   } else if (status === 'invalid_items') {
     await offerRemoval(page, asList(result['invalid']));
   } else {
-    const error = toText(result['error']);
+    const error = toShownText(result['error'], SHOWN_TEXT_MAX);
     SnackService.error(error === '' ? 'Ошибка' : error);
   }
 }
@@ -167,11 +177,11 @@ function _two(n: number): string {
 
 /** Reads the answer of an accepted order into the confirmation's texts. */
 export function acceptedOrder(answer: JsonMap, venue: string): AcceptedOrder {
-  const number = toText(answer['order_number']);
+  const number = toShownText(answer['order_number'], SHOWN_NAME_MAX);
   const total = toDoubleOrNull(answer['total_amount']) ?? 0;
   const type = readDeliveryType(answer['delivery_type']);
   const time = toText(answer['delivery_time']);
-  const address = toText(answer['address']);
+  const address = toShownText(answer['address'], SHOWN_TEXT_MAX);
 
   let dateText = '';
   let clockText = '';

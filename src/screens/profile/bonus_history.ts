@@ -1,6 +1,15 @@
 /** The bonus history answer, read once into the balance and the rows the history screen shows. */
 import { formatDateTime } from '../../utils/date_time_text';
-import { asList, isMap, numberToInt, toText, type JsonMap } from '../../utils/json_read';
+import {
+  asList,
+  isMap,
+  numberToInt,
+  SHOWN_NAME_MAX,
+  SHOWN_TEXT_MAX,
+  toShownText,
+  toText,
+  type JsonMap,
+} from '../../utils/json_read';
 
 export interface BonusOperationView {
   title: string;
@@ -32,8 +41,8 @@ export function isPositiveOperation(operation: JsonMap): boolean {
 export function readBonusOperation(operation: JsonMap): BonusOperationView {
   const positive = isPositiveOperation(operation);
   return {
-    title: toText(operation.operation_type),
-    description: toText(operation.description),
+    title: toShownText(operation.operation_type, SHOWN_NAME_MAX),
+    description: toShownText(operation.description, SHOWN_TEXT_MAX),
     createdText: formatDateTime(operation.created_at),
     positive,
     // One sign only, the type's: a write-off the server sends as -40 reads "−40", not "--40".

@@ -9,6 +9,9 @@ import {
   numberToDouble,
   numberToInt,
   numberToIntOrNull,
+  SHOWN_NAME_MAX,
+  SHOWN_TEXT_MAX,
+  toShownText,
   toText,
   type JsonMap,
 } from '../../utils/json_read';
@@ -89,7 +92,7 @@ function lineView(product: JsonMap, giftId: number | null): OrderLineView {
   const price = numberToDouble(product.price);
   const quantity = numberToInt(product.quantity, 1);
   const isGift = giftId !== null && giftId === numberToIntOrNull(product.id);
-  const name = toText(product.name);
+  const name = toShownText(product.name, SHOWN_NAME_MAX);
   return {
     name: isGift ? `🎁 ${name}` : name,
     unitText: `${wholeText(price)} × ${quantity}`,
@@ -105,8 +108,8 @@ function discountLines(order: JsonMap): string[] {
   const personal = amountOf(order, 'personal_discount_rub');
   const percent = amountOf(order, 'personal_discount_percent');
   const additional = amountOf(order, 'additional_discount_rub');
-  const promotionName = toText(order.promotion_name);
-  const couponCode = toText(order.coupon_code);
+  const promotionName = toShownText(order.promotion_name, SHOWN_NAME_MAX);
+  const couponCode = toShownText(order.coupon_code, SHOWN_NAME_MAX);
   const lines: string[] = [];
   if (promotion > 0) lines.push(`🎁 Акция${promotionName !== '' ? ` «${promotionName}»` : ''}${off(promotion)}`);
   if (coupon > 0) lines.push(`🎟 Купон${couponCode !== '' ? ` ${couponCode}` : ''}${off(coupon)}`);
@@ -118,18 +121,18 @@ function discountLines(order: JsonMap): string[] {
 
 export function readOrderView(order: JsonMap): OrderView {
   const id = orderIdOf(order);
-  const status = order.status === undefined || order.status === null ? 'Новый' : toText(order.status);
+  const status = order.status === undefined || order.status === null ? 'Новый' : toShownText(order.status, SHOWN_NAME_MAX);
   const chipText = status === 'Готов' ? 'Почти готов' : status;
-  const address = toText(order.address);
+  const address = toShownText(order.address, SHOWN_TEXT_MAX);
   const total = order.total_amount;
   return {
     id,
-    number: toText(order.order_number, String(id)),
+    number: toShownText(order.order_number, SHOWN_NAME_MAX, String(id)),
     createdText: formatDateTime(order.created_at),
     chipText,
     tone: statusTone(chipText),
     finished: isFinishedStatus(toText(order.status)),
-    cityName: toText(order.city_name),
+    cityName: toShownText(order.city_name, SHOWN_NAME_MAX),
     address: toText(order.delivery_type) === 'delivery' ? address : '',
     lines: asList(order.products)
       .filter(isMap)

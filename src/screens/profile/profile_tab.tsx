@@ -2,7 +2,7 @@ import type { AddressRecord } from '../../services/address_service';
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
 import { CakeIcon, PersonIcon } from '../../ui/icons';
-import { type JsonMap, numberToInt, toText } from '../../utils/json_read';
+import { type JsonMap, numberToInt, SHOWN_NAME_MAX, toShownText, toText } from '../../utils/json_read';
 import { addressLine, birthdayMissing, formatBirthday } from './profile_data';
 import type { ProfilePage } from './use_profile_screen';
 
@@ -39,7 +39,7 @@ function ClientCard({
   deleting: boolean;
   onDelete: () => void;
 }) {
-  const name = toText(client['name'], 'Клиент');
+  const name = toShownText(client['name'], SHOWN_NAME_MAX, 'Клиент');
   const phone = toText(client['phone']);
   const bonus = numberToInt(client['bonus']);
   const discount = numberToInt(client['discount']);

@@ -1,6 +1,14 @@
 /** A review of the customer's own list, read once into what its card shows. */
 import { formatDateTime } from '../../utils/date_time_text';
-import { asList, numberToInt, toText, type JsonMap } from '../../utils/json_read';
+import {
+  asList,
+  numberToInt,
+  SHOWN_NAME_MAX,
+  SHOWN_TEXT_MAX,
+  toShownText,
+  toText,
+  type JsonMap,
+} from '../../utils/json_read';
 
 /** The colour family of a moderation chip. */
 export type ModerationTone = 'pending' | 'published' | 'rejected' | 'other';
@@ -39,16 +47,16 @@ export function ratingStars(rating: number): string {
 export function readReviewView(review: JsonMap): ReviewView {
   const status = toText(review.status, 'pending');
   const chip = Object.hasOwn(CHIPS, status) ? CHIPS[status] : undefined;
-  const comment = toText(review.moderation_comment);
+  const comment = toShownText(review.moderation_comment, SHOWN_TEXT_MAX);
   return {
     id: review.id,
-    orderNumber: toText(review.order_number, '—'),
+    orderNumber: toShownText(review.order_number, SHOWN_NAME_MAX, '—'),
     chipText: chip?.text ?? status,
     tone: chip?.tone ?? 'other',
     stars: ratingStars(numberToInt(review.rating)),
     rating: numberToInt(review.rating),
     createdText: formatDateTime(review.created_at),
-    text: toText(review.text),
+    text: toShownText(review.text, SHOWN_TEXT_MAX),
     photos: asList(review.photos).filter((p): p is string => typeof p === 'string'),
     reason: status === 'rejected' ? comment : '',
   };

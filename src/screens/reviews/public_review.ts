@@ -1,6 +1,6 @@
 /** A public review, read once into what its card shows. */
 import { formatOrderDateTime } from '../../utils/date_time_text';
-import { asList, isMap, numberToInt, type JsonMap } from '../../utils/json_read';
+import { asList, isMap, numberToInt, SHOWN_NAME_MAX, SHOWN_TEXT_MAX, toShownText, type JsonMap } from '../../utils/json_read';
 import { ratingStars } from '../profile/review_view';
 
 export type SentimentTone = 'positive' | 'negative' | 'neutral';
@@ -41,13 +41,13 @@ export function readPublicReview(review: JsonMap): PublicReview {
   const date = formatOrderDate(review);
   const text = review['text'];
   return {
-    author: typeof author === 'string' ? author : 'Клиент',
-    orderLabel: orderNumber !== '' ? `Заказ №${orderNumber}` : 'Заказ',
+    author: typeof author === 'string' ? toShownText(author, SHOWN_NAME_MAX) : 'Клиент',
+    orderLabel: orderNumber !== '' ? `Заказ №${toShownText(orderNumber, SHOWN_NAME_MAX)}` : 'Заказ',
     orderDate: date,
     stars: ratingStars(numberToInt(review['rating'])),
     tone,
     sentimentLabel: SENTIMENT_LABELS[tone],
-    text: typeof text === 'string' ? text : '',
+    text: typeof text === 'string' ? toShownText(text, SHOWN_TEXT_MAX) : '',
     photos: asList(review['photos']).filter((p): p is string => typeof p === 'string'),
   };
 }
