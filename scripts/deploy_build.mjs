@@ -13,6 +13,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync }
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { standInUrls } from './start_settings.mjs';
 import { ROOT, run } from './tools.mjs';
 
 /** Builds the app as version `version` (build `build`) into `outDir`; resolves with the exit code. */
@@ -20,16 +21,6 @@ export function buildApp({ outDir, version, build = '1', env = process.env }) {
   return run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     env: { ...env, KAVRU_APP_VERSION: version, KAVRU_BUILD_NUMBER: build },
   });
-}
-
-/** The addresses `npm start` builds against: the local stand-in servers on their ports. */
-export function standInUrls(env = process.env) {
-  const port = (name, fallback) => Number(env[name] ?? fallback);
-  return {
-    KAVRU_CITY1_URL: `http://127.0.0.1:${port('KAVRU_CITY1_PORT', 8081)}`,
-    KAVRU_CITY2_URL: `http://127.0.0.1:${port('KAVRU_CITY2_PORT', 8082)}`,
-    KAVRU_UPDATE_URL: `http://127.0.0.1:${port('KAVRU_UPDATE_PORT', 8090)}`,
-  };
 }
 
 /**

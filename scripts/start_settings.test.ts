@@ -1,11 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { startTestCity, type TestCity } from '../server/test_support';
+import { serverPorts } from '../server/settings';
 import { startSettings } from './start_settings.mjs';
 
 let city: TestCity | null = null;
 const savedOrigins = process.env.KAVRU_APP_ORIGINS;
 afterEach(async () => {
+  vi.unstubAllEnvs();
   await city?.close();
   city = null;
   if (savedOrigins === undefined) delete process.env.KAVRU_APP_ORIGINS;
@@ -25,6 +27,21 @@ describe('startSettings()', () => {
       KAVRU_CITY1_PORT: '38081',
       KAVRU_CITY2_PORT: '8082',
       KAVRU_UPDATE_PORT: '38090',
+    });
+  });
+
+  it.each<Record<string, string>>([
+    {},
+    { KAVRU_CITY1_PORT: '38081', KAVRU_UPDATE_PORT: '38090' },
+    { KAVRU_CITY1_PORT: '', KAVRU_CITY2_PORT: ' 38082 ' },
+  ])('the servers and their command line listen where startSettings(%j) builds the app', (env) => {
+    for (const name of ['KAVRU_CITY1_PORT', 'KAVRU_CITY2_PORT', 'KAVRU_UPDATE_PORT']) vi.stubEnv(name, undefined);
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    const ports = serverPorts();
+    expect(startSettings(env).urls).toEqual({
+      KAVRU_CITY1_URL: `http://127.0.0.1:${ports.city1}`,
+      KAVRU_CITY2_URL: `http://127.0.0.1:${ports.city2}`,
+      KAVRU_UPDATE_URL: `http://127.0.0.1:${ports.update}`,
     });
   });
 

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,16 +8,32 @@ import { startTestCity, type TestCity } from './test_support';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let city: TestCity;
 
-function runCli(args: string[], token: string): Promise<{ code: number; stdout: string; stderr: string }> {
+function runCli(
+  args: string[],
+  token: string,
+  env: Record<string, string> = {},
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       path.join(ROOT, 'node_modules/.bin/tsx'),
       ['server/cli.ts', ...args],
-      { cwd: ROOT, env: { ...process.env, KAVRU_CITY2_PORT: String(city.port), KAVRU_ADMIN_TOKEN: token } },
+      { cwd: ROOT, env: { ...process.env, KAVRU_CITY2_PORT: String(city.port), KAVRU_ADMIN_TOKEN: token, ...env } },
       (error, stdout, stderr) => {
         resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
       },
     );
+  });
+}
+
+/** A port nothing listens on. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
   });
 }
 
@@ -41,6 +58,18 @@ describe('cli.ts', () => {
     expect(res.code).toBe(1);
     expect(res.stderr).toContain('Неверный токен оператора');
     expect(await (await fetch(`${city.url}/api/status`)).json()).toMatchObject({ is_open: true });
+  });
+
+  it.each([
+    { args: ['code', '+79990000001'], setting: 'KAVRU_CITY1_PORT' },
+    { args: ['--city', '2', 'status'], setting: 'KAVRU_CITY2_PORT' },
+    { args: ['manifest', '1.0.1', '2'], setting: 'KAVRU_UPDATE_PORT' },
+  ])('cli.ts $args with no server on its port names the address it tried and $setting', async ({ args, setting }) => {
+    const port = await closedPort();
+    const res = await runCli(args, city.adminToken, { [setting]: String(port) });
+    expect(res.code).toBe(1);
+    expect(res.stderr).toContain(`No server answers on 127.0.0.1:${port}`);
+    expect(res.stderr).toContain(`set ${setting} to it`);
   });
 
   it('cli.ts help lists every command', async () => {

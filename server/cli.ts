@@ -1,4 +1,5 @@
 import { ADMIN_TOKEN_HEADER } from './admin_auth';
+import { SERVER_PORT_SETTINGS } from '../scripts/start_settings.mjs';
 import { dataRoot, readAdminToken, serverPorts } from './settings';
 
 const HELP = `npm run city -- [--city 1|2] <command> [arguments]
@@ -27,8 +28,9 @@ const HELP = `npm run city -- [--city 1|2] <command> [arguments]
   chaos on|off                     answer catalog and venue reads with mistyped and missing fields
   help                             this list
 
-The city defaults to 1. Ports: KAVRU_CITY1_PORT, KAVRU_CITY2_PORT, KAVRU_UPDATE_PORT; the token:
-KAVRU_ADMIN_TOKEN or the one the servers keep in KAVRU_SERVER_DATA (default server/.data/).`;
+The city defaults to 1. Ports: KAVRU_CITY1_PORT, KAVRU_CITY2_PORT, KAVRU_UPDATE_PORT, read as
+npm start reads them (set them here as they were set for it); the token: KAVRU_ADMIN_TOKEN or the
+one the servers keep in KAVRU_SERVER_DATA (default server/.data/).`;
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
@@ -53,18 +55,22 @@ async function main(): Promise<number> {
     console.error('No operator token: start the servers first (npm run servers) or set KAVRU_ADMIN_TOKEN.');
     return 1;
   }
-  const ports = serverPorts();
-  const port = command === 'manifest' ? ports.update : city === 1 ? ports.city1 : ports.city2;
+  const server = command === 'manifest' ? 'update' : city === 1 ? 'city1' : 'city2';
+  const port = serverPorts()[server];
+  const address = `127.0.0.1:${port}`;
   let res: Response;
   try {
-    res = await fetch(`http://127.0.0.1:${port}/admin/${encodeURIComponent(command)}`, {
+    res = await fetch(`http://${address}/admin/${encodeURIComponent(command)}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', [ADMIN_TOKEN_HEADER]: token },
       body: JSON.stringify({ args: rest }),
     });
   } catch (error) {
+    const setting = SERVER_PORT_SETTINGS[server].name;
     console.error(
-      `No server on 127.0.0.1:${port} (${error instanceof Error ? error.message : String(error)}). Is "npm run servers" running?`,
+      `No server answers on ${address} (${error instanceof Error ? error.message : String(error)}). ` +
+        `Start the servers with "npm start" or "npm run servers"; if they run on another port, set ${setting} ` +
+        `to it here as well, as it was set for them (now ${process.env[setting]?.trim() ? `${setting}=${port}` : `unset: the default ${port}`}).`,
     );
     return 1;
   }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSignInLimits, type SignInLimits } from './accounts/sign_in_limits';
+import { standInPorts, type ServerPorts } from '../scripts/start_settings.mjs';
 import { parseTrustedProxies } from './client_address';
 import { makePrivateDir, PRIVATE_FILE_MODE } from './private_files';
 
@@ -22,20 +23,9 @@ export function updateDataDir(root: string): string {
   return path.join(root, 'update');
 }
 
-function portSetting(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name}: not a port: ${raw}`);
-  return port;
-}
-
-export function serverPorts(): { city1: number; city2: number; update: number } {
-  return {
-    city1: portSetting('KAVRU_CITY1_PORT', 8081),
-    city2: portSetting('KAVRU_CITY2_PORT', 8082),
-    update: portSetting('KAVRU_UPDATE_PORT', 8090),
-  };
+/** The servers' ports, read as `npm start` reads them. */
+export function serverPorts(): ServerPorts {
+  return standInPorts(process.env);
 }
 
 /** The update host's address as phones reach it (KAVRU_UPDATE_PUBLIC_URL), when not its listening one. */
