@@ -35,13 +35,13 @@ const DECIMAL = /^[+-]?\d+$/;
 
 /** Local date as the server expects it: year as is, month and day in two digits. */
 export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${_two(date.getMonth() + 1)}-${_two(date.getDate())}`;
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** A minute count as HH:MM, wrapped into one day. */
 export function formatMinutes(minutes: number): string {
   const m = ((minutes % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES;
-  return `${_two(Math.floor(m / 60))}:${_two(m % 60)}`;
+  return `${two(Math.floor(m / 60))}:${two(m % 60)}`;
 }
 
 export function generateSlots(input: SlotInput): Slot[] {
@@ -118,11 +118,11 @@ function workingWindow(hours: JsonMap, date: string | null, now: Date): Window |
   if (Object.keys(hours).length === 0) return { open: 0, close: FALLBACK_CLOSE };
   let open = 0;
   try {
-    const day = hours[WEEKDAY_KEYS[_weekday(date, now)] as string];
+    const day = hours[WEEKDAY_KEYS[weekdayOf(date, now)] as string];
     if (!isMap(day) || day['active'] !== true) return null;
-    open = _hourPart(day['start_hour'], 0) * 60;
-    open += _hourPart(day['start_minute'], 0);
-    const end = _hourPart(day['end_hour'], 23) * 60 + _hourPart(day['end_minute'], 59);
+    open = hourPart(day['start_hour'], 0) * 60;
+    open += hourPart(day['start_minute'], 0);
+    const end = hourPart(day['end_hour'], 23) * 60 + hourPart(day['end_minute'], 59);
     return { open, close: closingMinute(open, end) };
   } catch {
     return { open, close: FALLBACK_CLOSE };
@@ -134,15 +134,15 @@ function overnightSpill(hours: JsonMap, now: Date): Window | null {
   const day = hours[previousDayKey(now.getDay())];
   if (!isMap(day) || day['active'] !== true) return null;
   try {
-    const open = _hourPart(day['start_hour'], 0) * 60 + _hourPart(day['start_minute'], 0);
-    const close = closingMinute(open, _hourPart(day['end_hour'], 23) * 60 + _hourPart(day['end_minute'], 59));
+    const open = hourPart(day['start_hour'], 0) * 60 + hourPart(day['start_minute'], 0);
+    const close = closingMinute(open, hourPart(day['end_hour'], 23) * 60 + hourPart(day['end_minute'], 59));
     return close > DAY_MINUTES ? { open: open - DAY_MINUTES, close: close - DAY_MINUTES } : null;
   } catch {
     return null;
   }
 }
 
-function _weekday(date: string | null, now: Date): number {
+function weekdayOf(date: string | null, now: Date): number {
   const pieces = date ? date.split('-') : [];
   if (pieces.length !== 3) return now.getDay();
   const [y, m, d] = pieces.map((p) => {
@@ -152,12 +152,12 @@ function _weekday(date: string | null, now: Date): number {
   return new Date(y, m - 1, d).getDay();
 }
 
-function _hourPart(value: unknown, fallback: number): number {
+function hourPart(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`not a number: ${toText(value)}`);
   return Math.trunc(value);
 }
 
-function _two(n: number): string {
+function two(n: number): string {
   return String(n).padStart(2, '0');
 }

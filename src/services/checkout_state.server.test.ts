@@ -128,9 +128,9 @@ describe('CheckoutState against the city server', () => {
     const tomorrow = formatDate(new Date(Date.now() + 86_400_000));
     state.selectDate(tomorrow);
     state.setPersons(2);
-    state.comment = 'позвонить заранее';
     const counter = state.resetCounter;
-    const [result, second] = await Promise.all([state.submit(), state.submit()]);
+    const texts = { comment: 'позвонить заранее', cashChangeFrom: null };
+    const [result, second] = await Promise.all([state.submit(texts), state.submit(texts)]);
     expect(second).toEqual({ status: 'error', error: 'Отправка уже идёт' });
     expect(result).toMatchObject({ status: 'ok', delivery_type: 'delivery' });
     expect(String(result['order_number'])).not.toBe('');
@@ -138,7 +138,6 @@ describe('CheckoutState against the city server', () => {
     expect(state).toMatchObject({
       submitting: false,
       persons: 0,
-      comment: '',
       resetCounter: counter + 1,
     });
     await vi.waitFor(() => {
@@ -155,11 +154,11 @@ describe('CheckoutState against the city server', () => {
     state.selectDate(formatDate(new Date(Date.now() + 86_400_000)));
     state.setPersons(1);
     answersToLose = 1;
-    expect(await state.submit()).toMatchObject({ status: 'error' });
+    expect(await state.submit({ comment: '', cashChangeFrom: null })).toMatchObject({ status: 'error' });
     expect(stored()).toBe(before + 1);
     expect(CartService.instance.items).not.toEqual([]);
 
-    const retry = await state.submit();
+    const retry = await state.submit({ comment: '', cashChangeFrom: null });
     expect(retry).toMatchObject({ status: 'ok' });
     expect(stored()).toBe(before + 1);
     const placed = await OrderService.getOrders();
@@ -173,12 +172,12 @@ describe('CheckoutState against the city server', () => {
     state.selectDate(formatDate(new Date(Date.now() + 86_400_000)));
     state.setPersons(1);
     answersToLose = 1;
-    expect((await state.submit())['status']).toBe('error');
+    expect((await state.submit({ comment: '', cashChangeFrom: null }))['status']).toBe('error');
     const line = CartService.instance.items[0];
     if (line === undefined) throw new Error('empty cart');
     await CartService.instance.changeQuantity(line.itemKey, 1);
     await settled(state);
-    expect((await state.submit())['status']).toBe('ok');
+    expect((await state.submit({ comment: '', cashChangeFrom: null }))['status']).toBe('ok');
     expect(stored()).toBe(before + 2);
   });
 });

@@ -7,6 +7,7 @@ import {
   checkoutWorldPerTest,
   deferred,
   echoCalculation,
+  saveAddresses,
   settled,
 } from '../testing/checkout_fixture';
 import { reply } from '../testing/test_server';
@@ -131,11 +132,12 @@ describe('recalculateFromServer() serialisation', () => {
 
   it('recalculateFromServer() sends the choices and the client phone', async () => {
     await addLine(57);
-    state.zoneId = 3;
-    state.couponCode = 'SUMMER';
-    state.bonusToApply = 50;
-    await state.recalculateFromServer();
-    expect(world.calculations()[0]).toMatchObject({
+    await saveAddresses(['Ленина']);
+    await state.loadAddresses();
+    await state.applyCoupon('summer');
+    state.setBonusToApply(50);
+    await settled(state);
+    expect(world.calculations().at(-1)).toMatchObject({
       delivery_type: 'delivery',
       bonus_used: 50,
       client_phone: '+79991234567',
@@ -153,8 +155,7 @@ describe('recalculateFromServer() serialisation', () => {
 });
 
 describe('recalculateFromServer() answer reading', () => {
-  async function priceWith(answer: JsonMap, setup: (s: CheckoutState) => void = () => {}): Promise<void> {
-    setup(state);
+  async function priceWith(answer: JsonMap): Promise<void> {
     vi.spyOn(CartCalculateService, 'calculate').mockResolvedValue({ status: 'ok', ...answer });
     await state.recalculateFromServer();
   }
@@ -164,78 +165,13 @@ describe('recalculateFromServer() answer reading', () => {
   });
 
   it.each([
-    { name: 'below the threshold', type: 'delivery', answer: { final_total: 1450 }, reached: false, missing: 50 },
-    { name: 'above the threshold', type: 'delivery', answer: { final_total: 1600 }, reached: true, missing: 0 },
-    {
-      name: 'above it only with exempt items',
-      type: 'delivery',
-      answer: { final_total: 1600, exempt_total: 200 },
-      reached: false,
-      missing: 100,
-    },
-    {
-      name: 'with a delivery charge',
-      type: 'delivery',
-      answer: { final_total: 3000, delivery_total: 200 },
-      reached: false,
-      missing: 0,
-    },
-    { name: 'for pickup', type: 'pickup', answer: { final_total: 1600 }, reached: false, missing: 0 },
-  ] as const)('recalculateFromServer() reports free delivery $name', async ({ type, answer, reached, missing }) => {
-    await priceWith(answer, (s) => {
-      s.deliveryType = type;
-      s.freeDeliveryFrom = 1500;
-    });
-    expect(state.freeDeliveryReached).toBe(reached);
-    expect(state.amountToFreeDelivery).toBe(missing);
-  });
-
-  it('recalculateFromServer() reports nothing missing when the zone has no threshold', async () => {
-    await priceWith({ final_total: 100 });
-    expect(state.freeDeliveryReached).toBe(false);
-    expect(state.amountToFreeDelivery).toBe(0);
-    expect(state.freeDeliveryBase).toBe(100);
-  });
-
-  it('recalculateFromServer() turns the breakdown into positive amounts and keeps them when it is missing', async () => {
-    await priceWith({ breakdown: { promotion: -50, coupon: -120, personal: -30 }, bonus: { max_available: 99.9 } });
-    expect(state).toMatchObject({
-      promotionDiscount: 50,
-      couponDiscount: 120,
-      personalDiscount: 30,
-      maxBonusAvailable: 99,
-    });
-    vi.restoreAllMocks();
-    await priceWith({ final_total: 10, bonus: 'none' });
-    expect(state).toMatchObject({
-      promotionDiscount: 50,
-      couponDiscount: 120,
-      personalDiscount: 30,
-      maxBonusAvailable: 99,
-      finalTotal: 10,
-    });
-  });
-
-  it('recalculateFromServer() takes missing or non-number totals as 0', async () => {
-    await priceWith({ items_total: 'много', final_total: null });
-    expect(state).toMatchObject({ itemsTotal: 0, finalTotal: 0, deliveryTotal: 0, bonusToAccrue: 0 });
-  });
-
-  it('recalculateFromServer() keeps the promotion list when the answer has none', async () => {
-    await priceWith({ available_promotions: [{ id: 9, available: true }, 'x'] });
-    expect(state.availablePromotions).toEqual([{ id: 9, available: true }]);
-    vi.restoreAllMocks();
-    await priceWith({});
-    expect(state.availablePromotions).toEqual([{ id: 9, available: true }]);
-  });
-
-  it.each([
     { name: 'missing from the answer', promotions: [{ id: 10, available: true }] },
     { name: 'no longer available', promotions: [{ id: 9, available: false, gift_product_id: 77 }] },
   ])('recalculateFromServer() drops a chosen promotion $name, with its gift line', async ({ promotions }) => {
-    await addGiftLine(77);
-    state.selectedPromotionId = 9;
-    state.availablePromotions = [{ id: 9, available: true, gift_product_id: 77 }];
+    await priceWith({ available_promotions: [{ id: 9, available: true, gift_product_id: 77 }] });
+    await state.selectPromotion(9);
+    expect(CartService.instance.items.some((l) => l.isGift && l.id === 77)).toBe(true);
+    vi.restoreAllMocks();
     await priceWith({ available_promotions: promotions, breakdown: { promotion: -390 } });
     expect(state.selectedPromotionId).toBeNull();
     expect(state.promotionDiscount).toBe(0);
@@ -346,13 +282,17 @@ describe('bonus points and coupon', () => {
 
   it('removeCoupon() clears the code and recalculates without it', async () => {
     await addLine(57);
-    state.couponCode = 'SUMMER';
-    state.couponDiscount = 100;
+    world.server.route('POST /api/cart/calculate', (r) => ({
+      ...echoCalculation(r),
+      coupon: { applied: true, discount: 100 },
+    }));
+    await state.applyCoupon('summer');
+    expect({ code: state.couponCode, discount: state.couponDiscount }).toEqual({ code: 'SUMMER', discount: 100 });
     state.removeCoupon();
     await settled(state);
     expect(state.couponCode).toBeNull();
     expect(state.couponDiscount).toBe(0);
-    expect(world.calculations()[0]).not.toHaveProperty('coupon_code');
+    expect(world.calculations().at(-1)).not.toHaveProperty('coupon_code');
   });
 });
 

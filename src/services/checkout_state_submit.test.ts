@@ -9,6 +9,7 @@ import {
   CLIENT,
   CHECKOUT_TODAY,
   deferred,
+  echoCalculation,
   ORDER_BODY_KEYS,
   saveAddresses,
   settled,
@@ -17,7 +18,9 @@ import { fixedClock } from '../testing/test_platform';
 import { reply } from '../testing/test_server';
 import { installPlatform, platform } from '../platform/platform';
 import { formatDate } from './checkout_slots';
+import { AddressService } from './address_service';
 import { CartService } from './cart_service';
+import { checkoutButton } from './checkout/checkout_button';
 import { CheckoutState } from './checkout_state';
 import { SiteStatusService } from './site_status_service';
 
@@ -29,6 +32,25 @@ beforeEach(() => {
 });
 
 const orders = () => world.server.requests('POST /api/client/order/create').map((r) => r.json as JsonMap);
+
+/** A form that goes without texts. */
+const NO_TEXTS = { comment: '', cashChangeFrom: null };
+
+/** The checkout button as the cart page shows it for this form. */
+function buttonOf(checkout: CheckoutState) {
+  return checkoutButton({
+    persons: checkout.persons,
+    clientBlocked: checkout.clientBlocked,
+    noTimeAvailable: checkout.noTimeAvailable,
+    blockMessage: SiteStatusService.instance.currentBlockMessage,
+  });
+}
+
+/** Today (a Wednesday) is missing from the venue's hours: no slots. */
+function noDayToday(): void {
+  SiteStatusService.instance.workingHours = { monday: { active: true } };
+  state.rebuildSlots();
+}
 
 /** An initialised form with a default address, two lines in the cart and two persons. */
 async function readyForm(): Promise<void> {
@@ -98,7 +120,7 @@ describe('init()', () => {
   it('submit() reads the client again for the fresh form', async () => {
     await readyForm();
     world.server.route('GET /api/auth/me', () => ({ is_authenticated: true, client: { ...CLIENT, bonus: 258 } }));
-    expect((await state.submit())['status']).toBe('ok');
+    expect((await state.submit(NO_TEXTS))['status']).toBe('ok');
     await vi.waitFor(() => {
       expect(state.initialized).toBe(true);
     });
@@ -112,7 +134,7 @@ describe('init()', () => {
     }));
     await state.init();
     expect(state).toMatchObject({ clientBlocked: true, clientName: 'Клиент', bonusBalance: 0 });
-    expect(state.checkoutBtnText).toBe('🚫 Клиент заблокирован на сайте');
+    expect(buttonOf(state).text).toBe('🚫 Клиент заблокирован на сайте');
   });
 });
 
@@ -130,9 +152,10 @@ describe('addresses and zone', () => {
   });
 
   it('loadAddresses() without addresses clears the address and the zone', async () => {
-    state.zoneId = 3;
-    state.freeDeliveryFrom = 1500;
-    state.selectedAddressId = 1;
+    const [id] = await saveAddresses(['Ленина']);
+    await state.loadAddresses();
+    expect(state).toMatchObject({ selectedAddressId: id, zoneId: 3, freeDeliveryFrom: 1500 });
+    await AddressService.instance.remove(id!);
     await state.loadAddresses();
     expect(state).toMatchObject({
       selectedAddressId: null,
@@ -211,11 +234,12 @@ describe('setters and derived values', () => {
     expect(state.persons).toBe(stored);
   });
 
-  it('setPaymentMethod("card") forgets the cash change', () => {
+  it('setPaymentMethod("card") forgets the cash change', async () => {
+    await readyForm();
     state.setPaymentMethod('cash');
-    state.cashChangeFrom = 5000;
     state.setPaymentMethod('card');
-    expect(state.cashChangeFrom).toBeNull();
+    await state.submit({ comment: '', cashChangeFrom: 5000 });
+    expect(orders()[0]).toMatchObject({ payment_method: 'card', cash_change_from: null });
   });
 
   it('selectDate() builds that day’s slots from one hour after opening', () => {
@@ -229,7 +253,7 @@ describe('setters and derived values', () => {
     expect(state.selectedSlot).toBeNull();
   });
 
-  it.each([
+  it.each<{ name: string; setup: () => Promise<void> | void; text: string; disabled: boolean }>([
     {
       name: 'a block message',
       setup: () => {
@@ -240,35 +264,36 @@ describe('setters and derived values', () => {
     },
     {
       name: 'a blocked client',
-      setup: () => {
-        state.clientBlocked = true;
+      setup: async () => {
+        world.server.route('GET /api/auth/me', () => ({
+          is_authenticated: true,
+          client: { ...CLIENT, is_blocked: 1 },
+        }));
+        await state.refreshClient();
       },
       text: '🚫 Клиент заблокирован на сайте',
       disabled: true,
     },
     {
       name: 'no time left',
-      setup: () => {
-        state.slots = [];
-      },
+      setup: noDayToday,
       text: '❌ Нет доступного времени для заказа\n(заведение закрывается)',
       disabled: true,
     },
     {
       name: 'no persons',
       setup: () => {
-        state.persons = 0;
+        state.setPersons(0);
       },
       text: 'Чтобы сделать заказ,\nвыберите количество персон',
       disabled: true,
     },
     { name: 'everything chosen', setup: () => {}, text: '✓ Оформить', disabled: false },
-  ])('checkoutBtnText with $name', ({ setup, text, disabled }) => {
+  ])('the checkout button with $name', async ({ setup, text, disabled }) => {
     state.rebuildSlots();
     state.setPersons(2);
-    setup();
-    expect(state.checkoutBtnText).toBe(text);
-    expect(state.checkoutDisabled).toBe(disabled);
+    await setup();
+    expect(buttonOf(state)).toEqual({ text, disabled });
   });
 });
 
@@ -276,12 +301,10 @@ describe('submit()', () => {
   it('submit() sends the order body in order and, on "ok", empties the cart and resets the form', async () => {
     await readyForm();
     await addGiftLine(77);
-    state.comment = 'без лука';
     state.setPaymentMethod('cash');
-    state.cashChangeFrom = 5000;
     state.selectSlot('14:00');
     const counter = state.resetCounter;
-    const result = await state.submit();
+    const result = await state.submit({ comment: 'без лука', cashChangeFrom: 5000 });
     expect(result).toEqual({ status: 'ok', order_number: 'A-17', total_amount: 600 });
     const body = orders()[0]!;
     expect(Object.keys(body)).toEqual(ORDER_BODY_KEYS);
@@ -318,9 +341,7 @@ describe('submit()', () => {
     expect(state).toMatchObject({
       submitting: false,
       persons: 0,
-      comment: '',
       paymentMethod: 'card',
-      cashChangeFrom: null,
       resetCounter: counter + 1,
     });
     // The fresh form fills in after the answer.
@@ -337,7 +358,7 @@ describe('submit()', () => {
       await held.promise;
       return { time_shift: 20, time_shift_delivery: 60, delivery_load: 30 };
     });
-    const result = await state.submit();
+    const result = await state.submit(NO_TEXTS);
     expect(result['status']).toBe('ok');
     expect(CartService.instance.items).toEqual([]);
     expect(state.initialized).toBe(false);
@@ -354,15 +375,14 @@ describe('submit()', () => {
     };
     await readyForm();
     expect(state.selectedSlot).toBe('00:20');
-    expect((await state.submit())['status']).toBe('ok');
+    expect((await state.submit(NO_TEXTS))['status']).toBe('ok');
     expect(orders()[0]).toMatchObject({ delivery_time: '2025-03-13 00:20' });
   });
 
   it('submit() for pickup still sends the selected address and no cash change for card', async () => {
     await readyForm();
     await state.setDeliveryType('pickup');
-    state.cashChangeFrom = 1000;
-    await state.submit();
+    await state.submit({ comment: '', cashChangeFrom: 1000 });
     expect(orders()[0]).toMatchObject({
       delivery_type: 'pickup',
       street: 'Мира',
@@ -379,9 +399,9 @@ describe('submit()', () => {
       await hold.promise;
       return { status: 'ok', order_number: 'A-18' };
     });
-    const first = state.submit();
+    const first = state.submit(NO_TEXTS);
     expect(state.submitting).toBe(true);
-    expect(await state.submit()).toEqual({ status: 'error', error: 'Отправка уже идёт' });
+    expect(await state.submit(NO_TEXTS)).toEqual({ status: 'error', error: 'Отправка уже идёт' });
     hold.resolve();
     expect((await first)['status']).toBe('ok');
     expect(orders()).toHaveLength(1);
@@ -406,24 +426,16 @@ describe('submit()', () => {
     },
     {
       name: 'no time left',
-      setup: () => {
-        state.slots = [];
-      },
+      setup: noDayToday,
       error: 'Нет доступного времени',
     },
     {
       name: 'delivery without an address',
-      setup: () => {
-        state.selectedAddress = null;
+      setup: async () => {
+        for (const id of state.addresses.map((a) => a['id'] as number)) await AddressService.instance.remove(id);
+        await state.loadAddresses();
       },
       error: 'Выберите адрес доставки',
-    },
-    {
-      name: 'no slot',
-      setup: () => {
-        state.selectedSlot = null;
-      },
-      error: 'Выберите дату и время',
     },
     {
       name: 'a failed validation request',
@@ -451,7 +463,7 @@ describe('submit()', () => {
   it.each(refusals)('submit() refuses $name and ends submitting', async ({ setup, error }) => {
     await readyForm();
     await setup();
-    expect(await state.submit()).toEqual({ status: 'error', error });
+    expect(await state.submit(NO_TEXTS)).toEqual({ status: 'error', error });
     expect(state.submitting).toBe(false);
     expect(orders().length).toBeLessThanOrEqual(1);
   });
@@ -462,7 +474,7 @@ describe('submit()', () => {
       valid: false,
       invalid: [{ id: 58, name: 'Ролл 58', reason: 'Стоп-лист' }, 3],
     }));
-    expect(await state.submit()).toEqual({
+    expect(await state.submit(NO_TEXTS)).toEqual({
       status: 'invalid_items',
       invalid: [{ id: 58, name: 'Ролл 58', reason: 'Стоп-лист' }],
     });
@@ -474,7 +486,7 @@ describe('submit()', () => {
   it('submit() hands a refused order back unchanged and keeps the form', async () => {
     await readyForm();
     world.server.route('POST /api/client/order/create', () => ({ status: 'error', error: 'Минимальная сумма 800 ₽' }));
-    expect(await state.submit()).toEqual({ status: 'error', error: 'Минимальная сумма 800 ₽' });
+    expect(await state.submit(NO_TEXTS)).toEqual({ status: 'error', error: 'Минимальная сумма 800 ₽' });
     expect(CartService.instance.items).toHaveLength(2);
     expect(state.persons).toBe(2);
     expect(state.submitting).toBe(false);
@@ -484,7 +496,7 @@ describe('submit()', () => {
     await readyForm();
     const cart = CartService.instance;
     cart.clear = () => Promise.reject(new Error('store full'));
-    expect((await state.submit())['status']).toBe('ok');
+    expect((await state.submit(NO_TEXTS))['status']).toBe('ok');
     expect(state.submitting).toBe(false);
     expect(world.logged.lines).toContain('[CheckoutState] after order error: Error: store full');
   });
@@ -520,8 +532,13 @@ describe('a date that has passed', () => {
 describe('resets', () => {
   it('reset() brings back a fresh form for today and keeps the client facts', async () => {
     await readyForm();
-    state.couponCode = 'SUMMER';
-    state.bonusToApply = 10;
+    world.server.route('POST /api/cart/calculate', (r) => ({
+      ...echoCalculation(r),
+      coupon: { applied: true, discount: 50 },
+    }));
+    await state.applyCoupon('summer');
+    state.setBonusToApply(10);
+    expect({ code: state.couponCode, bonus: state.bonusToApply }).toEqual({ code: 'SUMMER', bonus: 10 });
     await state.reset();
     expect(state).toMatchObject({
       deliveryType: 'delivery',

@@ -57,7 +57,7 @@ export class SiteStatusService extends Observable {
   timeShiftDelivery = 0;
   pendingBlockModal: string | null = null;
   isLoading = false;
-  private readonly _settingsRequests = new Map<string, Promise<unknown>>();
+  private readonly settingsRequests = new Map<string, Promise<unknown>>();
 
   /** Settings, status and zones, one after another; a failed request keeps what it would have set. */
   async load(): Promise<void> {
@@ -67,13 +67,13 @@ export class SiteStatusService extends Observable {
     try {
       // The three answers do not depend on each other: they are asked at once and read in order.
       const host = AppConfig.apiHost;
-      const settings = this._siteSettings(host);
+      const settings = this.siteSettings(host);
       const status = markedHandled(ApiClient.get('/api/status', undefined, false));
       const zones = markedHandled(ApiClient.get('/api/delivery/zones/summary', undefined, false));
-      await this._loadSettings(host, settings);
-      await this._loadStatus(status);
-      await this._loadZones(zones);
-      this._computeWorkingHours();
+      await this.loadSettings(host, settings);
+      await this.loadStatus(status);
+      await this.loadZones(zones);
+      this.computeWorkingHours();
     } finally {
       const message = this.currentBlockMessage;
       log(
@@ -116,7 +116,7 @@ export class SiteStatusService extends Observable {
   async loadAllCitiesPhones(): Promise<void> {
     log('🎁 [AllCities] СТАРТ');
     // Every city is asked at once; the answers are stored in table order.
-    const answers = AppConfig.cities.map((city) => this._siteSettings(city.baseUrl));
+    const answers = AppConfig.cities.map((city) => this.siteSettings(city.baseUrl));
     for (const [i, city] of AppConfig.cities.entries()) {
       try {
         const answer = await answers[i];
@@ -135,8 +135,8 @@ export class SiteStatusService extends Observable {
    * The site settings of `host`; a request for them that is under way is shared (the start's
    * status load and the phones of every city ask the current city's at the same moment).
    */
-  private _siteSettings(host: string): Promise<unknown> {
-    const running = this._settingsRequests.get(host);
+  private siteSettings(host: string): Promise<unknown> {
+    const running = this.settingsRequests.get(host);
     if (running) return running;
     const asked =
       host === AppConfig.apiHost
@@ -144,14 +144,14 @@ export class SiteStatusService extends Observable {
         : ApiClient.getOnHost('/api/site_settings', host, false);
     const request = markedHandled(
       asked.finally(() => {
-        this._settingsRequests.delete(host);
+        this.settingsRequests.delete(host);
       }),
     );
-    this._settingsRequests.set(host, request);
+    this.settingsRequests.set(host, request);
     return request;
   }
 
-  private async _loadSettings(host: string, request: Promise<unknown>): Promise<void> {
+  private async loadSettings(host: string, request: Promise<unknown>): Promise<void> {
     try {
       // The phone belongs to the host the request went to, even if the city changes meanwhile.
       const s = await request;
@@ -184,7 +184,7 @@ export class SiteStatusService extends Observable {
     }
   }
 
-  private async _loadStatus(request: Promise<unknown>): Promise<void> {
+  private async loadStatus(request: Promise<unknown>): Promise<void> {
     try {
       const s = await request;
       if (!isMap(s)) return;
@@ -202,7 +202,7 @@ export class SiteStatusService extends Observable {
     }
   }
 
-  private async _loadZones(request: Promise<unknown>): Promise<void> {
+  private async loadZones(request: Promise<unknown>): Promise<void> {
     try {
       const s = await request;
       if (!isMap(s)) return;
@@ -218,7 +218,7 @@ export class SiteStatusService extends Observable {
    * The phone's local time decides, not the server's. Hours that end after midnight run into the
    * next day, so shortly after midnight the venue may still be open on the previous day's hours.
    */
-  private _computeWorkingHours(): void {
+  private computeWorkingHours(): void {
     log(`DEBUG computeWorkingHours: workingHours=${JSON.stringify(this.workingHours)}`);
     if (Object.keys(this.workingHours).length === 0) {
       this.todayWorkingHours = HOURS_UNKNOWN;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { CartService } from '../../services/cart_service';
 import { CheckoutState } from '../../services/checkout_state';
@@ -202,12 +202,23 @@ describe('the cart page while shown', () => {
     });
     await settled(checkout);
     expect(world.calculations().length).toBe(before + 1);
-    checkout.submitting = true;
+    const validating = deferred();
+    world.server.route('POST /api/cart/validate', async () => {
+      await validating.promise;
+      return { valid: false, invalid: [] };
+    });
+    checkout.setPersons(1);
+    const submitted = checkout.submit({ comment: '', cashChangeFrom: null });
+    await vi.waitFor(() => {
+      expect(world.server.requests('POST /api/cart/validate')).toHaveLength(1);
+    });
+    expect(checkout.submitting).toBe(true);
     await act(async () => {
       await cart().changeQuantity(cart().items[0]?.itemKey ?? '', 1);
     });
     await settled(checkout);
     expect(world.calculations().length).toBe(before + 1);
-    checkout.submitting = false;
+    validating.resolve();
+    await act(() => submitted);
   });
 });

@@ -10,22 +10,13 @@ import { addLine, CHECKOUT_TODAY, echoCalculation, saveAddresses, settled } from
 import type { SeenRequest } from '../../testing/test_server';
 import { cartWorldPerTest, flush, mountCart, movableClock, useClock } from '../../testing/cart_test_kit';
 import { dateFieldText, parseDate, timeFieldText } from './order_details_section';
-import { addressLine, deliveryCityName, venueAddress } from './receive_method_section';
+import { deliveryCityName, venueAddress } from './receive_method_section';
 
 const world = cartWorldPerTest();
 
 const checkout = () => CheckoutState.instance;
 
 describe('form texts', () => {
-  it.each([
-    [{ street: 'Ленина', house: '5', entrance: '2', floor: '', apartment: '14' }, 'Ленина, д. 5, под. 2, кв. 14'],
-    [{ street: 'Мира', house: 7, floor: 3 }, 'Мира, д. 7, эт. 3'],
-    [{ house: '1' }, 'д. 1'],
-    [{}, ''],
-  ] as const)('addressLine(%j) is %j', (record, text) => {
-    expect(addressLine(record)).toBe(text);
-  });
-
   it.each([
     [{ city: 'Кайвинск', street: 'ул. Набережная', house: '14' }, 'Кайвинск, ул. Набережная, д. 14'],
     [{ city: 'Кайвинск', street: 'ул. Набережная', house: '' }, 'Кайвинск, ул. Набережная'],
@@ -213,7 +204,8 @@ describe('section 3', () => {
     expect(screen.getByRole('button', { name: 'Меньше персон' })).toHaveProperty('disabled', false);
   });
 
-  it('the cash change field is shown for cash only; card clears the state but keeps the typed text', async () => {
+  it('the cash change field is shown for cash only; card sends none but keeps the typed text', async () => {
+    await saveAddresses(['Ленина'], 0);
     await addLine(57);
     const page = mountCart();
     await page.ready();
@@ -223,12 +215,16 @@ describe('section 3', () => {
     expect(field.placeholder).toBe('Например: 5000');
     fireEvent.input(field, { target: { value: '50a0' } });
     expect(screen.getByLabelText<HTMLInputElement>('Нужна сдача с:').value).toBe('500');
-    checkout().cashChangeFrom = 500;
     fireEvent.click(screen.getByRole('button', { name: 'Карта' }));
     expect(screen.queryByLabelText('Нужна сдача с:')).toBeNull();
-    expect(checkout().cashChangeFrom).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Наличные' }));
     expect(screen.getByLabelText<HTMLInputElement>('Нужна сдача с:').value).toBe('500');
+    fireEvent.click(screen.getByRole('button', { name: 'Карта' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Больше персон' }));
+    fireEvent.click(page.checkoutButton());
+    await screen.findByText('Заказ оформлен!');
+    const order = world.server.requests('POST /api/client/order/create')[0]?.json;
+    expect(order).toMatchObject({ payment_method: 'card', cash_change_from: null });
   });
 
   it('the date field opens the calendar and a picked day becomes the order date with its slots', async () => {

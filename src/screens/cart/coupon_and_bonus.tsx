@@ -11,7 +11,7 @@ import type { CloseRoute } from '../../ui/navigator';
 import { useServices } from '../../ui/services';
 import { TextField } from '../../ui/text_field';
 import { MINUS, roublesText } from '../../utils/money';
-import { type CartPageScope, unfocus, useCheckoutView } from './use_cart_page';
+import { type CartPageScope, unfocus, useCheckoutView } from './cart_page_scope';
 
 interface CouponAndBonusProps {
   onOpenProfile: () => void;

@@ -47,11 +47,11 @@ export interface DatePickerArgs {
   lastDate: Date;
 }
 
-function _startOfDay(date: Date): Date {
+function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-function _monthOf(date: Date): Date {
+function monthOf(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), 1);
 }
 
@@ -66,7 +66,7 @@ export function firstWeekDay(month: Date): number {
   return day === 0 ? 7 : day;
 }
 
-function _sameDay(a: Date, b: Date): boolean {
+function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
@@ -78,27 +78,27 @@ export function DatePickerDialog({
   close,
 }: DatePickerArgs & { close: CloseRoute<Date> }) {
   const route = useContext(RouteContext);
-  const first = _startOfDay(firstDate);
-  const last = _startOfDay(lastDate);
-  const [_selected, setSelected] = useState(() => _startOfDay(initialDate));
-  const [_displayMonth, setDisplayMonth] = useState(() => _monthOf(initialDate));
+  const first = startOfDay(firstDate);
+  const last = startOfDay(lastDate);
+  const [picked, setPicked] = useState(() => startOfDay(initialDate));
+  const [displayMonth, setDisplayMonth] = useState(() => monthOf(initialDate));
 
-  const _isDisabled = (date: Date) => date < first || date > last;
+  const isDisabled = (date: Date) => date < first || date > last;
 
   // The chevrons are always there and enabled; a step out of the range does nothing.
-  const _prevMonth = () => {
-    const prev = new Date(_displayMonth.getFullYear(), _displayMonth.getMonth() - 1, 1);
-    if (prev < _monthOf(first)) return;
+  const prevMonth = () => {
+    const prev = new Date(displayMonth.getFullYear(), displayMonth.getMonth() - 1, 1);
+    if (prev < monthOf(first)) return;
     setDisplayMonth(prev);
   };
-  const _nextMonth = () => {
-    const next = new Date(_displayMonth.getFullYear(), _displayMonth.getMonth() + 1, 1);
-    if (next > _monthOf(last)) return;
+  const nextMonth = () => {
+    const next = new Date(displayMonth.getFullYear(), displayMonth.getMonth() + 1, 1);
+    if (next > monthOf(last)) return;
     setDisplayMonth(next);
   };
 
-  const weekDay = firstWeekDay(_displayMonth);
-  const days = daysInMonth(_displayMonth);
+  const weekDay = firstWeekDay(displayMonth);
+  const days = daysInMonth(displayMonth);
   const cells = [];
   for (let i = 0; i < weekDay + days - 1; i++) {
     if (i < weekDay - 1) {
@@ -106,9 +106,9 @@ export function DatePickerDialog({
       continue;
     }
     const d = i - weekDay + 2;
-    const date = new Date(_displayMonth.getFullYear(), _displayMonth.getMonth(), d);
-    const selected = _sameDay(date, _selected);
-    const disabled = _isDisabled(date);
+    const date = new Date(displayMonth.getFullYear(), displayMonth.getMonth(), d);
+    const selected = sameDay(date, picked);
+    const disabled = isDisabled(date);
     cells.push(
       <button
         key={d}
@@ -124,7 +124,7 @@ export function DatePickerDialog({
         disabled={disabled}
         data-autofocus={selected && !disabled ? true : undefined}
         onClick={() => {
-          setSelected(date);
+          setPicked(date);
         }}
       >
         {d}
@@ -135,11 +135,11 @@ export function DatePickerDialog({
   return (
     <div className="date-picker">
       <div className="date-picker__header">
-        <IconButton label="Предыдущий месяц" icon={<ChevronLeftIcon />} onClick={_prevMonth} />
+        <IconButton label="Предыдущий месяц" icon={<ChevronLeftIcon />} onClick={prevMonth} />
         <h2 className="date-picker__title" id={route?.titleId} aria-live="polite">
-          {`${MONTH_NAMES[_displayMonth.getMonth()] ?? ''} ${_displayMonth.getFullYear()}`}
+          {`${MONTH_NAMES[displayMonth.getMonth()] ?? ''} ${displayMonth.getFullYear()}`}
         </h2>
-        <IconButton label="Следующий месяц" icon={<ChevronRightIcon />} onClick={_nextMonth} />
+        <IconButton label="Следующий месяц" icon={<ChevronRightIcon />} onClick={nextMonth} />
       </div>
       <div className="date-picker__weekdays" aria-hidden="true">
         {WEEKDAY_NAMES.map((name) => (
@@ -161,7 +161,7 @@ export function DatePickerDialog({
           type="button"
           className="date-picker__choose"
           onClick={() => {
-            close(_selected);
+            close(picked);
           }}
         >
           Выбрать

@@ -4,7 +4,6 @@ import { platform } from '../../platform/platform';
 import { CheckoutState } from '../../services/checkout_state';
 import { formatDate, type Slot } from '../../services/checkout_slots';
 import { ORDER_COMMENT_MAX_LENGTH } from '../../services/order_service';
-import { SiteStatusService } from '../../services/site_status_service';
 import { cx } from '../../ui/cx';
 import {
   AddIcon,
@@ -21,12 +20,12 @@ import type { CloseRoute, NavigatorState } from '../../ui/navigator';
 import { useService, useServices } from '../../ui/services';
 import { Spinner } from '../../ui/spinner';
 import { TextField } from '../../ui/text_field';
-import { shallowEqualArrays, shallowEqualRecords, useWatch } from '../../ui/use_watch';
+import { shallowEqualRecords, useWatch } from '../../ui/use_watch';
 import type { PaymentMethod } from '../../utils/order_kinds';
-import { PickerFrame } from './_picker_frame';
+import { PickerFrame } from './picker_frame';
 import { ChoiceToggle } from './choice_toggle';
 import { showDatePicker } from './date_picker_dialog';
-import { type CartPage, type CartPageScope, unfocus, useCheckoutView } from './use_cart_page';
+import { type CartPage, type CartPageScope, unfocus, useCheckoutButton, useCheckoutView } from './cart_page_scope';
 
 const COMMENT_FILTERS = [maxLength(ORDER_COMMENT_MAX_LENGTH)];
 
@@ -223,14 +222,7 @@ function PaymentChoice() {
  * the venue is asked or the order is sent.
  */
 function CheckoutButton({ checking, onPress }: { checking: boolean; onPress: () => void }) {
-  const checkout = useServices().get(CheckoutState);
-  const c = useCheckoutView((s) => ({
-    submitting: s.submitting,
-    disabled: s.checkoutDisabled,
-    text: s.checkoutBtnText,
-  }));
-  // The text and the grey state also follow the venue's opening state.
-  useService(SiteStatusService, () => [checkout.checkoutDisabled, checkout.checkoutBtnText], shallowEqualArrays);
+  const c = useCheckoutButton();
   const busy = c.submitting || checking;
   const enabled = !c.submitting && !c.disabled && !checking;
   return (

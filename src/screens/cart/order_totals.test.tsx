@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import { CartService } from '../../services/cart_service';
@@ -59,7 +59,9 @@ describe('totals', () => {
     }));
     const cart = await page();
     const checkout = CheckoutState.instance;
-    checkout.couponCode = 'SALE';
+    await act(async () => {
+      expect(await checkout.applyCoupon('sale')).toBeNull();
+    });
     checkout.setBonusToApply(60);
     await cart.ready();
     expect(upperRows()).toEqual([

@@ -5,7 +5,7 @@ import { discountText, moneyText, roublesText, wholeText } from '../../utils/mon
 import { CartLines } from './cart_lines';
 import { CouponAndBonus } from './coupon_and_bonus';
 import { PromotionChoice } from './promotion_choice';
-import { type CartPage, useCheckoutView } from './use_cart_page';
+import { type CartPage, useCheckoutView } from './cart_page_scope';
 
 interface PriceRowProps {
   label: string;

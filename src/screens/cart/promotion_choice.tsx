@@ -7,8 +7,8 @@ import { useServices } from '../../ui/services';
 import { shallowEqualRecords, useWatch } from '../../ui/use_watch';
 import { type JsonMap, SHOWN_NAME_MAX, SHOWN_TEXT_MAX, toDoubleOrNull, toIntOrNull, toShownText } from '../../utils/json_read';
 import { roublesText } from '../../utils/money';
-import { PickerFrame } from './_picker_frame';
-import { unfocus, useCheckoutView } from './use_cart_page';
+import { PickerFrame } from './picker_frame';
+import { unfocus, useCheckoutView } from './cart_page_scope';
 
 function promotionName(p: JsonMap): string {
   const name = toShownText(p['name'], SHOWN_NAME_MAX);

@@ -17,28 +17,13 @@ import type { CloseRoute, NavigatorState } from '../../ui/navigator';
 import { useService, useServices } from '../../ui/services';
 import { Spinner } from '../../ui/spinner';
 import { shallowEqualRecords, useWatch } from '../../ui/use_watch';
+import { addressLine } from '../../models/address_line';
 import { type JsonMap, numberToIntOrNull, toText } from '../../utils/json_read';
 import { moneyText, roublesText } from '../../utils/money';
 import type { DeliveryType } from '../../utils/order_kinds';
-import { PickerFrame } from './_picker_frame';
+import { PickerFrame } from './picker_frame';
 import { ChoiceToggle } from './choice_toggle';
-import { unfocus, useCheckoutView } from './use_cart_page';
-
-/** The one-line form of a saved address; the street carries no prefix here. */
-export function addressLine(record: JsonMap): string {
-  const parts: Array<[string, unknown]> = [
-    ['', record['street']],
-    ['д. ', record['house']],
-    ['под. ', record['entrance']],
-    ['эт. ', record['floor']],
-    ['кв. ', record['apartment']],
-  ];
-  return parts
-    .map(([prefix, value]) => [prefix, toText(value)] as const)
-    .filter(([, text]) => text !== '')
-    .map(([prefix, text]) => `${prefix}${text}`)
-    .join(', ');
-}
+import { unfocus, useCheckoutView } from './cart_page_scope';
 
 /** The venue's address from the site settings' "address" object. */
 export function venueAddress(address: JsonMap): string {

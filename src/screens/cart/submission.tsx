@@ -18,7 +18,7 @@ import { moneyText } from '../../utils/money';
 import { paymentLabel, readDeliveryType, readPaymentMethod } from '../../utils/order_kinds';
 import { showPromotionsPicker } from './promotion_choice';
 import { venueAddress } from './receive_method_section';
-import { type CartPageScope, unfocus } from './use_cart_page';
+import { type CartPageScope, unfocus } from './cart_page_scope';
 
 const TIME_UPDATED_TEXT =
   'Выбранное вами время уже недоступно, так как прошло слишком много времени.\n\n' +
@@ -34,7 +34,6 @@ export async function checkOut(page: CartPageScope): Promise<void> {
     await page.navigator.showDialog<boolean>((close) => <TimeUpdatedDialog close={close} />, {
       barrierDismissible: false,
     });
-    if (page.stillShown()) page.redraw();
     return;
   }
   if (checkout.selectedSlot === null) {
@@ -83,7 +82,7 @@ export async function checkOut(page: CartPageScope): Promise<void> {
   await submitOrder(page);
 }
 
-/** Hands the form's texts to the checkout state and sends the order. */
+/** Sends the order with the form's texts. */
 async function submitOrder(page: CartPageScope): Promise<void> {
   const checkout = page.checkout;
   checkout.rebuildSlots();
@@ -95,21 +94,19 @@ async function submitOrder(page: CartPageScope): Promise<void> {
     await page.navigator.showDialog<boolean>((close) => <TimeUpdatedDialog close={close} simple />, {
       barrierDismissible: false,
     });
-    if (page.stillShown()) page.redraw();
     return;
   }
-
-  // Written without a notification: nothing on the page shows these two values.
-  const texts = page.formTexts();
-  checkout.comment = texts.comment.trim();
-  checkout.cashChangeFrom = cashChangeAmount(texts.cashChange);
 
   if (checkout.persons < 1) {
     SnackService.error('Выберите количество персон');
     return;
   }
 
-  const result = await checkout.submit();
+  const texts = page.formTexts();
+  const result = await checkout.submit({
+    comment: texts.comment.trim(),
+    cashChangeFrom: cashChangeAmount(texts.cashChange),
+  });
   if (!page.stillShown()) return;
   const status = result.status;
   if (status === 'ok') {
@@ -164,14 +161,14 @@ export interface AcceptedOrder {
 }
 
 /** Day "." month "." two-digit year for a YYYY-MM-DD text; other texts stay as they are. */
-function _shortDate(text: string): string {
+function shortDate(text: string): string {
   const parts = text.split('-');
   if (parts.length !== 3) return text;
   const [y = '', m = '', d = ''] = parts;
   return `${d}.${m}.${y.substring(2)}`;
 }
 
-function _two(n: number): string {
+function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
@@ -187,7 +184,7 @@ export function acceptedOrder(answer: JsonMap, venue: string): AcceptedOrder {
   let clockText = '';
   if (time !== '') {
     const pieces = time.split(' ');
-    dateText = _shortDate(pieces[0] ?? '');
+    dateText = shortDate(pieces[0] ?? '');
     clockText = pieces[1] ?? '';
   }
   let window = '';
@@ -197,7 +194,7 @@ export function acceptedOrder(answer: JsonMap, venue: string): AcceptedOrder {
       const h = toIntOrNull(hm[0]) ?? 0;
       const m = toIntOrNull(hm[1]) ?? 0;
       const end = h * 60 + m + 15;
-      window = `${clockText}-${_two(Math.floor(end / 60) % 24)}:${_two(end % 60)}`;
+      window = `${clockText}-${two(Math.floor(end / 60) % 24)}:${two(end % 60)}`;
     } else {
       window = clockText;
     }

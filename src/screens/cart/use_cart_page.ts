@@ -7,11 +7,12 @@ import { SiteStatusService } from '../../services/site_status_service';
 import { WsService } from '../../services/ws_service';
 import { showAlertDialog } from '../../ui/dialog';
 import { useMounted } from '../../ui/mounted';
-import { useNavigator, type NavigatorState } from '../../ui/navigator';
-import { useService, useServices } from '../../ui/services';
-import { shallowEqualRecords, useWatch } from '../../ui/use_watch';
+import { useNavigator } from '../../ui/navigator';
+import { useServices } from '../../ui/services';
+import { useWatch } from '../../ui/use_watch';
 import { toText } from '../../utils/json_read';
-import { type MainShellState, useShellTabs } from '../shell_tabs';
+import { useShellTabs } from '../shell_tabs';
+import type { CartPage, CartPageScope } from './cart_page_scope';
 import { showBonusDialog, showCouponDialog } from './coupon_and_bonus';
 import { showPromotionsPicker } from './promotion_choice';
 import { showAddressPicker } from './receive_method_section';
@@ -26,52 +27,6 @@ export const CART_REDRAW_TABLES: ReadonlySet<string> = new Set([
   'catalog_reloaded',
 ]);
 
-/** What the page's actions work with; every action asks `stillShown()` after each wait. */
-export interface CartPageScope {
-  readonly navigator: NavigatorState;
-  readonly checkout: CheckoutState;
-  readonly cart: CartService;
-  readonly siteStatus: SiteStatusService;
-  stillShown: () => boolean;
-  /** Draws the page again. */
-  redraw: () => void;
-  /** The shell the page is shown in or above, read when asked (null when none is mounted). */
-  liveShell: () => MainShellState | null;
-  /** The texts of the comment and cash change fields as they are now. */
-  formTexts: () => { comment: string; cashChange: string };
-  /** Whether the checks before sending run; the checkout button waits meanwhile. */
-  isChecking: () => boolean;
-  setChecking: (on: boolean) => void;
-}
-
-/** What the cart page's sections show of the page itself and the actions they start. */
-export interface CartPage {
-  comment: string;
-  setComment: (text: string) => void;
-  cashChange: string;
-  setCashChange: (text: string) => void;
-  /** The checks before sending run (the venue is asked). */
-  checking: boolean;
-  clearCart: () => Promise<void>;
-  /** Brings the main shell to the top and shows its profile (signing in, adding an address). */
-  openProfile: () => void;
-  /** The checkout button. */
-  placeOrder: () => Promise<void>;
-  enterCoupon: () => Promise<void>;
-  spendBonus: () => Promise<void>;
-  choosePromotion: () => Promise<unknown>;
-  chooseAddress: () => Promise<unknown>;
-  chooseDate: () => Promise<void>;
-  chooseTime: () => Promise<unknown>;
-}
-
-/** Takes the focus from whatever text field has it, so a dialog or a new choice does not reopen the keyboard. */
-export function unfocus(): void {
-  if (typeof document === 'undefined') return;
-  const active = document.activeElement;
-  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
-}
-
 /**
  * The cart page's state: the two form texts, the server events and listeners it follows and
  * the actions that wait. The subscriptions start when the page is shown (the listeners and
@@ -81,7 +36,8 @@ export function useCartPage(): CartPage {
   const navigator = useNavigator();
   const services = useServices();
   const mounted = useMounted();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Changes of the menu's products may change what the lines show: the page is drawn again.
+  const [, drawAgain] = useReducer((n: number) => n + 1, 0);
 
   const shell = useShellTabs();
   const shellRef = useRef(shell);
@@ -106,7 +62,6 @@ export function useCartPage(): CartPage {
       cart: services.get(CartService),
       siteStatus: services.get(SiteStatusService),
       stillShown: () => mounted.current,
-      redraw,
       liveShell: () => shellRef.current,
       formTexts: () => texts.current,
       isChecking: () => checkingNow.current,
@@ -132,7 +87,7 @@ export function useCartPage(): CartPage {
 
   useEffect(() => {
     const offEvents = WsService.instance.events.subscribe((event) => {
-      if (CART_REDRAW_TABLES.has(toText(event['table'])) && scope.stillShown()) redraw();
+      if (CART_REDRAW_TABLES.has(toText(event['table'])) && scope.stillShown()) drawAgain();
     });
     const onCartChanged = () => {
       log(`[Cart] _onCartChanged, items=${cart.items.length}`);
@@ -147,7 +102,6 @@ export function useCartPage(): CartPage {
         if (!scope.stillShown()) return;
         checkout.rebuildSlots();
         await checkout.recalculateFromServer();
-        if (scope.stillShown()) redraw();
       })();
     }, 0);
     return () => {
@@ -208,12 +162,4 @@ function openProfile(page: CartPageScope): void {
       log('[Cart] switchToProfile called');
     }
   }, 0);
-}
-
-/**
- * What a section reads of the checkout state, re-rendering it only when one of the selected
- * fields changed (compared one by one).
- */
-export function useCheckoutView<S extends object>(select: (checkout: CheckoutState) => S): S {
-  return useService(CheckoutState, select, shallowEqualRecords);
 }

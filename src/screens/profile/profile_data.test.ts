@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { addressLine, birthdayMissing, formatBirthday, statusNotices, statusPushText } from './profile_data';
+import { birthdayMissing, formatBirthday, statusNotices, statusPushText } from './profile_data';
 
 describe('statusPushText()', () => {
   it.each([
@@ -73,19 +73,5 @@ describe('formatBirthday()', () => {
     ['1990-05-17', false],
   ] as const)('birthdayMissing(%j) is %s', (value, missing) => {
     expect(birthdayMissing(value)).toBe(missing);
-  });
-});
-
-describe('addressLine()', () => {
-  it.each([
-    [
-      { street: 'Ленина', house: '5', entrance: '2', floor: '3', apartment: '12' },
-      'Ленина, д. 5, под. 2, эт. 3, кв. 12',
-    ],
-    [{ street: 'Ленина', house: '5', entrance: '', apartment: '12' }, 'Ленина, д. 5, кв. 12'],
-    [{ house: 7, apartment: 1 }, 'д. 7, кв. 1'],
-    [{ street: '', house: '', entrance: '', floor: '', apartment: '' }, ''],
-  ])('%j gives "%s"', (record, line) => {
-    expect(addressLine(record)).toBe(line);
   });
 });

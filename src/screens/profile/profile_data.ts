@@ -98,20 +98,3 @@ export function birthdayMissing(value: unknown): boolean {
   return toText(value).trim() === '';
 }
 
-const ADDRESS_PARTS: ReadonlyArray<readonly [key: string, prefix: string]> = [
-  ['street', ''],
-  ['house', 'д. '],
-  ['entrance', 'под. '],
-  ['floor', 'эт. '],
-  ['apartment', 'кв. '],
-];
-
-/** "Ленина, д. 5, под. 2, эт. 3, кв. 12": the parts that are filled in, each with its prefix. */
-export function addressLine(record: JsonMap): string {
-  return ADDRESS_PARTS.map(([key, prefix]) => {
-    const value = toText(record[key]);
-    return value === '' ? '' : prefix + value;
-  })
-    .filter((part) => part !== '')
-    .join(', ');
-}

@@ -3,8 +3,9 @@ import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
 import { CakeIcon, PersonIcon } from '../../ui/icons';
 import { type JsonMap, numberToInt, SHOWN_NAME_MAX, toShownText, toText } from '../../utils/json_read';
-import { addressLine, birthdayMissing, formatBirthday } from './profile_data';
+import { birthdayMissing, formatBirthday } from './profile_data';
 import type { ProfilePage } from './use_profile_screen';
+import { addressLine } from '../../models/address_line';
 
 /** The third tab: the client card with bonuses and discount, profile deletion, the saved addresses. */
 export function ProfileTab({ model }: { model: ProfilePage }) {

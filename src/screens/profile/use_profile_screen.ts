@@ -21,7 +21,8 @@ import { cachedCityPhones, type CityPhone } from '../../widgets/no_connection_vi
 import { openSignIn } from '../auth/sign_in_route';
 import { showAddressForm } from './address_form_dialog';
 import { openBonusHistory } from './bonus_history_route';
-import { addressLine, EMPTY_PROFILE, rememberStatuses, statusNotices, type ProfileData } from './profile_data';
+import { EMPTY_PROFILE, rememberStatuses, statusNotices, type ProfileData } from './profile_data';
+import { addressLine } from '../../models/address_line';
 
 /** The tables whose events may mean an order changed. */
 const ORDER_TABLES: ReadonlySet<string> = new Set(['orders', 'clients']);
