@@ -40,8 +40,6 @@ export type { FormTexts } from './checkout/order_request';
 /** A calculation asked for while one runs starts this long after the running one ends. */
 export const RECALC_FOLLOW_UP_MS = 100;
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
-
 /** What the checkout works with besides its own state. */
 export interface CheckoutCollaborators {
   cart: CartService;
@@ -112,57 +110,57 @@ export class CheckoutState extends Observable {
     super();
   }
 
-  readonly deliveryType: DeliveryType = FRESH_FORM.deliveryType;
-  readonly paymentMethod: PaymentMethod = FRESH_FORM.paymentMethod;
+  readonly deliveryType: DeliveryType = 'delivery';
+  readonly paymentMethod: PaymentMethod = 'card';
 
   // Prices, replaced by each accepted calculation.
-  readonly itemsTotal = NO_PRICES.itemsTotal;
-  readonly exemptTotal = NO_PRICES.exemptTotal;
-  readonly deliveryTotal = NO_PRICES.deliveryTotal;
-  readonly finalTotal = NO_PRICES.finalTotal;
-  readonly promotionDiscount = NO_PRICES.promotionDiscount;
-  readonly couponDiscount = NO_PRICES.couponDiscount;
-  readonly personalDiscount = NO_PRICES.personalDiscount;
-  readonly personalDiscountPercent = NO_PRICES.personalDiscountPercent;
-  readonly maxBonusAvailable = NO_PRICES.maxBonusAvailable;
-  readonly bonusToAccrue = NO_PRICES.bonusToAccrue;
-  readonly freeDeliveryReached = NO_PRICES.freeDeliveryReached;
-  readonly amountToFreeDelivery = NO_PRICES.amountToFreeDelivery;
-  readonly freeDeliveryBase = NO_PRICES.freeDeliveryBase;
-  readonly availablePromotions: readonly JsonMap[] = NO_PRICES.availablePromotions;
-  readonly lastCalculation: JsonMap | null = NO_PRICES.lastCalculation;
+  readonly itemsTotal: number = 0;
+  readonly exemptTotal: number = 0;
+  readonly deliveryTotal: number = 0;
+  readonly finalTotal: number = 0;
+  readonly promotionDiscount: number = 0;
+  readonly couponDiscount: number = 0;
+  readonly personalDiscount: number = 0;
+  readonly personalDiscountPercent: number = 0;
+  readonly maxBonusAvailable: number = 0;
+  readonly bonusToAccrue: number = 0;
+  readonly freeDeliveryReached: boolean = false;
+  readonly amountToFreeDelivery: number = 0;
+  readonly freeDeliveryBase: number = 0;
+  readonly availablePromotions: readonly JsonMap[] = [];
+  readonly lastCalculation: JsonMap | null = null;
   readonly recalculating: boolean = false;
   readonly recalcPending: boolean = false;
 
-  readonly addresses: readonly JsonMap[] = FRESH_FORM.addresses;
-  readonly selectedAddressId: number | null = FRESH_FORM.selectedAddressId;
-  readonly selectedAddress: JsonMap | null = FRESH_FORM.selectedAddress;
-  readonly addressesLoading: boolean = FRESH_FORM.addressesLoading;
+  readonly addresses: readonly JsonMap[] = [];
+  readonly selectedAddressId: number | null = null;
+  readonly selectedAddress: JsonMap | null = null;
+  readonly addressesLoading: boolean = false;
 
-  readonly zoneId: number | null = FRESH_FORM.zoneId;
-  readonly freeDeliveryFrom: number = FRESH_FORM.freeDeliveryFrom;
-  readonly zoneName: string | null = FRESH_FORM.zoneName;
-  readonly zoneNotFound: boolean = FRESH_FORM.zoneNotFound;
-  readonly zoneLoading: boolean = FRESH_FORM.zoneLoading;
+  readonly zoneId: number | null = null;
+  readonly freeDeliveryFrom: number = 0;
+  readonly zoneName: string | null = null;
+  readonly zoneNotFound: boolean = false;
+  readonly zoneLoading: boolean = false;
 
   readonly timeShift: number = 0;
   readonly timeShiftDelivery: number = 0;
   readonly deliveryLoad: number = 15;
-  readonly selectedDate: string | null = FRESH_FORM.selectedDate;
-  readonly selectedSlot: string | null = FRESH_FORM.selectedSlot;
+  readonly selectedDate: string | null = null;
+  readonly selectedSlot: string | null = null;
   readonly slots: readonly Slot[] = [];
 
-  readonly couponCode: string | null = FRESH_FORM.couponCode;
+  readonly couponCode: string | null = null;
   readonly bonusSettings: JsonMap = { system_enabled: 0 };
   readonly bonusBalance: number = 0;
-  readonly bonusToApply: number = FRESH_FORM.bonusToApply;
-  readonly selectedPromotionId: number | null = FRESH_FORM.selectedPromotionId;
-  readonly persons: number = FRESH_FORM.persons;
+  readonly bonusToApply: number = 0;
+  readonly selectedPromotionId: number | null = null;
+  readonly persons: number = 0;
 
   readonly clientName: string = DEFAULT_CLIENT_NAME;
   readonly clientBlocked: boolean = false;
-  readonly initialized: boolean = FRESH_FORM.initialized;
-  readonly submitting: boolean = FRESH_FORM.submitting;
+  readonly initialized: boolean = false;
+  readonly submitting: boolean = false;
   /** Grows with every reset; the form clears its text fields when it changes. */
   readonly resetCounter: number = 0;
   readonly knownCityName: string = '';
@@ -354,7 +352,7 @@ export class CheckoutState extends Observable {
    */
   private dateNotPast(date = this.selectedDate): string {
     const today = formatDate(this.use.now());
-    return date === null || date === '' || (ISO_DATE.test(date) && date < today) ? today : date;
+    return date === null || date < today ? today : date;
   }
 
   /** The slots of a new date or delivery type, with the first one chosen. */
