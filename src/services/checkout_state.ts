@@ -23,7 +23,7 @@ import { CartService } from './cart_service';
 import { CatalogService } from './catalog_service';
 import { clientFacts, DEFAULT_CLIENT_NAME } from './checkout/client_facts';
 import { FRESH_FORM } from './checkout/fresh_form';
-import { type FormTexts, orderRequest } from './checkout/order_request';
+import type { FormTexts } from './checkout/order_request';
 import { NO_PRICES, readCalculation } from './checkout/prices';
 import { findPromotion, type GiftProduct, giftLine, giftProductId, strayGiftLines } from './checkout/promotion_gifts';
 import { formatDate, generateSlots, type Slot } from './checkout_slots';
@@ -600,6 +600,8 @@ export class CheckoutState extends Observable {
         return this.submitError('Выберите адрес доставки');
       const { selectedDate, selectedSlot } = this;
       if (selectedDate === null || selectedSlot === null) return this.submitError('Выберите дату и время');
+      // The order's wording is loaded with the first order, not with the first screen.
+      const { orderRequest } = await import('./checkout/order_request');
       const order = orderRequest(this, { date: selectedDate, slot: selectedSlot }, texts, cart.items);
       answer = await this.use.orders.createOrder(order, this.attemptKey(cart.items));
     } catch (e) {
