@@ -1,10 +1,12 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { keepPreviousAssets } from './deploy_build.mjs';
+import { keepPreviousAssets, silentStandIns } from './deploy_build.mjs';
+import { freePorts } from './tools.mjs';
 
 let work: string | null = null;
 
@@ -47,5 +49,28 @@ describe('keepPreviousAssets', () => {
   it('keeps nothing when there was no previous site', () => {
     const next = site('next', { 'index.html': 'new page' });
     expect(keepPreviousAssets(join(next, 'missing'), next)).toEqual([]);
+  });
+});
+
+describe('silentStandIns', () => {
+  let server: Server | null = null;
+  afterEach(() => {
+    server?.close();
+    server = null;
+  });
+
+  it('names each stand-in address that gives no answer, with the port setting that chooses it', async () => {
+    const [answering, closed] = await freePorts(2);
+    server = createServer((_req, res) => res.writeHead(500).end());
+    await new Promise<void>((ok) => server?.listen(answering, '127.0.0.1', ok));
+    const silent = await silentStandIns({
+      KAVRU_CITY1_URL: `http://127.0.0.1:${answering}`,
+      KAVRU_CITY2_URL: `http://127.0.0.1:${closed}`,
+      KAVRU_UPDATE_URL: `http://127.0.0.1:${closed}`,
+    });
+    expect(silent).toEqual([
+      { setting: 'KAVRU_CITY2_PORT', address: `127.0.0.1:${closed}` },
+      { setting: 'KAVRU_UPDATE_PORT', address: `127.0.0.1:${closed}` },
+    ]);
   });
 });
