@@ -53,9 +53,18 @@ export function watchForUpdates(navigator: NavigatorState): void {
   if (_watching || platform().kind !== 'browser') return;
   let last = Date.now();
   let asking = false;
+  let later: ReturnType<typeof setTimeout> | null = null;
   const ask = async () => {
     const now = Date.now();
-    if (asking || now - last < UPDATE_RECHECK_GAP_MS) return;
+    if (asking || later !== null) return;
+    if (now - last < UPDATE_RECHECK_GAP_MS) {
+      // Asked again soon after the last look: the look is made once the gap has passed.
+      later = setTimeout(() => {
+        later = null;
+        void ask();
+      }, UPDATE_RECHECK_GAP_MS - (now - last));
+      return;
+    }
     asking = true;
     last = now;
     try {
@@ -77,6 +86,7 @@ export function watchForUpdates(navigator: NavigatorState): void {
   _watching = () => {
     stopResume();
     clearInterval(timer);
+    if (later !== null) clearTimeout(later);
     if (typeof window !== 'undefined') window.removeEventListener('focus', onEvent);
   };
 }
