@@ -170,6 +170,8 @@ test('the shell keeps its tabs, and the about tab shows the venue and the condit
     page.getByText('Доставка осуществляется до подъезда, дома, объекта без поднятия на этаж.'),
   ).toBeVisible();
   await expect(page.getByRole('heading', { name: '🧾 Особенности печати чека' })).toBeVisible();
+  // The build under test carries the package's version and build 1.
+  await expect(page.getByText('Версия 1.0.0 (1)')).toBeVisible();
   await snapshot(page, 'about');
   await expectAccessible(page, 'about');
 

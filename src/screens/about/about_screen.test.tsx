@@ -97,6 +97,23 @@ describe('AboutScreen', () => {
     expect(launcher.launched).toEqual(['https://vk.com/kavru_kaivinsk']);
   });
 
+  it.each([
+    [{ version: '1.0.0', buildNumber: '1' }, 'Версия 1.0.0 (1)'],
+    [{ version: '2.4.1', buildNumber: '37' }, 'Версия 2.4.1 (37)'],
+  ])('AboutScreen names the running release %j as %j', async (info, line) => {
+    installTestPlatform({ urlLauncher: launcher, packageInfo: { get: () => Promise.resolve(info) } });
+    showAbout(venue);
+    expect(await screen.findByText(line)).toBeTruthy();
+  });
+
+  it('AboutScreen names no release when the package cannot tell it', async () => {
+    installTestPlatform({ urlLauncher: launcher, packageInfo: { get: () => Promise.reject(new Error('no package')) } });
+    showAbout(venue);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByText(/^Версия/)).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Kavru Кайвинск' })).toBeTruthy();
+  });
+
   it('AboutScreen never opens a server link of another scheme', async () => {
     showAbout({ ...venue, socialLinks: { vk: 'javascript:alert(document.cookie)' } });
     await tap('🔵 Наша группа в ВК');

@@ -1,10 +1,13 @@
 import './about_screen.css';
 
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
+import { platform } from '../../platform/platform';
+import type { PackageInfo } from '../../platform/package_info';
 import { SiteStatusService } from '../../services/site_status_service';
 import { AppBar } from '../../ui/app_bar';
 import { MapIcon } from '../../ui/icons';
+import { useMounted } from '../../ui/mounted';
 import { Scaffold } from '../../ui/scaffold';
 import { useService } from '../../ui/services';
 import { toText, type JsonMap } from '../../utils/json_read';
@@ -17,6 +20,28 @@ export function venueAddress(address: JsonMap): { city: string; address: string 
   const house = toText(address.house);
   const parts = [street, house !== '' ? `д. ${house}` : ''].filter((p) => p !== '');
   return { city: toText(address.city), address: parts.join(', ') };
+}
+
+/** The line that tells which build is running: "Версия 1.0.0 (1)". */
+export function releaseLine(info: PackageInfo): string {
+  return `Версия ${info.version} (${info.buildNumber})`;
+}
+
+/** The about screen's own state: the release line, once the platform has told it (empty until then). */
+export function useAboutScreen(): { release: string } {
+  const [release, setRelease] = useState('');
+  const mounted = useMounted();
+  useEffect(() => {
+    void (async () => {
+      try {
+        const info = await platform().packageInfo.get();
+        if (mounted.current) setRelease(releaseLine(info));
+      } catch {
+        // Without the package's information the screen simply does not name a release.
+      }
+    })();
+  }, [mounted]);
+  return { release };
 }
 
 /** One of the conditions under the venue card: a heading and its text. */
@@ -32,6 +57,7 @@ function ConditionsCard({ heading, children }: { heading: string; children: Reac
 /** The "Возврат и доставка" tab: the venue card, then the delivery, return, promotion, payment and receipt conditions. */
 export function AboutScreen() {
   const s = useService(SiteStatusService);
+  const { release } = useAboutScreen();
   const { city, address } = venueAddress(s.address);
   const hasAddress = city !== '' || address !== '';
   const vk = toText(s.socialLinks.vk);
@@ -116,6 +142,7 @@ export function AboutScreen() {
             в чеке равными пропорциями и не выделяется отдельной строкой.
           </p>
         </ConditionsCard>
+        {release !== '' ? <p className="about__release">{release}</p> : null}
       </div>
     </Scaffold>
   );
