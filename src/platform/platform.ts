@@ -13,6 +13,7 @@ import type { PreferenceStore } from './preferences';
 import type { PushMessaging } from './push';
 import type { SecureStore } from './secure_store';
 import type { StorageDurability } from './storage_durability';
+import type { TabSync } from './tab_sync';
 import type { UrlLauncher } from './url_launcher';
 import type { WebSocketConnector } from './websocket';
 
@@ -23,6 +24,8 @@ export interface Platform {
   secure: SecureStore;
   /** Whether `prefs` and `secure` keep what they hold past this run. */
   storage: StorageDurability;
+  /** Other tabs of the app on the same store, where the platform runs it more than once. */
+  tabs: TabSync;
   /** First choice for HTTP: the phone's native stack; `createHttp` falls back to `fallbackHttp`. */
   createHttp(): HttpClient;
   fallbackHttp(): HttpClient;

@@ -22,6 +22,7 @@ import { installPlatform, type Platform } from '../platform/platform';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { lastingStorage } from '../platform/storage_durability';
+import { SingleTabSync } from '../platform/tab_sync';
 import { resetSingletons } from '../utils/singletons';
 
 /** A stand-in whose every member throws, naming the capability the test forgot to give. */
@@ -64,6 +65,8 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     prefs: new MemoryPreferenceStore(),
     secure: new MemorySecureStore(),
     storage: lastingStorage,
+    // The platform's preference store as installed, overrides included.
+    tabs: new SingleTabSync(() => installed.prefs),
     createHttp: () => http,
     fallbackHttp: () => http,
     ws: new NodeWebSocketConnector(),

@@ -2,6 +2,7 @@ import { systemClock } from '../clock';
 import { androidLifecycle } from './lifecycle';
 import type { Platform } from '../platform';
 import { lastingStorage } from '../storage_durability';
+import { SingleTabSync } from '../tab_sync';
 import { FetchHttpClient } from '../browser/http';
 import type { SuppliedParts } from '../browser/index';
 import { BrowserWebSocketConnector } from '../browser/websocket';
@@ -24,6 +25,7 @@ export async function createAndroidPlatform(parts: SuppliedParts): Promise<Platf
     prefs,
     secure: new KeystoreSecureStore(),
     storage: lastingStorage,
+    tabs: new SingleTabSync(() => prefs),
     createHttp: () => new CapacitorHttpClient(),
     fallbackHttp: () => plain,
     ws: new BrowserWebSocketConnector(),

@@ -70,6 +70,14 @@ export class IdbCachedStore {
     return this.cache.get(key);
   }
 
+  /** Reads `key` from the database again: another tab of the app may have written it. */
+  async reread(key: string): Promise<void> {
+    const tx = this.db.transaction(this.store, 'readonly');
+    const value: unknown = await idbRequest(tx.objectStore(this.store).get(key));
+    if (value === undefined) this.cache.delete(key);
+    else this.cache.set(key, value);
+  }
+
   keys(): string[] {
     return [...this.cache.keys()];
   }

@@ -10,6 +10,7 @@ import { buildPackageInfo } from './package_info';
 import { BrowserPermissions } from './permissions';
 import { noPush } from './push';
 import { openBrowserStores } from './stores';
+import { BrowserTabSync } from './tab_sync_browser';
 import { BrowserUrlLauncher } from './url_launcher';
 
 /** Capabilities the startup brings along, since their implementations live elsewhere. */
@@ -25,13 +26,14 @@ export async function createBrowserPlatform(
   idb: IDBFactory | undefined = globalThis.indexedDB,
 ): Promise<Platform> {
   const storage = new DurabilityWatch();
-  const { prefs, secure } = await openBrowserStores(idb, storage);
+  const { prefs, secure, prefsValues } = await openBrowserStores(idb, storage);
   const http = new FetchHttpClient();
   return {
     kind: 'browser',
     prefs,
     secure,
     storage,
+    tabs: new BrowserTabSync(prefsValues),
     // A browser has one network stack: both choices are fetch.
     createHttp: () => http,
     fallbackHttp: () => http,

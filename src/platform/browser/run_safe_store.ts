@@ -8,6 +8,8 @@ export interface ValueStore {
   keys(): string[];
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Reads `key` from the lasting medium again, where another tab may have written it. */
+  reread?(key: string): Promise<void>;
 }
 
 /**
@@ -18,7 +20,8 @@ export interface ValueStore {
  */
 export class RunSafeStore implements ValueStore {
   private readonly _memory = new Map<string, unknown>();
-  private _refusalLogged = false;
+  /** Set by the first refusal: from then on memory may hold what the lasting store does not. */
+  private _refused = false;
 
   private constructor(
     private readonly label: string,
@@ -40,7 +43,7 @@ export class RunSafeStore implements ValueStore {
   ): Promise<RunSafeStore> {
     const store = new RunSafeStore(label, lasting, mirror, watch);
     if (lasting) for (const key of lasting.keys()) store._memory.set(key, lasting.get(key));
-    else store._refused('no lasting store');
+    else store._noteRefusal('no lasting store');
     for (const [key, value] of mirror?.entries() ?? []) {
       if (value === null) store._memory.delete(key);
       else store._memory.set(key, value);
@@ -67,6 +70,27 @@ export class RunSafeStore implements ValueStore {
     return this._write(key, undefined);
   }
 
+  /**
+   * Reads `key` again from the lasting store, where another tab may have written it. While that
+   * store is missing or has refused a write, memory is what this run has, and stays as it is.
+   */
+  async reread(key: string): Promise<void> {
+    if (!this.lasting?.reread || this._refused) return;
+    try {
+      await this.lasting.reread(key);
+    } catch {
+      return;
+    }
+    const value = this.lasting.get(key);
+    if (value === undefined) this._memory.delete(key);
+    else this._memory.set(key, value);
+  }
+
+  /** A value another tab has stored: taken into memory, the lasting store has it already. */
+  adopt(key: string, value: unknown): void {
+    this._memory.set(key, value);
+  }
+
   /** `value` undefined removes the key. */
   private async _write(key: string, value: unknown): Promise<void> {
     if (this.lasting) {
@@ -75,15 +99,15 @@ export class RunSafeStore implements ValueStore {
         this.mirror?.forget(key);
         return;
       } catch (error) {
-        this._refused(error);
+        this._noteRefusal(error);
       }
     }
     this.mirror?.put(key, value ?? null);
   }
 
-  private _refused(reason: unknown): void {
-    if (!this._refusalLogged) {
-      this._refusalLogged = true;
+  private _noteRefusal(reason: unknown): void {
+    if (!this._refused) {
+      this._refused = true;
       log(`[Storage] ${this.label}: kept in memory for this run: ${String(reason)}`);
     }
     this.watch.markVolatile();

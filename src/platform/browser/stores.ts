@@ -33,11 +33,11 @@ export async function openBrowserStores(
   idb: IDBFactory | undefined,
   watch: DurabilityWatch,
   mirror: LocalMirror | null = LocalMirror.open(PREFS_MIRROR_PREFIX),
-): Promise<{ prefs: BrowserPreferenceStore; secure: BrowserSecureStore }> {
+): Promise<{ prefs: BrowserPreferenceStore; secure: BrowserSecureStore; prefsValues: RunSafeStore }> {
   const lasting = await openLasting(idb);
   const [prefs, secure] = await Promise.all([
     RunSafeStore.open('preferences', lasting?.[0] ?? null, mirror, watch),
     RunSafeStore.open('secrets', lasting?.[1] ?? null, null, watch),
   ]);
-  return { prefs: new BrowserPreferenceStore(prefs), secure: new BrowserSecureStore(secure) };
+  return { prefs: new BrowserPreferenceStore(prefs), secure: new BrowserSecureStore(secure), prefsValues: prefs };
 }
