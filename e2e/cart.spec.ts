@@ -153,7 +153,14 @@ test('a delivery order with zone, free delivery, coupon, bonus points and a gift
   await expect(cart.getByText('🎁 Ролл в подарок')).toBeVisible();
   await expect(title(page)).toHaveText('Оформление заказа (8)');
   await expect(cart.locator('.cart-line')).toHaveCount(2);
+  // The gift's quantity is the promotion's: its line has no plus and minus.
+  const giftLine = cart.locator('.cart-line').nth(1);
+  await expect(giftLine.getByRole('button')).toHaveCount(0);
+  await expect(giftLine.locator('.cart-line__qty')).toHaveText('1');
+  await expect(cart.locator('.cart-line').first().getByRole('button', { name: /^Больше «/ })).toBeVisible();
   await settled(page);
+  await giftLine.scrollIntoViewIfNeeded();
+  await snapshot(page, 'cart_gift_line');
 
   // Bonus points: whatever is typed, no more than the limit is spent.
   const heading = cart.getByText(/^Всего \d+ · MAX \d+$/);
