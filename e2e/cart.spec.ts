@@ -157,7 +157,12 @@ test('a delivery order with zone, free delivery, coupon, bonus points and a gift
   const giftLine = cart.locator('.cart-line').nth(1);
   await expect(giftLine.getByRole('button')).toHaveCount(0);
   await expect(giftLine.locator('.cart-line__qty')).toHaveText('1');
-  await expect(cart.locator('.cart-line').first().getByRole('button', { name: /^Больше «/ })).toBeVisible();
+  await expect(
+    cart
+      .locator('.cart-line')
+      .first()
+      .getByRole('button', { name: /^Больше «/ }),
+  ).toBeVisible();
   await settled(page);
   await giftLine.scrollIntoViewIfNeeded();
   await snapshot(page, 'cart_gift_line');

@@ -5,7 +5,14 @@ import { IconButton } from '../../ui/icon_button';
 import type { CloseRoute, NavigatorState } from '../../ui/navigator';
 import { useServices } from '../../ui/services';
 import { shallowEqualRecords, useWatch } from '../../ui/use_watch';
-import { type JsonMap, SHOWN_NAME_MAX, SHOWN_TEXT_MAX, toDoubleOrNull, toIntOrNull, toShownText } from '../../utils/json_read';
+import {
+  type JsonMap,
+  SHOWN_NAME_MAX,
+  SHOWN_TEXT_MAX,
+  toDoubleOrNull,
+  toIntOrNull,
+  toShownText,
+} from '../../utils/json_read';
 import { roublesText } from '../../utils/money';
 import { PickerFrame } from './picker_frame';
 import { unfocus, useCheckoutView } from './cart_page_scope';
@@ -19,7 +26,8 @@ function promotionName(p: JsonMap): string {
 export function promotionSubtitle(p: JsonMap): { text: string; available: boolean } {
   if (p['available'] === true) {
     const amount = toDoubleOrNull(p['discount_amount']);
-    if (amount === null || !(amount > 0)) return { text: toShownText(p['gift_product_name'], SHOWN_NAME_MAX), available: true };
+    if (amount === null || !(amount > 0))
+      return { text: toShownText(p['gift_product_name'], SHOWN_NAME_MAX), available: true };
     return { text: `Выгода: ${roublesText(amount)}`, available: true };
   }
   const reason = toShownText(p['reason'], SHOWN_TEXT_MAX);
