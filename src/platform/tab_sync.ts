@@ -7,13 +7,17 @@ import type { PreferenceStore } from './preferences';
  */
 export interface TabSync {
   /**
-   * Reads the text under `key` as the store holds it now (another tab may have written it since),
-   * stores what `change` makes of it and tells the other tabs; meanwhile no other tab runs
-   * `update` on the same key. Resolves with the stored text.
+   * Reads the text under `key` as the store holds it now (another tab may have written it since)
+   * and hands it to `change`; when `change` returns a text, stores it and tells the other tabs.
+   * Meanwhile no other tab runs `update` on the same key, and this tab's updates of it run one
+   * after another. Resolves with the text the store holds afterwards.
    */
-  update(key: string, change: (stored: string | null) => string): Promise<string>;
-  /** Calls `listener` with each text another tab stores under `key` through `update`. */
-  onRemoteChange(key: string, listener: (text: string) => void): () => void;
+  update(key: string, change: (stored: string | null) => string | null): Promise<string | null>;
+  /**
+   * Calls `listener` after another tab has stored a text under `key` through `update`. The
+   * listener reads it with an `update` of its own: messages between tabs may arrive out of order.
+   */
+  onRemoteChange(key: string, listener: () => void): () => void;
   /** Runs `task` while no other tab runs a task under the same `name`. */
   exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
@@ -40,10 +44,12 @@ export class SingleTabSync implements TabSync {
 
   constructor(private readonly prefs: () => PreferenceStore) {}
 
-  update(key: string, change: (stored: string | null) => string): Promise<string> {
+  update(key: string, change: (stored: string | null) => string | null): Promise<string | null> {
     return this.queues.run(`update:${key}`, async () => {
       const prefs = this.prefs();
-      const text = change(await prefs.getString(key));
+      const stored = await prefs.getString(key);
+      const text = change(stored);
+      if (text === null) return stored;
       await prefs.setString(key, text);
       return text;
     });

@@ -86,11 +86,6 @@ export class RunSafeStore implements ValueStore {
     else this._memory.set(key, value);
   }
 
-  /** A value another tab has stored: taken into memory, the lasting store has it already. */
-  adopt(key: string, value: unknown): void {
-    this._memory.set(key, value);
-  }
-
   /** `value` undefined removes the key. */
   private async _write(key: string, value: unknown): Promise<void> {
     if (this.lasting) {

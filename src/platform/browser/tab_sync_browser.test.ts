@@ -26,17 +26,18 @@ async function openTab(idb: IDBFactory, locks: TabLocks | null) {
   return { prefs: stores.prefs, tabs: new BrowserTabSync(stores.prefsValues, locks, channel) };
 }
 
-function heard(tab: Awaited<ReturnType<typeof openTab>>, key: string): Promise<string> {
+/** The text under `key` once the tab has heard that another tab stored it. */
+function heard(tab: Awaited<ReturnType<typeof openTab>>, key: string): Promise<string | null> {
   return new Promise((resolve) => {
-    const stop = tab.tabs.onRemoteChange(key, (text) => {
+    const stop = tab.tabs.onRemoteChange(key, () => {
       stop();
-      resolve(text);
+      resolve(tab.tabs.update(key, () => null));
     });
   });
 }
 
 describe('BrowserTabSync', () => {
-  it('an update reads what a tab opened later wrote, and the other tab hears of it', async () => {
+  it('an update reads what another tab wrote since, and the other tab hears of it', async () => {
     const idb = new IDBFactory();
     const locks = sharedLocks();
     const a = await openTab(idb, locks);

@@ -4,14 +4,14 @@ import type { RunSafeStore } from './run_safe_store';
 /** The channel on which the app's tabs tell each other what they stored. */
 export const TAB_CHANNEL = 'kavru_tabs';
 
+/** What a tab posts after it stored a value: only which key, since posts may overtake each other. */
 interface StoredMessage {
   key: string;
-  text: string;
 }
 
 function isStoredMessage(data: unknown): data is StoredMessage {
   const m = data as Partial<StoredMessage> | null;
-  return typeof m === 'object' && m !== null && typeof m.key === 'string' && typeof m.text === 'string';
+  return typeof m === 'object' && m !== null && typeof m.key === 'string';
 }
 
 /** The part of the browser's `LockManager` used here. */
@@ -34,7 +34,7 @@ export function browserLocks(): TabLocks | null {
  */
 export class BrowserTabSync implements TabSync {
   private readonly queues = new TaskQueues();
-  private readonly listeners = new Map<string, Set<(text: string) => void>>();
+  private readonly listeners = new Map<string, Set<() => void>>();
 
   constructor(
     private readonly store: RunSafeStore,
@@ -48,19 +48,21 @@ export class BrowserTabSync implements TabSync {
     }
   }
 
-  update(key: string, change: (stored: string | null) => string): Promise<string> {
+  update(key: string, change: (stored: string | null) => string | null): Promise<string | null> {
     return this.exclusive(`update:${key}`, async () => {
       await this.store.reread(key);
       const current = this.store.get(key);
-      const text = change(typeof current === 'string' ? current : null);
+      const stored = typeof current === 'string' ? current : null;
+      const text = change(stored);
+      if (text === null) return stored;
       await this.store.put(key, text);
-      const message: StoredMessage = { key, text };
+      const message: StoredMessage = { key };
       this.channel?.postMessage(message);
       return text;
     });
   }
 
-  onRemoteChange(key: string, listener: (text: string) => void): () => void {
+  onRemoteChange(key: string, listener: () => void): () => void {
     let set = this.listeners.get(key);
     if (!set) {
       set = new Set();
@@ -79,7 +81,6 @@ export class BrowserTabSync implements TabSync {
 
   private _received(data: unknown): void {
     if (!isStoredMessage(data)) return;
-    this.store.adopt(data.key, data.text);
-    for (const listener of [...(this.listeners.get(data.key) ?? [])]) listener(data.text);
+    for (const listener of [...(this.listeners.get(data.key) ?? [])]) listener();
   }
 }
