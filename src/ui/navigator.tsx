@@ -87,7 +87,9 @@ export function useBackAction(action: () => void): void {
   useLayoutEffect(() => {
     latest.current = action;
   });
-  useEffect(() => {
+  // Before the route's first frame, as `usePopScope`: a back press right after the screen shows
+  // must find the action (and the browser's extra history entry) in place.
+  useLayoutEffect(() => {
     navigator.setBackAction(id, () => {
       latest.current();
     });
