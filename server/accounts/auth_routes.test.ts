@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AccountsCity } from './account_test_kit';
@@ -5,7 +6,8 @@ import { accountRowCounts, like, signIn, startAccountsCity } from './account_tes
 import { DEFAULT_TOKEN_DAYS } from '../settings';
 import { accountAdmin } from './admin';
 import { PROFILE_EXISTS_TEXT, UNCONFIRMED_PHONE_TEXT } from './auth_routes';
-import { REGISTRATION_WINDOW_MS } from './registration_confirmations';
+import { isConfirmedFrom, REGISTRATION_WINDOW_MS } from './registration_confirmations';
+import { createAccountTables } from './schema';
 import { DEMO_CLIENT_PHONE } from './seed';
 import { CODE_TTL_MS, DEMO_CALL_DELAY_MS, MAX_CODE_ATTEMPTS } from './sign_in';
 import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, waitText, WindowCounter } from './sign_in_limits';
@@ -364,6 +366,18 @@ describe('registration from the client that confirmed the phone', () => {
       expect(owners.body.status).toBe(ownerLater ? 'ok' : 'error');
     },
   );
+
+  it('a confirmation kept by an older server counts for no address', () => {
+    const db = new Database(':memory:');
+    try {
+      db.exec('CREATE TABLE registration_confirmations (phone TEXT PRIMARY KEY, confirmed_at_ms INTEGER NOT NULL)');
+      db.prepare('INSERT INTO registration_confirmations VALUES (?, ?)').run('+79550000000', Date.now());
+      createAccountTables(db);
+      expect(isConfirmedFrom({ ...city.ctx, db }, '+79550000000', '127.0.0.1', Date.now())).toBe(false);
+    } finally {
+      db.close();
+    }
+  });
 });
 
 describe('sign-in by reverse call', () => {
