@@ -3,14 +3,13 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { captureLog } from '../../log';
-import { Modifier, ModifierGroup, Product } from '../../models/product';
 import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
 import type { TestServer } from '../../testing/test_server';
 import { installTestPlatform } from '../../testing/test_platform';
 import { useNavigator } from '../../ui/navigator';
 import { productJson, productWithGroups, renderApp, serveCatalog, type GroupSpec } from '../../testing/catalog_test_kit';
-import { _counterText, _isShort, _minimumError, _toggled, ProductSheet, type Selections } from './product_sheet';
+import { ProductSheet } from './product_sheet';
 
 const SAUCE: GroupSpec = {
   id: 1,
@@ -33,65 +32,6 @@ const NOODLE: GroupSpec = {
     { id: 22, name: 'Фунчоза', price: 30 },
   ],
 };
-
-const group = (min: number, max: number, name = 'Группа') =>
-  new ModifierGroup(7, name, min, max, [new Modifier(71, 'А', 10), new Modifier(72, 'Б', 20), new Modifier(73, 'В', 0)]);
-const mod = (g: ModifierGroup, i: number) => g.modifiers[i]!;
-
-describe('_counterText()', () => {
-  it.each([
-    { min: 1, max: 1, n: 0, text: '0 из 1', short: true },
-    { min: 1, max: 1, n: 1, text: '1 из 1', short: false },
-    { min: 0, max: 2, n: 1, text: '1 из 2', short: false },
-    { min: 0, max: 0, n: 3, text: '3', short: false },
-    { min: 2, max: 0, n: 0, text: '0 (мин. 2)', short: true },
-    { min: 2, max: 0, n: 2, text: '2 (мин. 2)', short: false },
-  ] as const)('_counterText() shows $text for min $min, max $max, $n chosen', ({ min, max, n, text, short }) => {
-    expect(_counterText(group(min, max), n)).toBe(text);
-    expect(_isShort(group(min, max), n)).toBe(short);
-  });
-});
-
-describe('_toggled()', () => {
-  it('_toggled() accepts any number of ticks when the maximum is 0', () => {
-    const g = group(0, 0);
-    let s: Selections = new Map();
-    for (const m of g.modifiers) s = _toggled(s, g, m) as Selections;
-    expect(s.get(7)?.map((m) => m.id)).toEqual([71, 72, 73]);
-  });
-
-  it('_toggled() refuses a tick over the maximum instead of replacing the first choice', () => {
-    const g = group(0, 1, 'Порция');
-    const once = _toggled(new Map(), g, mod(g, 0)) as Selections;
-    expect(_toggled(once, g, mod(g, 1))).toBe('Максимум 1 в группе "Порция"');
-    expect(once.get(7)?.map((m) => m.id)).toEqual([71]);
-  });
-
-  it('_toggled() lets a group drop below its minimum', () => {
-    const g = group(1, 1);
-    const once = _toggled(new Map(), g, mod(g, 0)) as Selections;
-    expect((_toggled(once, g, mod(g, 0)) as Selections).get(7)).toEqual([]);
-  });
-
-  it('_toggled() keeps groups in the order first touched and modifiers in the order ticked', () => {
-    const a = new ModifierGroup(1, 'A', 0, 0, [new Modifier(1, 'x', 0), new Modifier(2, 'y', 0)]);
-    const b = new ModifierGroup(2, 'B', 0, 0, [new Modifier(3, 'z', 0)]);
-    let s: Selections = new Map();
-    s = _toggled(s, b, b.modifiers[0]!) as Selections;
-    s = _toggled(s, a, a.modifiers[1]!) as Selections;
-    s = _toggled(s, a, a.modifiers[0]!) as Selections;
-    expect([...s.values()].flat().map((m) => m.id)).toEqual([3, 2, 1]);
-  });
-});
-
-describe('_minimumError()', () => {
-  it('_minimumError() names only the first group below its minimum', () => {
-    const product = Product.fromJson(
-      productWithGroups(5, 'Удон', 390, [NOODLE, { ...NOODLE, id: 3, name: 'Острота' }])
-    );
-    expect(_minimumError(product, new Map())).toBe('В группе "Лапша" выберите минимум 1');
-  });
-});
 
 function Opener({ id }: { id: number }) {
   const navigator = useNavigator();

@@ -12,56 +12,7 @@ import { CloseIcon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
 import { useRoute } from '../../ui/navigator';
 import { useService, useServices } from '../../ui/services';
-
-/** Chosen modifiers per group id: groups in the order first touched, modifiers in the order ticked. */
-export type Selections = ReadonlyMap<number, readonly Modifier[]>;
-
-/** How many of a group are chosen, as the group's header shows it. */
-export function _counterText(group: ModifierGroup, chosen: number): string {
-  if (group.maxSelect >= 1) return `${chosen} из ${group.maxSelect}`;
-  if (group.minSelect < 1) return `${chosen}`;
-  return `${chosen} (мин. ${group.minSelect})`;
-}
-
-/** Whether the group still needs more ticks to reach its minimum. */
-export function _isShort(group: ModifierGroup, chosen: number): boolean {
-  return group.minSelect !== 0 && chosen < group.minSelect;
-}
-
-/** The selections after ticking or unticking `modifier`, or an error text when the group is full. */
-export function _toggled(selections: Selections, group: ModifierGroup, modifier: Modifier): Selections | string {
-  const list = selections.get(group.id) ?? [];
-  let next: readonly Modifier[];
-  if (list.some((m) => m.id === modifier.id)) {
-    next = list.filter((m) => m.id !== modifier.id);
-  } else if (group.maxSelect > 0 && list.length >= group.maxSelect) {
-    return `Максимум ${group.maxSelect} в группе "${group.name}"`;
-  } else {
-    next = [...list, modifier];
-  }
-  return new Map(selections).set(group.id, next);
-}
-
-/** The first group of the product left below its minimum, as an error text; null when all are met. */
-export function _minimumError(product: Product, selections: Selections): string | null {
-  for (const group of product.modifierGroups) {
-    const chosen = selections.get(group.id)?.length ?? 0;
-    if (group.minSelect > 0 && chosen < group.minSelect) {
-      return `В группе "${group.name}" выберите минимум ${group.minSelect}`;
-    }
-  }
-  return null;
-}
-
-export function _collected(selections: Selections): Modifier[] {
-  return [...selections.values()].flat();
-}
-
-export function _totalPrice(product: Product, selections: Selections): number {
-  let total = product.price;
-  for (const list of selections.values()) for (const m of list) total += m.price;
-  return total;
-}
+import { chosenCount, counterText, isShort, NOTHING_CHOSEN, selectModifiers, totalPrice } from './modifier_selection';
 
 export interface ProductSheetProps {
   product: Product;
@@ -72,7 +23,8 @@ export function ProductSheet({ product }: ProductSheetProps) {
   const route = useRoute();
   const catalog = useService(CatalogService);
   const services = useServices();
-  const [selections, setSelections] = useState<Selections>(() => new Map());
+  const [selection, setSelection] = useState(NOTHING_CHOSEN);
+  const selections = selection.chosen;
   const [moreBelow, setMoreBelow] = useState(false);
   const list = useRef<HTMLDivElement>(null);
 
@@ -102,30 +54,27 @@ export function ProductSheet({ product }: ProductSheetProps) {
   }, [checkScroll]);
 
   const toggle = (group: ModifierGroup, modifier: Modifier) => {
-    const result = _toggled(selections, group, modifier);
-    if (typeof result === 'string') {
-      SnackService.error(result);
-      return;
-    }
-    setSelections(result);
+    const next = selectModifiers(selection, { type: 'toggle', group, modifier });
+    if (next.refusal !== null) SnackService.error(next.refusal);
+    setSelection(next);
   };
 
   const add = () => {
-    const error = _minimumError(product, selections);
-    if (error !== null) {
-      SnackService.error(error);
+    const next = selectModifiers(selection, { type: 'add', product });
+    if (next.added === null) {
+      if (next.refusal !== null) SnackService.error(next.refusal);
       return;
     }
     services
       .get(CartService)
-      .addWithModifiers(product, _collected(selections))
+      .addWithModifiers(product, next.added)
       .catch((e: unknown) => {
         log(`[Cart] addWithModifiers error: ${String(e)}`);
       });
     route.pop();
   };
 
-  const totalQty = _collected(selections).length;
+  const totalQty = chosenCount(selections);
   return (
     <div className="product-sheet">
       <div className="product-sheet__bar">
@@ -155,7 +104,7 @@ export function ProductSheet({ product }: ProductSheetProps) {
         </div>
       ) : null}
       <div className="product-sheet__footer">
-        <span className="product-sheet__total">{Math.round(_totalPrice(product, selections))} ₽</span>
+        <span className="product-sheet__total">{Math.round(totalPrice(product, selections))} ₽</span>
         <button type="button" className="product-sheet__add" data-autofocus onClick={add}>
           {totalQty === 0 ? 'Добавить' : `Добавить (${totalQty})`}
         </button>
@@ -172,7 +121,7 @@ interface GroupBlockProps {
 
 function GroupBlock({ group, chosen, onToggle }: GroupBlockProps) {
   const n = chosen.length;
-  const short = _isShort(group, n);
+  const short = isShort(group, n);
   const headId = `product-sheet-group-${group.id}`;
   return (
     <div className="product-sheet__group" role="group" aria-labelledby={headId}>
@@ -181,7 +130,7 @@ function GroupBlock({ group, chosen, onToggle }: GroupBlockProps) {
           {group.name}
         </h3>
         <span className={cx('product-sheet__counter', short ? 'product-sheet__counter--short' : 'product-sheet__counter--ok')}>
-          {_counterText(group, n)}
+          {counterText(group, n)}
         </span>
       </div>
       {group.modifiers.map((modifier) => (
