@@ -58,3 +58,32 @@ export class AppCategory {
     };
   }
 }
+
+/** The category with `id` anywhere in the tree, depth first in display order (a node before its children); null when none has it. */
+export function findCategory(tree: readonly AppCategory[], id: number): AppCategory | null {
+  const stack: AppCategory[] = [...tree].reverse();
+  for (let node = stack.pop(); node; node = stack.pop()) {
+    if (node.id === id) return node;
+    for (let i = node.children.length - 1; i >= 0; i--) {
+      const child = node.children[i];
+      if (child) stack.push(child);
+    }
+  }
+  return null;
+}
+
+/** Ids from a root down to the category with `id` (ending with it), or null when the tree lacks it. */
+export function categoryPath(tree: readonly AppCategory[], id: number, above: readonly number[] = []): number[] | null {
+  for (const category of tree) {
+    const path = [...above, category.id];
+    if (category.id === id) return path;
+    const below = categoryPath(category.children, id, path);
+    if (below) return below;
+  }
+  return null;
+}
+
+/** The category and all its descendants; just the id when the tree lacks it. */
+export function categoryIdsWithChildren(tree: readonly AppCategory[], id: number): number[] {
+  return findCategory(tree, id)?.getAllIds() ?? [id];
+}

@@ -2,7 +2,7 @@ import { ApiClient } from '../api/api_client';
 import { AppConfig } from '../config';
 import { log } from '../log';
 import { BannerItem } from '../models/banner_item';
-import { AppCategory } from '../models/category';
+import { AppCategory, categoryIdsWithChildren, findCategory } from '../models/category';
 import { Product } from '../models/product';
 import { Observable } from '../ui/observable';
 import { type JsonMap, isMap, jsonKind, readRecords, toText, UnreadableAnswerError } from '../utils/json_read';
@@ -136,20 +136,12 @@ export class CatalogService extends Observable {
 
   /** Depth-first, a node before its children. */
   findCategory(id: number): AppCategory | null {
-    const stack: AppCategory[] = [...this._tree].reverse();
-    for (let node = stack.pop(); node; node = stack.pop()) {
-      if (node.id === id) return node;
-      for (let i = node.children.length - 1; i >= 0; i--) {
-        const child = node.children[i];
-        if (child) stack.push(child);
-      }
-    }
-    return null;
+    return findCategory(this._tree, id);
   }
 
   /** The category and all its descendants; just the id when no such category is known. */
   categoryIdsWithChildren(id: number): number[] {
-    return this.findCategory(id)?.getAllIds() ?? [id];
+    return categoryIdsWithChildren(this._tree, id);
   }
 
   private async _checkVersionAndUpdate(run: _Run, knownVersion?: unknown): Promise<void> {

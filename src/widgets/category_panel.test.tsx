@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AppCategory } from '../models/category';
-import { _find, _findPath, _selectedName, CategoryPanel } from './category_panel';
+import { CategoryPanel, selectedName } from './category_panel';
 
 const cat = (id: number, name: string, children: AppCategory[] = []) => new AppCategory(id, name, null, 0, 0, 0, children);
 
@@ -45,28 +45,15 @@ afterEach(() => {
   cleanup();
 });
 
-describe('_find() and _findPath()', () => {
-  it('_find() finds a category at any depth and nothing for an unknown id', () => {
-    expect(_find(TREE, 3)?.name).toBe('С лососем');
-    expect(_find(TREE, 99)).toBeNull();
-  });
-
-  it('_findPath() lists the ids from the root down to the category', () => {
-    expect(_findPath(TREE, 4)).toEqual([1, 2, 4]);
-    expect(_findPath(TREE, 7)).toEqual([7]);
-    expect(_findPath(TREE, 99)).toBeNull();
-  });
-});
-
-describe('_selectedName()', () => {
+describe('selectedName()', () => {
   it.each([
     { id: null, search: 'лосось', text: '🔍 Поиск: «лосось»' },
     { id: 3, search: 'лосось', text: '🔍 Поиск: «лосось»' },
     { id: 3, search: '', text: 'Выбрана категория: «С лососем»' },
     { id: null, search: '', text: '' },
     { id: 99, search: '', text: '' },
-  ] as const)('_selectedName() for id $id and search "$search" is "$text"', ({ id, search, text }) => {
-    expect(_selectedName(TREE, id, search)).toBe(text);
+  ] as const)('selectedName() for id $id and search "$search" is "$text"', ({ id, search, text }) => {
+    expect(selectedName(TREE, id, search)).toBe(text);
   });
 });
 

@@ -2,7 +2,7 @@ import './category_panel.css';
 
 import { useCallback, useEffect, useId, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 
-import type { AppCategory } from '../models/category';
+import { type AppCategory, categoryPath, findCategory } from '../models/category';
 import { cx } from '../ui/cx';
 import { CloseIcon, ExpandLessIcon, ExpandMoreIcon, GridViewIcon, SearchIcon, SellIcon } from '../ui/icons';
 import { IconButton } from '../ui/icon_button';
@@ -25,37 +25,16 @@ export interface CategoryPanelProps {
   ref?: Ref<CategoryPanelHandle>;
 }
 
-/** Depth first in display order: a category before its children, children before the next sibling. */
-export function _find(list: readonly AppCategory[], id: number): AppCategory | null {
-  for (const category of list) {
-    if (category.id === id) return category;
-    const below = _find(category.children, id);
-    if (below) return below;
-  }
-  return null;
-}
-
-/** Ids from a root down to the category with `id` (ending with it), or null when the tree lacks it. */
-export function _findPath(list: readonly AppCategory[], id: number, above: readonly number[] = []): number[] | null {
-  for (const category of list) {
-    const path = [...above, category.id];
-    if (category.id === id) return path;
-    const below = _findPath(category.children, id, path);
-    if (below) return below;
-  }
-  return null;
-}
-
 /** The line under the title bar: the search, else the selected category, else nothing. */
-export function _selectedName(tree: readonly AppCategory[], selectedId: number | null, searchText: string): string {
+export function selectedName(tree: readonly AppCategory[], selectedId: number | null, searchText: string): string {
   if (searchText !== '') return `🔍 Поиск: «${searchText}»`;
   if (selectedId === null) return '';
-  const category = _find(tree, selectedId);
+  const category = findCategory(tree, selectedId);
   return category ? `Выбрана категория: «${category.name}»` : '';
 }
 
-function _withParents(expanded: ReadonlySet<number>, tree: readonly AppCategory[], id: number, add: boolean): ReadonlySet<number> {
-  const path = _findPath(tree, id);
+function withParents(expanded: ReadonlySet<number>, tree: readonly AppCategory[], id: number, add: boolean): ReadonlySet<number> {
+  const path = categoryPath(tree, id);
   if (!path) return expanded;
   const next = new Set(expanded);
   for (const parent of path.slice(0, -1)) {
@@ -76,7 +55,7 @@ export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText
     if (searching) searchField.current?.focus();
   }, [searching]);
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() =>
-    selectedId === null ? new Set<number>() : _withParents(new Set<number>(), tree, selectedId, true),
+    selectedId === null ? new Set<number>() : withParents(new Set<number>(), tree, selectedId, true),
   );
   const treeId = useId();
 
@@ -101,14 +80,14 @@ export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText
 
   const selectLeaf = useCallback(
     (id: number) => {
-      setExpanded((current) => _withParents(current, tree, id, false));
+      setExpanded((current) => withParents(current, tree, id, false));
       onSelect(id);
       collapseAfterSelect();
     },
     [tree, onSelect, collapseAfterSelect],
   );
 
-  const selection = _selectedName(tree, selectedId, searchText);
+  const selection = selectedName(tree, selectedId, searchText);
   const allSelected = selectedId === null;
 
   // Typing in the search changes neither the tree nor the selection: the rows are kept.
