@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { AppCategory, categoryIdsWithChildren, categoryPath, findCategory } from './category';
+import { AppCategory, categoryPath, findCategory } from './category';
 
 const cat = (id: number, name: string, children: AppCategory[] = []) => new AppCategory(id, name, null, 0, 0, 0, children);
 
@@ -26,14 +26,5 @@ describe('category lookups', () => {
     expect(categoryPath(TREE, 4)).toEqual([1, 2, 4]);
     expect(categoryPath(TREE, 7)).toEqual([7]);
     expect(categoryPath(TREE, 99)).toBeNull();
-  });
-
-  it.each([
-    [1, [1, 2, 3, 4, 5]],
-    [2, [2, 3, 4]],
-    [6, [6]],
-    [99, [99]],
-  ])('categoryIdsWithChildren(%i) is %j', (id, ids) => {
-    expect(categoryIdsWithChildren(TREE, id)).toEqual(ids);
   });
 });

@@ -61,13 +61,10 @@ export class AppCategory {
 
 /** The category with `id` anywhere in the tree, depth first in display order (a node before its children); null when none has it. */
 export function findCategory(tree: readonly AppCategory[], id: number): AppCategory | null {
-  const stack: AppCategory[] = [...tree].reverse();
-  for (let node = stack.pop(); node; node = stack.pop()) {
-    if (node.id === id) return node;
-    for (let i = node.children.length - 1; i >= 0; i--) {
-      const child = node.children[i];
-      if (child) stack.push(child);
-    }
+  for (const category of tree) {
+    if (category.id === id) return category;
+    const below = findCategory(category.children, id);
+    if (below) return below;
   }
   return null;
 }
@@ -81,9 +78,4 @@ export function categoryPath(tree: readonly AppCategory[], id: number, above: re
     if (below) return below;
   }
   return null;
-}
-
-/** The category and all its descendants; just the id when the tree lacks it. */
-export function categoryIdsWithChildren(tree: readonly AppCategory[], id: number): number[] {
-  return findCategory(tree, id)?.getAllIds() ?? [id];
 }

@@ -5,7 +5,7 @@ import { AppCategory } from './category';
 import { Modifier, ModifierGroup, Product, ProductLabel } from './product';
 
 /** The form as written to the store and read back. */
-function _roundTrip(json: object): JsonMap {
+function roundTrip(json: object): JsonMap {
   return JSON.parse(JSON.stringify(json)) as JsonMap;
 }
 
@@ -59,7 +59,7 @@ describe('Product.fromJson()', () => {
     ]);
     expect(Object.keys(json.modifier_groups[0]!)).toEqual(['id', 'name', 'min_select', 'max_select', 'modifiers']);
     expect(json.modifiers[0]).toEqual({ id: 12, name: 'Унаги', price: 30 });
-    expect(Product.fromJson(_roundTrip(json))).toEqual(product);
+    expect(Product.fromJson(roundTrip(json))).toEqual(product);
   });
 });
 
@@ -105,6 +105,6 @@ describe('catalog records', () => {
     expect(category.children.map((c) => c.id)).toEqual([9, 8]);
     const json = category.toJson();
     expect(Object.keys(json)).toEqual(['id', 'name', 'parent_id', 'sort_order', 'products_count', 'total_products_count', 'children']);
-    expect(AppCategory.fromJson(_roundTrip(json))).toEqual(category);
+    expect(AppCategory.fromJson(roundTrip(json))).toEqual(category);
   });
 });

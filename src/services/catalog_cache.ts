@@ -50,9 +50,9 @@ export class CatalogCache {
       prefs.getInt(TIMESTAMP_KEY + s),
     ]);
     if (treeText === null || productsText === null) return null;
-    const tree = _decodeList(treeText);
-    const products = _decodeList(productsText);
-    const banners = bannersText === null ? [] : _decodeList(bannersText);
+    const tree = decodeList(treeText);
+    const products = decodeList(productsText);
+    const banners = bannersText === null ? [] : decodeList(bannersText);
     if (tree === null || products === null || banners === null) return null;
     return { tree, products, banners, timestamp: timestamp ?? 0 };
   }
@@ -77,7 +77,7 @@ export class CatalogCache {
   }
 }
 
-function _decodeList(text: string): unknown[] | null {
+function decodeList(text: string): unknown[] | null {
   try {
     const decoded: unknown = JSON.parse(text);
     return Array.isArray(decoded) ? decoded : null;

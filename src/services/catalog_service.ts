@@ -2,7 +2,7 @@ import { ApiClient } from '../api/api_client';
 import { AppConfig } from '../config';
 import { log } from '../log';
 import { BannerItem } from '../models/banner_item';
-import { AppCategory, categoryIdsWithChildren, findCategory } from '../models/category';
+import { AppCategory, findCategory } from '../models/category';
 import { Product } from '../models/product';
 import { Observable } from '../ui/observable';
 import { type JsonMap, isMap, jsonKind, readRecords, toText, UnreadableAnswerError } from '../utils/json_read';
@@ -15,14 +15,14 @@ const STAMP_KEYS = ['categories', 'products', 'photos', 'banners', 'promotions']
 
 type Part = 'categories' | 'products' | 'banners';
 
-interface _Run {
+interface Run {
   host: string;
   epoch: number;
 }
 
-let _instance: CatalogService | null = null;
+let instance: CatalogService | null = null;
 registerSingletonReset(() => {
-  _instance = null;
+  instance = null;
 });
 
 /**
@@ -36,8 +36,8 @@ registerSingletonReset(() => {
  */
 export class CatalogService extends Observable {
   static get instance(): CatalogService {
-    _instance ??= new CatalogService();
-    return _instance;
+    instance ??= new CatalogService();
+    return instance;
   }
 
   private _tree: readonly AppCategory[] = [];
@@ -97,11 +97,11 @@ export class CatalogService extends Observable {
     this._error = null;
     this.notifyListeners();
     try {
-      const tree = _asArray(await ApiClient.get('/api/categories/tree'));
+      const tree = asArray(await ApiClient.get('/api/categories/tree'));
       if (!this._current(run)) return;
-      const products = _asArray(await ApiClient.get('/api/products'));
+      const products = asArray(await ApiClient.get('/api/products'));
       if (!this._current(run)) return;
-      const banners = _asArray(await ApiClient.get('/api/banners'));
+      const banners = asArray(await ApiClient.get('/api/banners'));
       if (!this._current(run)) return;
       // All three are read before any is shown: one unreadable part keeps the whole old menu.
       const readTree = readRecords(tree, (j) => AppCategory.fromJson(j));
@@ -141,10 +141,10 @@ export class CatalogService extends Observable {
 
   /** The category and all its descendants; just the id when no such category is known. */
   categoryIdsWithChildren(id: number): number[] {
-    return categoryIdsWithChildren(this._tree, id);
+    return this.findCategory(id)?.getAllIds() ?? [id];
   }
 
-  private async _checkVersionAndUpdate(run: _Run, knownVersion?: unknown): Promise<void> {
+  private async _checkVersionAndUpdate(run: Run, knownVersion?: unknown): Promise<void> {
     const refresh: Record<Part, boolean> = { categories: false, products: false, banners: false };
     let stamps: CatalogStamps;
     try {
@@ -158,7 +158,7 @@ export class CatalogService extends Observable {
         this.notifyListeners();
         return;
       }
-      stamps = _stamps(answer);
+      stamps = stampsOf(answer);
       const saved = await CatalogCache.loadVersion(run.host);
       if (!this._current(run)) return;
       for (const part of ['categories', 'products', 'banners'] as const) {
@@ -240,26 +240,26 @@ export class CatalogService extends Observable {
     log('CATALOG: обновление завершено');
   }
 
-  private _run(): _Run {
+  private _run(): Run {
     return { host: AppConfig.apiHost, epoch: this._epoch };
   }
 
   /** False once the city has changed (or a reload began) since the run started; it then drops its answers. */
-  private _current(run: _Run): boolean {
+  private _current(run: Run): boolean {
     if (AppConfig.apiHost === run.host && this._epoch === run.epoch) return true;
     log(`CATALOG: ответ для ${run.host} устарел — отброшен`);
     return false;
   }
 }
 
-function _stamps(answer: JsonMap): CatalogStamps {
+function stampsOf(answer: JsonMap): CatalogStamps {
   const stamps: CatalogStamps = {};
   for (const key of STAMP_KEYS) stamps[key] = toText(answer[key]);
   return stamps;
 }
 
 /** Nothing counts as an empty list; any other non-list answer is a failure. */
-function _asArray(answer: unknown): unknown[] {
+function asArray(answer: unknown): unknown[] {
   if (answer === null || answer === undefined) return [];
   if (!Array.isArray(answer)) throw new UnreadableAnswerError(`expected a JSON array, got ${jsonKind(answer)}`);
   return answer;

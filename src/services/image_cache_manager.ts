@@ -22,7 +22,7 @@ export const DEFAULT_IMAGE_CACHE_SETTINGS: ImageCacheSettings = Object.freeze({
   fetchTimeoutMs: 30000,
 });
 
-interface _CacheObject {
+interface CacheObject {
   url: string;
   /** File name inside the cache directory; made here, never taken from the server. */
   file: string;
@@ -30,7 +30,7 @@ interface _CacheObject {
   touched: number;
 }
 
-function _readObject(value: unknown): _CacheObject | null {
+function readObject(value: unknown): CacheObject | null {
   if (!isMap(value)) return null;
   const url = toText(value['url']);
   const file = toText(value['file']);
@@ -38,16 +38,16 @@ function _readObject(value: unknown): _CacheObject | null {
   return { url, file, validTill: numberToInt(value['validTill']), touched: numberToInt(value['touched']) };
 }
 
-let _sequence = 0;
+let sequence = 0;
 
-function _newFileName(url: string): string {
-  _sequence++;
+function newFileName(url: string): string {
+  sequence++;
   const ext = /\.([A-Za-z0-9]{1,5})(?:[?#].*)?$/.exec(url)?.[1] ?? '';
-  const id = `${Date.now().toString(36)}-${_sequence.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  const id = `${Date.now().toString(36)}-${sequence.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   return ext === '' ? id : `${id}.${ext.toLowerCase()}`;
 }
 
-let _instance: ImageCacheManager | null = null;
+let instance: ImageCacheManager | null = null;
 
 /**
  * A file cache for network pictures shown through the cached-image view (the venue logo):
@@ -55,12 +55,12 @@ let _instance: ImageCacheManager | null = null;
  */
 export class ImageCacheManager {
   static get instance(): ImageCacheManager {
-    return (_instance ??= new ImageCacheManager());
+    return (instance ??= new ImageCacheManager());
   }
 
   readonly settings: ImageCacheSettings;
-  private _objects: Map<string, _CacheObject> | null = null;
-  private _opening: Promise<Map<string, _CacheObject>> | null = null;
+  private _objects: Map<string, CacheObject> | null = null;
+  private _opening: Promise<Map<string, CacheObject>> | null = null;
   private readonly _fetching = new Map<string, Promise<string>>();
   private _active = 0;
   private readonly _waiting: Array<() => void> = [];
@@ -78,24 +78,24 @@ export class ImageCacheManager {
     return `${await platform().files.documentsDir()}/${this.settings.cacheKey}.json`;
   }
 
-  private _open(): Promise<Map<string, _CacheObject>> {
+  private _open(): Promise<Map<string, CacheObject>> {
     if (this._objects) return Promise.resolve(this._objects);
     return (this._opening ??= this._read().finally(() => {
       this._opening = null;
     }));
   }
 
-  private async _read(): Promise<Map<string, _CacheObject>> {
+  private async _read(): Promise<Map<string, CacheObject>> {
     const files = platform().files;
     const dir = await this._dir();
     await files.mkdirs(dir);
-    const objects = new Map<string, _CacheObject>();
+    const objects = new Map<string, CacheObject>();
     try {
       const bytes = await files.readFile(await this._metadataPath());
       if (bytes) {
         const decoded: unknown = JSON.parse(new TextDecoder().decode(bytes));
         for (const item of Array.isArray(decoded) ? decoded : []) {
-          const object = _readObject(item);
+          const object = readObject(item);
           if (object) objects.set(object.url, object);
         }
       }
@@ -112,7 +112,7 @@ export class ImageCacheManager {
 
   private _persist(): Promise<void> {
     const write = async () => {
-      const list = [...(this._objects ?? new Map<string, _CacheObject>()).values()];
+      const list = [...(this._objects ?? new Map<string, CacheObject>()).values()];
       await platform().files.writeFile(await this._metadataPath(), new TextEncoder().encode(JSON.stringify(list)));
     };
     this._writes = this._writes.then(write, write);
@@ -225,7 +225,7 @@ export class ImageCacheManager {
     const dir = await this._dir();
     const files = platform().files;
     const previous = objects.get(url);
-    const file = _newFileName(url);
+    const file = newFileName(url);
     await files.writeFile(`${dir}/${file}`, response.body);
     const now = Date.now();
     objects.delete(url);
@@ -238,5 +238,5 @@ export class ImageCacheManager {
 }
 
 registerSingletonReset(() => {
-  _instance = null;
+  instance = null;
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetSingletons } from '../utils/singletons';
-import { ImageMemoryCache } from './image_memory_cache';
+import { ImageMemoryCache, imageMemoryHeldBytes, setImageMemoryBudget } from './image_memory_cache';
 
 function picture(): { closed: number; close(): void } {
   return {
@@ -24,7 +24,7 @@ describe('ImageMemoryCache', () => {
     ImageMemoryCache.clear();
     expect([a.closed, b.closed]).toEqual([1, 1]);
     expect(ImageMemoryCache.get('a')).toBeNull();
-    expect(ImageMemoryCache.heldBytes).toBe(0);
+    expect(imageMemoryHeldBytes()).toBe(0);
   });
 
   it('put() over a key releases the picture it replaces, not the same one again', () => {
@@ -44,7 +44,7 @@ describe('ImageMemoryCache', () => {
   });
 
   it('put() over the budget releases the least recently used pictures first, never the one just put', () => {
-    ImageMemoryCache.setBudget(30);
+    setImageMemoryBudget(30);
     const [a, b, c, d] = [picture(), picture(), picture(), picture()];
     ImageMemoryCache.put('a', a, 10);
     ImageMemoryCache.put('b', b, 10);
@@ -53,17 +53,17 @@ describe('ImageMemoryCache', () => {
     expect(ImageMemoryCache.get('a')).toBe(a);
     ImageMemoryCache.put('d', d, 15);
     expect([a.closed, b.closed, c.closed, d.closed]).toEqual([0, 1, 1, 0]);
-    expect(ImageMemoryCache.heldBytes).toBe(25);
+    expect(imageMemoryHeldBytes()).toBe(25);
     const huge = picture();
     ImageMemoryCache.put('huge', huge, 100);
     expect(ImageMemoryCache.get('huge')).toBe(huge);
     expect(ImageMemoryCache.get('a')).toBeNull();
-    expect(ImageMemoryCache.heldBytes).toBe(100);
+    expect(imageMemoryHeldBytes()).toBe(100);
   });
 
   it('put() over a key counts the picture once', () => {
     ImageMemoryCache.put('k', picture(), 10);
     ImageMemoryCache.put('k', picture(), 12);
-    expect(ImageMemoryCache.heldBytes).toBe(12);
+    expect(imageMemoryHeldBytes()).toBe(12);
   });
 });

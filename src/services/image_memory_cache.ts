@@ -1,7 +1,8 @@
 import { registerSingletonReset } from '../utils/singletons';
 
-/** A decoded picture as the view holds it; pictures with native memory release it on `close`. */
+/** A decoded picture as the view holds it: the address it is drawn from; pictures with native memory release it on `close`. */
 export interface DecodedPicture {
+  url?: string;
   close?(): void;
 }
 
@@ -28,6 +29,14 @@ function release(key: string, entry: Held): void {
   entry.picture.close?.();
 }
 
+/** Releases the least recently used pictures, except `keep`, while the budget is exceeded. */
+function fitBudget(keep?: string): void {
+  for (const [oldest, entry] of held) {
+    if (heldBytes <= budget || oldest === keep) break;
+    release(oldest, entry);
+  }
+}
+
 /**
  * Process-wide decoded pictures by text key, within a budget of bytes: the least recently used
  * are released first, and all of them together when product photos change.
@@ -49,37 +58,29 @@ export class ImageMemoryCache {
    */
   static put(key: string, picture: DecodedPicture, bytes: number): void {
     const previous = held.get(key);
-    if (previous) {
-      held.delete(key);
-      heldBytes -= previous.bytes;
-      if (previous.picture !== picture) previous.picture.close?.();
-    }
+    if (previous && previous.picture !== picture) previous.picture.close?.();
+    // Deleted first, so that it is set again as the most recently used.
+    held.delete(key);
     held.set(key, { picture, bytes });
-    heldBytes += bytes;
-    for (const [oldest, entry] of held) {
-      if (heldBytes <= budget || oldest === key) break;
-      release(oldest, entry);
-    }
+    heldBytes += bytes - (previous?.bytes ?? 0);
+    fitBudget(key);
   }
 
   /** Releases every picture held and empties the map. */
   static clear(): void {
     for (const [key, entry] of held) release(key, entry);
   }
+}
 
-  /** What the pictures held weigh together. */
-  static get heldBytes(): number {
-    return heldBytes;
-  }
+/** What the pictures held weigh together. */
+export function imageMemoryHeldBytes(): number {
+  return heldBytes;
+}
 
-  /** Sets the budget (tests use a small one); pictures over it are released at once. */
-  static setBudget(bytes: number): void {
-    budget = bytes;
-    for (const [oldest, entry] of held) {
-      if (heldBytes <= budget) break;
-      release(oldest, entry);
-    }
-  }
+/** Sets the budget (tests use a small one); pictures over it are released at once. */
+export function setImageMemoryBudget(bytes: number): void {
+  budget = bytes;
+  fitBudget();
 }
 
 registerSingletonReset(() => {

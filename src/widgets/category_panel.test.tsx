@@ -16,7 +16,11 @@ const TREE = [
 ];
 
 /** The panel driven the way the catalog screen drives it: a search clears the selection and back. */
-function Host({ initialId = null as number | null, onSearch = (_t: string) => {}, onSelect = (_id: number | null) => {} }) {
+function Host({
+  initialId = null as number | null,
+  onSearch = (() => {}) as (text: string) => void,
+  onSelect = (() => {}) as (id: number | null) => void,
+}) {
   const [selectedId, setSelectedId] = useState<number | null>(initialId);
   const [search, setSearch] = useState('');
   return (

@@ -31,7 +31,7 @@ export interface ImageView {
 }
 
 /** A download's outcome, kept with the key it was for: null bytes when there is no picture. */
-interface _Arrived {
+interface Arrived {
   key: string;
   bytes: Uint8Array | null;
 }
@@ -41,10 +41,10 @@ interface _Arrived {
  * width is kept in the memory image cache, so rows that come back into view reuse it and
  * clearing that cache releases them all.
  */
-function _displayUrl(bytesKey: string, bytes: Uint8Array, decodeWidth: number): string {
+function displayUrlOf(bytesKey: string, bytes: Uint8Array, decodeWidth: number): string {
   const key = `${bytesKey}#${decodeWidth}`;
-  const held = ImageMemoryCache.get(key) as { url?: string } | null;
-  if (held && typeof held.url === 'string') return held.url;
+  const held = ImageMemoryCache.get(key)?.url;
+  if (held) return held;
   const url = URL.createObjectURL(blobOf(bytes));
   const picture = {
     url,
@@ -66,7 +66,7 @@ export function useProductImage(url: string | null, cacheKeyPrefix: string | nul
   // Only a download's outcome is state, kept with its key; held bytes are looked up on every
   // render. A view given another URL so never shows the previous picture, not even for one
   // frame, and needs no second pass to forget it.
-  const [arrived, setArrived] = useState<_Arrived | null>(null);
+  const [arrived, setArrived] = useState<Arrived | null>(null);
   const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
   const held = url === null ? null : bytesIfAvailable(url, cacheKeyPrefix);
   const outcome = arrived !== null && arrived.key === key ? arrived : null;
@@ -84,7 +84,7 @@ export function useProductImage(url: string | null, cacheKeyPrefix: string | nul
     };
   }, [key, url, cacheKeyPrefix, needsLoad]);
 
-  const src = bytes ? _displayUrl(key, bytes, decodeWidth) : null;
+  const src = bytes ? displayUrlOf(key, bytes, decodeWidth) : null;
   return {
     src: src !== null && src !== brokenSrc ? src : null,
     loading: src === null && url !== null && outcome === null,

@@ -39,13 +39,10 @@ export function pictureKey(url: string, prefix?: string | null): string {
 
 /** Keeps `bytes` under `key` as the most recently used, letting the least recently used others go while over the budget. */
 function hold(key: string, bytes: Uint8Array): void {
-  const previous = held.get(key);
-  if (previous) {
-    held.delete(key);
-    heldBytes -= previous.byteLength;
-  }
+  heldBytes += bytes.byteLength - (held.get(key)?.byteLength ?? 0);
+  // Deleted first, so that it is set again as the most recently used.
+  held.delete(key);
   held.set(key, bytes);
-  heldBytes += bytes.byteLength;
   for (const [oldest, old] of held) {
     if (heldBytes <= budget || oldest === key) break;
     held.delete(oldest);

@@ -1,98 +1,17 @@
 import './products_grid.css';
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
-import { AppConfig } from '../../config';
-import { log } from '../../log';
 import type { Product } from '../../models/product';
-import { platform } from '../../platform/platform';
-import { CartService } from '../../services/cart_service';
-import { ImageMemoryCache } from '../../services/image_memory_cache';
-import { PhotoCacheService } from '../../services/photo_cache_service';
 import { cx } from '../../ui/cx';
-import { AddIcon, ImageIcon, RemoveIcon } from '../../ui/icons';
-import { useNavigator } from '../../ui/navigator';
-import { useServices } from '../../ui/services';
-import { useWatch } from '../../ui/use_watch';
-import { ImageBox, useProductImage } from '../../widgets/product_image';
-import { bytesIfAvailable } from '../../widgets/product_image_cache';
-import { ProductSheet } from '../lazy_screens';
-
-const BLUE_GREY = 0xff607d8b;
-
-/** A label colour as a 32-bit ARGB value: six hex digits are opaque, eight carry alpha first; anything else is blue-grey. */
-export function _parseColor(text: string): number {
-  const hex = text.replaceAll('#', '');
-  if (!/^[0-9a-fA-F]*$/.test(hex)) return BLUE_GREY;
-  if (hex.length === 6) return Number.parseInt(`FF${hex}`, 16) >>> 0;
-  if (hex.length === 8) return Number.parseInt(hex, 16) >>> 0;
-  return BLUE_GREY;
-}
-
-function _luminance(r: number, g: number, b: number): number {
-  const lin = (c: number) => {
-    const v = c / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-}
-
-/**
- * The pill's background as CSS. Server colours are often too light for the white 11 px text
- * to be read; such a colour is darkened just enough (same hue) for a 4.5:1 contrast.
- */
-export function _labelBackground(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  let r = (argb >>> 16) & 0xff;
-  let g = (argb >>> 8) & 0xff;
-  let b = argb & 0xff;
-  for (let i = 0; i < 40 && 1.05 / (_luminance(r, g, b) + 0.05) < 4.5; i++) {
-    r = Math.floor(r * 0.95);
-    g = Math.floor(g * 0.95);
-    b = Math.floor(b * 0.95);
-  }
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}
-
-const labelBackgrounds = new Map<string, string>();
-
-/** The pill's background for a server colour text, worked out once per colour. */
-function labelBackgroundFor(color: string): string {
-  let background = labelBackgrounds.get(color);
-  if (background === undefined) {
-    background = _labelBackground(_parseColor(color));
-    labelBackgrounds.set(color, background);
-  }
-  return background;
-}
+import { ProductCard } from './product_card';
 
 /** Products 2i and 2i+1 make row i; an odd count leaves the last row's right cell empty. */
-export function _rowProducts(products: readonly Product[], row: number): [Product, Product | undefined] | null {
+export function rowProducts(products: readonly Product[], row: number): [Product, Product | undefined] | null {
   const left = products[2 * row];
   return left ? [left, products[2 * row + 1]] : null;
 }
-
-// The cards' icons never change: given as the same elements on every render, they are not
-// compared again when a row shows other products.
-const ADD_ICON = <AddIcon size={22} />;
-const STEP_ADD_ICON = <AddIcon size={18} />;
-const STEP_REMOVE_ICON = <RemoveIcon size={18} />;
-const NO_PHOTO = (
-  <div className="product-card__no-photo">
-    <ImageIcon size={40} />
-  </div>
-);
 
 const ROW_EXTRA_ESTIMATE = 136;
 /** How long a new list stays unchanged before the row beyond the view's edge is built. */
@@ -119,7 +38,7 @@ export interface ProductsGridProps {
 
 const PHONE_COLUMN_MAX_WIDTH = 480;
 
-function _windowListRect(): { width: number; height: number } {
+function windowListRect(): { width: number; height: number } {
   if (typeof window === 'undefined') return { width: 390, height: 0 };
   return { width: Math.min(window.innerWidth, PHONE_COLUMN_MAX_WIDTH), height: window.innerHeight };
 }
@@ -132,7 +51,7 @@ export function ProductsGrid({ products, scrollElement, offsetTop, hidden = fals
   // Until the list is attached its size is taken from the window (the phone column is at most
   // 480 wide), so the first render already builds the rows in view: laid out once with them,
   // instead of once without them and again a moment later.
-  const [initialRect] = useState(_windowListRect);
+  const [initialRect] = useState(windowListRect);
   const listWidth = useRef(initialRect.width);
   useEffect(() => {
     const el = scrollElement;
@@ -170,7 +89,7 @@ export function ProductsGrid({ products, scrollElement, offsetTop, hidden = fals
   }, [spareRows, products, scrollElement, hidden]);
 
   const slotCount = useRef(0);
-  const parkedSlots = useRef(new Map<number, _SlotRow>());
+  const parkedSlots = useRef(new Map<number, SlotRow>());
   const virtualizer = useVirtualizer({
     count: rowCount,
     // A hidden grid keeps following the list: detached and attached again, the virtualizer
@@ -187,7 +106,7 @@ export function ProductsGrid({ products, scrollElement, offsetTop, hidden = fals
 
   // What the rows are now: the slots of the pool, each with its row of the list or, parked, the
   // last one it showed.
-  const buildRows = (): _ShownGrid => {
+  const buildRows = (): ShownGrid => {
     if (products.length === 0) {
       // The rows go with the grid; a later list builds its own.
       parkedSlots.current = new Map();
@@ -199,10 +118,10 @@ export function ProductsGrid({ products, scrollElement, offsetTop, hidden = fals
     // and dropping thousands of them (and the garbage collections that follow).
     const pool = Math.max(slotCount.current, items.length);
     slotCount.current = pool;
-    const rows: _SlotRow[] = [];
+    const rows: SlotRow[] = [];
     const used = new Set<number>();
     for (const item of items) {
-      const pair = _rowProducts(products, item.index);
+      const pair = rowProducts(products, item.index);
       if (!pair) continue;
       const slot = item.index % pool;
       used.add(slot);
@@ -240,7 +159,7 @@ export function ProductsGrid({ products, scrollElement, offsetTop, hidden = fals
 
   // Hidden, the grid gives again the rows it last showed, the same elements, so nothing in them
   // is compared or changed until it is shown.
-  const lastShown = useRef<_ShownGrid | null>(null);
+  const lastShown = useRef<ShownGrid | null>(null);
   if (!hidden || lastShown.current === null) lastShown.current = buildRows();
   const { rows, height } = lastShown.current;
   if (rows === null) {
@@ -263,13 +182,13 @@ export function ProductsGrid({ products, scrollElement, offsetTop, hidden = fals
 }
 
 /** What a grid showed last: its row elements (null for "Товары не найдены") and its height. */
-interface _ShownGrid {
+interface ShownGrid {
   rows: ReactNode[] | null;
   height: number;
 }
 
 /** What one slot of the row pool shows: a row of the list, or, parked, the last one it showed. */
-interface _SlotRow {
+interface SlotRow {
   slot: number;
   index: number;
   offset: number;
@@ -324,212 +243,3 @@ const GridRow = memo(function GridRow({ index, offset, left, right, parked, meas
     </div>
   );
 });
-
-export const ProductCard = memo(function ProductCard({ product }: { product: Product }) {
-  const cart = useServices().get(CartService);
-  const navigator = useNavigator();
-  // Redrawn only when this product's count changes, not on every change of the cart.
-  const q = useWatch(cart, (c) => c.quantityForProduct(product.id));
-  const nameId = useId();
-  const inCart = q >= 1;
-  const label = product.labels[0];
-
-  // A button that disappears under the finger hands the focus to the one that takes its place.
-  const focusNext = useRef<'add' | 'plus' | null>(null);
-  const addButton = useRef<HTMLButtonElement>(null);
-  const plusButton = useRef<HTMLButtonElement>(null);
-  useLayoutEffect(() => {
-    const target =
-      focusNext.current === 'add' ? addButton.current : focusNext.current === 'plus' ? plusButton.current : null;
-    if (!target) return;
-    focusNext.current = null;
-    target.focus({ preventScroll: true });
-  }, [q]);
-
-  const add = (event: MouseEvent<HTMLButtonElement>) => {
-    if (product.modifiers.length > 0) {
-      void navigator.showDialog(() => <ProductSheet product={product} />, { barrierDismissible: true });
-      return;
-    }
-    if (event.currentTarget === document.activeElement) focusNext.current = 'plus';
-    cart.addSimple(product).catch((e: unknown) => {
-      log(`[Cart] addSimple error: ${String(e)}`);
-    });
-  };
-  const step = (event: MouseEvent<HTMLButtonElement>, delta: number) => {
-    if (delta < 0 && q === 1 && event.currentTarget === document.activeElement) focusNext.current = 'add';
-    cart.changeQuantity(String(product.id), delta).catch((e: unknown) => {
-      log(`[Cart] changeQuantity error: ${String(e)}`);
-    });
-  };
-
-  const stepper = inCart && !product.hasModifiers;
-  const control = stepper ? (
-    <div className="product-card__stepper" role="group" aria-label={`В корзине: ${q}`}>
-      <button
-        type="button"
-        className="product-card__round product-card__step"
-        aria-label={`Убрать одну: ${product.name}`}
-        onClick={(event) => {
-          step(event, -1);
-        }}
-      >
-        {STEP_REMOVE_ICON}
-      </button>
-      <span className="product-card__qty" aria-hidden="true">
-        {q}
-      </span>
-      <button
-        type="button"
-        ref={plusButton}
-        className="product-card__round product-card__step"
-        aria-label={`Добавить ещё: ${product.name}`}
-        onClick={(event) => {
-          step(event, 1);
-        }}
-      >
-        {STEP_ADD_ICON}
-      </button>
-    </div>
-  ) : (
-    // One element for the add button whether or not the product is in the cart, so the
-    // focus that the product sheet gives back on closing still finds it.
-    <div className="product-card__in-cart">
-      {inCart ? <span className="product-card__in-cart-text">В корзине: {q}</span> : null}
-      <button
-        ref={addButton}
-        type="button"
-        className={cx('product-card__round product-card__add', inCart && 'product-card__add--in-cart')}
-        aria-label={`Добавить в корзину: ${product.name}`}
-        onClick={add}
-      >
-        {ADD_ICON}
-      </button>
-    </div>
-  );
-
-  return (
-    <article className={cx('product-card', inCart && 'product-card--in-cart')} aria-labelledby={nameId}>
-      <div className="product-card__photo">
-        <CardPhoto product={product} />
-        {/* Parts a product may lack stay in place, hidden, so that a row given other products
-            after a new search changes them rather than building and dropping elements. */}
-        <span
-          className="product-card__label"
-          hidden={!label}
-          style={label ? { background: labelBackgroundFor(label.color) } : undefined}
-        >
-          {/* Empty rather than absent: a row given other products changes the text instead of
-              dropping and adding it. */}
-          {label?.name ?? ''}
-        </span>
-      </div>
-      <div className="product-card__name" id={nameId}>
-        {product.name}
-      </div>
-      <p className="product-card__desc" hidden={product.description === ''}>
-        {product.description}
-      </p>
-      <div className="product-card__bottom">
-        <span className="product-card__weight" hidden={product.weight <= 0}>
-          {product.weight > 0 ? `${product.weight} ${product.unit}` : ''}
-        </span>
-        <div className="product-card__price-row">
-          <span className="product-card__price">{Math.round(product.price)} ₽</span>
-          {control}
-        </div>
-      </div>
-    </article>
-  );
-});
-
-/** What a photo drawn from its file is reckoned to weigh in memory, since its size is not read. */
-const STORED_PHOTO_BYTES = 64 * 1024;
-
-function _heldFileUrl(path: string): string | null {
-  const held = ImageMemoryCache.get(`file:${path}`) as { url?: unknown } | null;
-  return held && typeof held.url === 'string' ? held.url : null;
-}
-
-interface _LocalRead {
-  path: string;
-  src: string | null;
-  failed: boolean;
-}
-
-/**
- * A photo file from the photo directory, by path: its address once known, or failed when the
- * file cannot be read. A null path reads nothing, nor does one whose picture is drawn another
- * way (`read` false). Only what arrives later is state, kept with its path: a file this process
- * already holds is looked up on every render, so a card given another product needs no second pass.
- */
-function useLocalPhoto(
-  path: string | null,
-  read: boolean,
-): { src: string | null; failed: boolean; onError: () => void } {
-  const [outcome, setOutcome] = useState<_LocalRead | null>(null);
-  const mine = path !== null && outcome !== null && outcome.path === path ? outcome : null;
-  // Only while the memory cache holds it: a picture let go has had its address released.
-  const src = path === null ? null : _heldFileUrl(path);
-  const failed = mine?.failed ?? false;
-
-  const needsRead = read && path !== null && src === null && !failed;
-  useEffect(() => {
-    if (!needsRead) return;
-    let shown = true;
-    platform()
-      .files.displayUrl(path)
-      .then(
-        (display) => {
-          const picture = {
-            url: display,
-            close: () => {
-              platform().files.releaseDisplayUrl(path);
-            },
-          };
-          ImageMemoryCache.put(`file:${path}`, picture, STORED_PHOTO_BYTES);
-          if (shown) setOutcome({ path, src: display, failed: false });
-        },
-        () => {
-          if (shown) setOutcome({ path, src: null, failed: true });
-        },
-      );
-    return () => {
-      shown = false;
-    };
-  }, [path, needsRead]);
-
-  return {
-    src,
-    failed,
-    onError: () => {
-      if (path !== null) setOutcome({ path, src, failed: true });
-    },
-  };
-}
-
-/**
- * The card's photo square: the stored file when the photo directory has it, drawn at its own
- * size unless larger; the network picture otherwise, or when the file cannot be read or
- * decoded. Both ways draw into the same elements, so a row showing other products after a new
- * search changes addresses rather than building its pictures anew.
- */
-function CardPhoto({ product }: { product: Product }) {
-  const file = product.photos[0] ?? null;
-  const path = file === null ? null : PhotoCacheService.instance.getLocalPathSync(file);
-  const url = file === null ? null : `${AppConfig.apiHost}/api/product-photo/${encodeURIComponent(file)}`;
-  // The photo directory stores the downloaded bytes as they are: while this process still holds
-  // them, the stored photo is drawn from them, through the address the downloaded picture already
-  // has, instead of reading the file back and decoding the same picture a second time.
-  const held = url !== null && bytesIfAvailable(url, null) !== null;
-  const local = useLocalPhoto(path, !held);
-  const useNetwork = file !== null && (path === null || local.failed);
-  const stored = !useNetwork && held && local.src === null;
-  const network = useProductImage(useNetwork || stored ? url : null, null, 600);
-
-  if (file === null) return NO_PHOTO;
-  if (useNetwork) return <ImageBox view={network} fit="cover" />;
-  // The file's address comes after one read; meanwhile a plain light square, as for a file read at once.
-  const view = stored ? network : { src: local.src, loading: false, onError: local.onError };
-  return <ImageBox view={view} fit="scale-down" className="product-card__local" />;
-}

@@ -2,7 +2,7 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { _clearanceLift, useUpButtonClearance } from './up_button_clearance';
+import { clearanceLift, useUpButtonClearance } from './up_button_clearance';
 
 const rect = (left: number, top: number, width: number, height: number): DOMRectReadOnly =>
   ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top }) as DOMRectReadOnly;
@@ -10,7 +10,7 @@ const rect = (left: number, top: number, width: number, height: number): DOMRect
 /** The button at 16 px from the left, 48 px round, its bottom at 724. */
 const button = rect(16, 676, 48, 48);
 
-describe('_clearanceLift()', () => {
+describe('clearanceLift()', () => {
   it.each([
     { name: 'no price row near it', rows: [rect(20, 300, 164, 34)], lift: 0 },
     { name: 'a row of the other column', rows: [rect(200, 680, 164, 34)], lift: 0 },
@@ -23,8 +23,8 @@ describe('_clearanceLift()', () => {
       rows: [rect(20, 690, 164, 34), rect(20, 630, 164, 34)],
       lift: 102,
     },
-  ])('_clearanceLift() with $name is $lift', ({ rows, lift }) => {
-    expect(_clearanceLift(button, rows)).toBe(lift);
+  ])('clearanceLift() with $name is $lift', ({ rows, lift }) => {
+    expect(clearanceLift(button, rows)).toBe(lift);
   });
 });
 

@@ -9,7 +9,7 @@ const GAP_PX = 8;
 const SETTLE_MS = 120;
 
 /** How far (px) the button at `button` must rise so that it covers none of `rows`. */
-export function _clearanceLift(button: DOMRectReadOnly, rows: readonly DOMRectReadOnly[]): number {
+export function clearanceLift(button: DOMRectReadOnly, rows: readonly DOMRectReadOnly[]): number {
   let lift = 0;
   // Rising above one row can put the button over the row above it, so look again from there.
   for (let pass = 0; pass < rows.length; pass++) {
@@ -52,7 +52,7 @@ export function useUpButtonClearance(list: HTMLElement | null, button: HTMLEleme
         button.offsetHeight,
       );
       const rows = [...list.querySelectorAll(KEEP_CLEAR)].map((el) => el.getBoundingClientRect());
-      const next = _clearanceLift(resting, rows);
+      const next = clearanceLift(resting, rows);
       const gliding = glide;
       glide = false;
       if (next === lift) return;

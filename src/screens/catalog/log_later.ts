@@ -1,14 +1,14 @@
 import { log } from '../../log';
 
-const _pending: string[] = [];
-let _scheduled = false;
+const pending: string[] = [];
+let scheduled = false;
 /** Longest wait for a frame; a hidden page draws none. */
 const FALLBACK_MS = 200;
 
-function _flush(): void {
-  if (!_scheduled) return;
-  _scheduled = false;
-  for (const line of _pending.splice(0)) log(line);
+function flush(): void {
+  if (!scheduled) return;
+  scheduled = false;
+  for (const line of pending.splice(0)) log(line);
 }
 
 /**
@@ -18,19 +18,19 @@ function _flush(): void {
  * that frame would put it in front of whatever comes next, such as the next key.
  */
 export function logLater(line: string): void {
-  _pending.push(line);
-  if (_scheduled) return;
-  _scheduled = true;
+  pending.push(line);
+  if (scheduled) return;
+  scheduled = true;
   // The browser's idle time begins only once the pending frame is drawn, so an idle callback
   // asked for now already comes after it, without a frame callback of its own in that frame.
   // Its time-out is the fallback, so no timer of its own is set on every key press.
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(_flush, { timeout: FALLBACK_MS });
+    requestIdleCallback(flush, { timeout: FALLBACK_MS });
     return;
   }
   if (typeof requestAnimationFrame === 'function')
     requestAnimationFrame(() => {
-      setTimeout(_flush, 0);
+      setTimeout(flush, 0);
     });
-  setTimeout(_flush, FALLBACK_MS);
+  setTimeout(flush, FALLBACK_MS);
 }

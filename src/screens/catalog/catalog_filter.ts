@@ -1,0 +1,63 @@
+import { AppConfig } from '../../config';
+import type { Product } from '../../models/product';
+import { logLater } from './log_later';
+
+// Records are immutable and a menu is one array, so its names are lower-cased once per menu,
+// into a plain list read by position, not on every key press. Beside them, what the last
+// search texts found in it, as positions, the most recent last.
+interface Searchable {
+  names: readonly string[];
+  found: Map<string, number[]>;
+}
+const searchable = new WeakMap<readonly Product[], Searchable>();
+
+function searchableOf(products: readonly Product[]): Searchable {
+  let menu = searchable.get(products);
+  if (menu === undefined) {
+    menu = { names: products.map((p) => p.name.toLowerCase()), found: new Map() };
+    searchable.set(products, menu);
+  }
+  return menu;
+}
+
+/** Lower-cases the menu's names ahead of the first search, so its first letter need not. */
+export function prepareSearch(products: readonly Product[]): void {
+  searchableOf(products);
+}
+
+/**
+ * The products whose lower-cased name contains `wanted`. A name containing a text contains
+ * every part of it, so a text that extends the last one searches only what that one found,
+ * and a text searched a moment ago (erasing, letter by letter) is not searched again.
+ */
+function search(products: readonly Product[], wanted: string): readonly Product[] {
+  const { names, found } = searchableOf(products);
+  let positions = found.get(wanted);
+  if (positions === undefined) {
+    const last = [...found.keys()].pop();
+    positions = [];
+    for (const i of last !== undefined && wanted.includes(last) ? (found.get(last) ?? []) : names.keys())
+      if (names[i]?.includes(wanted) === true) positions.push(i);
+  }
+  found.delete(wanted);
+  found.set(wanted, positions);
+  // The oldest goes once more than 32 are kept.
+  if (found.size > 32) found.delete(found.keys().next().value as string);
+  return positions.map((i) => products[i] as Product);
+}
+
+/** The products to show, in catalog order: a search ignores the category; a category includes its descendants. */
+export function filterProducts(
+  products: readonly Product[],
+  searchText: string,
+  selectedId: number | null,
+  idsWithChildren: (id: number) => readonly number[],
+): readonly Product[] {
+  logLater(`[filter] host=${AppConfig.apiHost} selCatId=${selectedId ?? 'null'} search=${searchText} products=${products.length}`);
+  if (searchText !== '') {
+    return search(products, searchText.toLowerCase());
+  }
+  if (selectedId === null) return products;
+  const ids = new Set(idsWithChildren(selectedId));
+  return products.filter((p) => p.categoryId !== null && ids.has(p.categoryId));
+}
