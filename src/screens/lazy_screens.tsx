@@ -20,20 +20,20 @@ const _importProductSheet = () => import('./catalog/product_sheet');
 const _importReviews = () => import('./reviews/reviews_screen');
 const _importAbout = () => import('./about/about_screen');
 
-/** The screen `pick` takes from the module `load` gives, or the missing-code view. */
-function _lazyScreen<M, P>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>, what: string) {
+/** A screen loaded on demand: the one `pick` takes from the module `load` gives, or the missing-code view. */
+export function lazyScreen<M, P>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>, what: string) {
   return lazy(async () => {
     const module = await loadCode(load, what);
     return { default: module ? pick(module) : (_CodeMissing as ComponentType<P>) };
   });
 }
 
-const _Cart = _lazyScreen(_importCart, (m) => m.CartScreen, 'the cart screen');
-const _Login = _lazyScreen(_importLogin, (m) => m.LoginScreen, 'the sign-in screen');
-const _Profile = _lazyScreen(_importProfile, (m) => m.ProfileScreen, 'the profile screen');
-const _ProductSheet = _lazyScreen(_importProductSheet, (m) => m.ProductSheet, 'the product sheet');
-const _Reviews = _lazyScreen(_importReviews, (m) => m.ReviewsScreen, 'the reviews screen');
-const _About = _lazyScreen(_importAbout, (m) => m.AboutScreen, 'the about screen');
+const _Cart = lazyScreen(_importCart, (m) => m.CartScreen, 'the cart screen');
+const _Login = lazyScreen(_importLogin, (m) => m.LoginScreen, 'the sign-in screen');
+const _Profile = lazyScreen(_importProfile, (m) => m.ProfileScreen, 'the profile screen');
+const _ProductSheet = lazyScreen(_importProductSheet, (m) => m.ProductSheet, 'the product sheet');
+const _Reviews = lazyScreen(_importReviews, (m) => m.ReviewsScreen, 'the reviews screen');
+const _About = lazyScreen(_importAbout, (m) => m.AboutScreen, 'the about screen');
 
 function _CodeMissing() {
   return (

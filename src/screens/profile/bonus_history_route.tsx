@@ -1,12 +1,17 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 
 import { AppBar } from '../../ui/app_bar';
 import type { NavigatorState } from '../../ui/navigator';
 import { Scaffold } from '../../ui/scaffold';
 import { Spinner } from '../../ui/spinner';
+import { lazyScreen } from '../lazy_screens';
 
 // The bonus history is loaded when it is first opened.
-const BonusHistory = lazy(() => import('./bonus_history_screen').then((m) => ({ default: m.BonusHistoryScreen })));
+const BonusHistory = lazyScreen(
+  () => import('./bonus_history_screen'),
+  (m) => m.BonusHistoryScreen,
+  'the bonus history',
+);
 
 function Loading() {
   return (
