@@ -176,6 +176,26 @@ describe('CartService storage', () => {
     expect(again.items).toEqual(cart.items);
   });
 
+  it.each([
+    ['addSimple()', (c: CartService) => c.addSimple(product(57))],
+    ['addWithModifiers()', (c: CartService) => c.addWithModifiers(product(57), [sauce])],
+    ['changeQuantity()', (c: CartService) => c.changeQuantity('9', 1)],
+    ['removeItem()', (c: CartService) => c.removeItem('9')],
+    ['clear()', (c: CartService) => c.clear()],
+  ])('%s hands the whole cart to the store in the same task, so a page closed right after keeps it', async (_name, change) => {
+    await cart.addSimple(product(9));
+    const written: string[] = [];
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = (key, value) => {
+      if (key === 'cart_items') written.push(value);
+      return setString(key, value);
+    };
+    const done = change(cart);
+    // Nothing awaited yet: the page could be gone before the next task.
+    expect(written).toEqual([JSON.stringify(cart.items.map((i) => i.toJson()))]);
+    await done;
+  });
+
   it('load() runs once: a later call does not reread the store', async () => {
     await prefs.setString('cart_items', JSON.stringify([{ id: 1 }]));
     await cart.load();

@@ -194,7 +194,11 @@ export class CartService extends Observable {
     return micros;
   }
 
-  /** Encodes the list as it is when the write starts, so the last write holds the latest state. */
+  /**
+   * Encodes the list as it is when the write starts, so the last write holds the latest state.
+   * The write is handed to the store before the first wait, in the task of the tap that made
+   * the change: a page reloaded or closed right after it still keeps the change.
+   */
   private async _save(): Promise<void> {
     const prefs = platform().prefs;
     const text = JSON.stringify(this._items.map((i) => i.toJson()));
