@@ -122,7 +122,9 @@ describe('getOpenState()', () => {
     ['10:00-23:00', monday(23, 0), true],
     ['10:00-23:00', monday(23, 1), false],
     ['10:00-23:00', monday(9, 59), false],
-    ['18:00-02:00', monday(1, 30), true],
+    ['18:00-02:00', monday(23, 30), true],
+    // The small hours of Monday belong to Sunday's hours, which end before midnight here.
+    ['18:00-02:00', monday(1, 30), false],
     ['18:00-02:00', monday(12, 0), false],
   ])('getOpenState() with hours %s at %s accepts: %s', async (hours, at, accepting) => {
     await city.admin('hours', 'monday', hours);
@@ -131,6 +133,21 @@ describe('getOpenState()', () => {
     expect(state.reason).toBe(
       accepting ? '' : `Заведение не работает.\nЗаказ можно оформить в рабочее время ${hours.replace('-', ' - ')}`,
     );
+  });
+
+  it.each([
+    ['off', monday(1, 30), { accepting: true, reason: '' }],
+    ['10:00-22:00', monday(2, 0), { accepting: true, reason: '' }],
+    [
+      '10:00-22:00',
+      monday(2, 1),
+      { accepting: false, reason: 'Заведение не работает.\nЗаказ можно оформить в рабочее время 10:00 - 22:00' },
+    ],
+    ['off', monday(2, 30), { accepting: false, reason: 'Сегодня выходной.\nЗаказ можно оформить в рабочий день.' }],
+  ])('getOpenState() after Sunday 18:00-02:00, with Monday %s, at %s gives %j', async (mondayHours, at, state) => {
+    await city.admin('hours', 'sunday', '18:00-02:00');
+    await city.admin('hours', 'monday', mondayHours);
+    expect(getOpenState(city.ctx, at)).toEqual(state);
   });
 
   it('getOpenState() refuses a day off', async () => {

@@ -109,23 +109,41 @@ function hhmm(h: number, m: number): string {
   return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
 }
 
-/** Whether orders are accepted at `at` (server local time); working hours are judged before the operator's state. */
+function minutesOf(h: number, m: number): number {
+  return h * 60 + m;
+}
+
+/** Whether the day's hours end after midnight (18:00–02:00), so that they reach into the next day. */
+function passesMidnight(day: DayHours): boolean {
+  return minutesOf(day.end_hour, day.end_minute) < minutesOf(day.start_hour, day.start_minute);
+}
+
+/**
+ * Whether orders are accepted at `at` (server local time); working hours are judged before the
+ * operator's state. Hours that end after midnight belong to the day they start on: the small
+ * hours of a day are covered by the day before, as the app reads them.
+ */
 export function openStateAt(db: Database.Database, at: Date): OpenState {
   const hours = workingHours(db);
   if (Object.keys(hours).length > 0) {
-    const day = hours[WEEK_DAYS[at.getDay()] ?? 'sunday'];
-    if (!day || !day.active)
-      return { accepting: false, reason: 'Сегодня выходной.\nЗаказ можно оформить в рабочий день.' };
-    const now = at.getHours() * 60 + at.getMinutes();
-    const start = day.start_hour * 60 + day.start_minute;
-    const end = day.end_hour * 60 + day.end_minute;
-    // Hours that pass midnight cover the evening and the early morning.
-    const inside = start <= end ? now >= start && now <= end : now >= start || now <= end;
-    if (!inside) {
-      return {
-        accepting: false,
-        reason: `Заведение не работает.\nЗаказ можно оформить в рабочее время ${hhmm(day.start_hour, day.start_minute)} - ${hhmm(day.end_hour, day.end_minute)}`,
-      };
+    const weekDay = at.getDay();
+    const day = hours[WEEK_DAYS[weekDay] ?? 'sunday'];
+    const dayBefore = hours[WEEK_DAYS[(weekDay + 6) % 7] ?? 'saturday'];
+    const now = minutesOf(at.getHours(), at.getMinutes());
+    const inLastNight =
+      !!dayBefore?.active && passesMidnight(dayBefore) && now <= minutesOf(dayBefore.end_hour, dayBefore.end_minute);
+    if (!inLastNight) {
+      if (!day || !day.active)
+        return { accepting: false, reason: 'Сегодня выходной.\nЗаказ можно оформить в рабочий день.' };
+      const start = minutesOf(day.start_hour, day.start_minute);
+      const end = minutesOf(day.end_hour, day.end_minute);
+      const inside = passesMidnight(day) ? now >= start : now >= start && now <= end;
+      if (!inside) {
+        return {
+          accepting: false,
+          reason: `Заведение не работает.\nЗаказ можно оформить в рабочее время ${hhmm(day.start_hour, day.start_minute)} - ${hhmm(day.end_hour, day.end_minute)}`,
+        };
+      }
     }
   }
   const op = operatorState(db);
