@@ -6,7 +6,7 @@ import type { Figure, Measured } from './row';
 import { mainThreadTasks, type TraceEvent, topCosts } from './trace';
 
 /** Typed, then erased key by key: each key press is one sample. */
-const QUERIES = ['филадельфия', 'запечённый', 'сет', 'лосось', 'калифорния', 'удон', 'морс', 'дракон'];
+export const QUERIES = ['филадельфия', 'запечённый', 'сет', 'лосось', 'калифорния', 'удон', 'морс', 'дракон'];
 const KEY_PAUSE_MS = 120;
 
 /**
