@@ -56,6 +56,14 @@ test('browsing the menu by category and by search', async ({ page }) => {
   await snapshot(page, 'catalog_search');
   await expectAccessible(page, 'catalog search');
 
+  // Typed on the Latin layout with a letter too many, the name is still found.
+  await field.fill('ahbkfltkmabz');
+  await expect(page.getByRole('article').first()).toHaveAccessibleName('Филадельфия');
+  await expect(card(page, 'Горячая Филадельфия')).toBeVisible();
+  await snapshot(page, 'catalog_search_forgiving');
+  await field.fill('zapechenny');
+  await expect(page.getByRole('article').first()).toHaveAccessibleName('Запечённый с лососем');
+
   await field.fill('нет такого');
   await expect(page.getByText('Товары не найдены')).toBeVisible();
 

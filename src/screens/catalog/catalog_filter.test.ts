@@ -75,6 +75,42 @@ describe('filterProducts()', () => {
     }
   });
 
+  const FORGIVING_MENU = [
+    product(30, 'Запечённый лосось', 2),
+    product(31, 'Филадельфия', 1),
+    product(32, 'Калифорния', 1),
+    product(33, 'Запеченный угорь', 2),
+    product(34, 'Сет «Филадельфия»', null),
+  ];
+
+  it.each([
+    ['Запеченный', ['Запеченный угорь', 'Запечённый лосось']],
+    ['запечённый', ['Запечённый лосось', 'Запеченный угорь']],
+    ['ahbkfltkmabz', ['Филадельфия', 'Сет «Филадельфия»']],
+    ['philadelphia', ['Филадельфия', 'Сет «Филадельфия»']],
+    ['kaliforniya', ['Калифорния']],
+    ['филаделфия', ['Филадельфия', 'Сет «Филадельфия»']],
+    ['ролл', []],
+  ] as const)(
+    'filterProducts() searching %j shows the names containing it, then the ones it was meant for: %j',
+    (text, shown) => {
+      expect(names(filterProducts(FORGIVING_MENU, text, 1, idsOf))).toEqual(shown);
+    },
+  );
+
+  it('filterProducts() always shows first, unchanged, every product whose name contains the text', () => {
+    const menu = [...MENU, ...FORGIVING_MENU, product(35, 'Сливочный лосось', 1), product(36, 'Лосось-авокадо', 1)];
+    for (const query of ['запечённый лосось', 'филадельфия', 'лосось', 'kaliforniya', 'ahbkfltkmabz']) {
+      for (let n = 1; n <= query.length; n++) {
+        const text = query.slice(0, n);
+        const shown = filterProducts(menu, text, null, idsOf);
+        const plain = menu.filter((p) => p.name.toLowerCase().includes(text));
+        expect(shown.slice(0, plain.length), text).toEqual(plain);
+        expect(new Set(shown).size, text).toBe(shown.length);
+      }
+    }
+  });
+
   it('filterProducts() filters by the id alone when the tree lacks the category', () => {
     expect(names(filterProducts([...MENU, product(15, 'Сет', 77)], '', 77, idsOf))).toEqual(['Сет']);
   });

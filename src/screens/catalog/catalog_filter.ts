@@ -1,37 +1,43 @@
 import { AppConfig } from '../../config';
 import type { Product } from '../../models/product';
+import { forgivingIndex, forgivingPositions, type ForgivingIndex } from '../../utils/search/forgiving_search';
 import { logLater } from './log_later';
 
 // Records are immutable and a menu is one array, so its names are lower-cased once per menu,
 // into a plain list read by position, not on every key press. Beside them, what the last
-// search texts found in it, as positions, the most recent last.
+// search texts found in it, as positions, the most recent last, and the forms of the names
+// the forgiving search compares with.
 interface Searchable {
   names: readonly string[];
   found: Map<string, number[]>;
+  forgiving: ForgivingIndex;
 }
 const searchable = new WeakMap<readonly Product[], Searchable>();
 
 function searchableOf(products: readonly Product[]): Searchable {
   let menu = searchable.get(products);
   if (menu === undefined) {
-    menu = { names: products.map((p) => p.name.toLowerCase()), found: new Map() };
+    const names = products.map((p) => p.name);
+    menu = { names: names.map((name) => name.toLowerCase()), found: new Map(), forgiving: forgivingIndex(names) };
     searchable.set(products, menu);
   }
   return menu;
 }
 
-/** Lower-cases the menu's names ahead of the first search, so its first letter need not. */
+/** Prepares the menu's names ahead of the first search, so its first letter need not. */
 export function prepareSearch(products: readonly Product[]): void {
   searchableOf(products);
 }
 
 /**
- * The products whose lower-cased name contains `wanted`. A name containing a text contains
- * every part of it, so a text that extends the last one searches only what that one found,
- * and a text searched a moment ago (erasing, letter by letter) is not searched again.
+ * The products whose lower-cased name contains `wanted`, then the further ones the forgiving
+ * search finds (ё as е, the other keyboard layout, a Latin spelling, a long word one letter
+ * away). A name containing a text contains every part of it, so a text that extends the last
+ * one searches only what that one found, and a text searched a moment ago (erasing, letter
+ * by letter) is not searched again.
  */
 function search(products: readonly Product[], wanted: string): readonly Product[] {
-  const { names, found } = searchableOf(products);
+  const { names, found, forgiving } = searchableOf(products);
   let positions = found.get(wanted);
   if (positions === undefined) {
     const last = [...found.keys()].pop();
@@ -43,7 +49,7 @@ function search(products: readonly Product[], wanted: string): readonly Product[
   found.set(wanted, positions);
   // The oldest goes once more than 32 are kept.
   if (found.size > 32) found.delete(found.keys().next().value as string);
-  return positions.map((i) => products[i] as Product);
+  return [...positions, ...forgivingPositions(forgiving, wanted, positions)].map((i) => products[i] as Product);
 }
 
 /** The products to show, in catalog order: a search ignores the category; a category includes its descendants. */
