@@ -33,7 +33,6 @@ import { ShellTabsProvider } from './screens/shell_tabs';
 import { SplashScreen } from './screens/splash_screen';
 import { BLOCK_DIALOG_DELAY_MS, onCityChanged, onTableEvent, showPendingBlockMessage } from './startup_reactions';
 import { KavruApp, RestartWidget } from './ui/kavru_app';
-import { NavigatorState } from './ui/navigator';
 import { navigatorKey } from './ui/navigator_key';
 import { provide, provideLazy, ServicesProvider, type ServiceBinding } from './ui/services';
 import { asList, toInt, toText } from './utils/json_read';
@@ -113,8 +112,8 @@ export async function main(): Promise<void> {
     await Promise.allSettled([StreetService.instance.refresh(), siteStatus.loadAllCitiesPhones()]);
   })();
 
-  AuthState.showLoginScreen = (handle) => {
-    if (handle instanceof NavigatorState) void handle.pushAndRemoveAll(<LoginScreen />);
+  AuthState.showLoginScreen = (navigator) => {
+    void navigator.pushAndRemoveAll(<LoginScreen />);
   };
   startInterface(siteStatus, authState, checkoutState);
   log('=== MAIN: interface started ===');

@@ -7,7 +7,7 @@ import type { SiteStatusService } from './services/site_status_service';
 import { StreetService } from './services/street_service';
 import { WsService } from './services/ws_service';
 import { navigatorOf } from './ui/navigator';
-import type { NavigatorKey } from './ui/navigator_handle';
+import type { NavigatorKey } from './ui/navigator_state';
 import { toText, type JsonMap } from './utils/json_read';
 import { showAppBlockAlertDialog } from './widgets/app_block_alert_dialog';
 import { pause } from './utils/pause';

@@ -4,7 +4,7 @@ import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import { installTestPlatform } from '../testing/test_platform';
 import { reply, type TestServer, startTestServer } from '../testing/test_server';
-import type { NavigatorHandle } from '../ui/navigator_handle';
+import { NavigatorState } from '../ui/navigator_state';
 import { navigatorKey } from '../ui/navigator_key';
 import { AuthState } from './auth_state';
 
@@ -81,9 +81,9 @@ describe('AuthState', () => {
     await state.refresh();
     await AppConfig.saveJwtToken('tok');
     await AppConfig.saveSessionCookie('sid=1');
-    const handle: NavigatorHandle = { overlay: null };
+    const handle = new NavigatorState(null);
     navigatorKey.current = navigator ? handle : null;
-    const opened: NavigatorHandle[] = [];
+    const opened: NavigatorState[] = [];
     AuthState.showLoginScreen = (n) => opened.push(n);
     await server.close();
 

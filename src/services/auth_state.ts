@@ -1,5 +1,5 @@
 import { Observable } from '../ui/observable';
-import type { NavigatorHandle } from '../ui/navigator_handle';
+import type { NavigatorState } from '../ui/navigator_state';
 import { navigatorKey } from '../ui/navigator_key';
 import type { JsonMap } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
@@ -22,7 +22,7 @@ export class AuthState extends Observable {
    * Puts the login screen on the navigator with no route beneath it. The screens layer
    * sets it at startup, so this service needs no screen imports.
    */
-  static showLoginScreen: ((navigator: NavigatorHandle) => void) | null = null;
+  static showLoginScreen: ((navigator: NavigatorState) => void) | null = null;
 
   /** The client record exactly as "/api/auth/me" sent it; null for a guest. */
   client: JsonMap | null = null;

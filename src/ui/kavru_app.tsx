@@ -3,7 +3,7 @@ import './theme.css';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 
 import { Navigator } from './navigator';
-import type { NavigatorKey } from './navigator_handle';
+import type { NavigatorKey } from './navigator_state';
 import { appTitle } from './theme';
 
 export interface KavruAppProps {

@@ -14,7 +14,7 @@ import {
   type NavigatorProps,
   type PreparedPage,
 } from './navigator';
-import type { NavigatorKey } from './navigator_handle';
+import type { NavigatorKey } from './navigator_state';
 
 afterEach(cleanup);
 
@@ -436,20 +436,6 @@ describe('NavigatorState', () => {
     expect(screen.getByRole('dialog', { name: 'Смена города' })).toBeTruthy();
     fireEvent.click(screen.getByText('Перейти'));
     expect(await answer).toBe(true);
-  });
-
-  it('overlay.insert() shows content above the routes until it is removed', () => {
-    const { navigator } = mount();
-    let entry: { remove(): void } | null = null;
-    act(() => {
-      entry = navigator.overlay.insert(() => <div role="alert">Ошибка: нет сети</div>);
-    });
-    expect(screen.getByRole('alert').textContent).toBe('Ошибка: нет сети');
-    act(() => {
-      entry?.remove();
-      entry?.remove();
-    });
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   describe('a double tap', () => {

@@ -15,8 +15,7 @@ import {
 } from 'react';
 
 import { listenToAndroidBack, listenToBrowserBack, listenToEscape } from './navigator_back';
-import type { NavigatorKey } from './navigator_handle';
-import { NavigatorState, type RouteEntry, type RouteKind } from './navigator_state';
+import { NavigatorState, type NavigatorKey, type RouteEntry, type RouteKind } from './navigator_state';
 import { useWatch } from './use_watch';
 
 // The route state is a module of its own (no React); screens reach it through the view.
@@ -27,6 +26,7 @@ export {
   type BottomSheetOptions,
   type CloseRoute,
   type DialogOptions,
+  type NavigatorKey,
   type PreparedPage,
   type RouteEntry,
   type RouteKind,
@@ -310,13 +310,6 @@ export function Navigator({ home, navigatorKey }: NavigatorProps) {
     <NavigatorContext.Provider value={navigator}>
       <div className="kv-navigator" ref={root}>
         {layers}
-        <div className="kv-overlay-host">
-          {navigator.overlayItems.map((item) => (
-            <div key={item.id} className="kv-overlay-item">
-              {item.render() as ReactNode}
-            </div>
-          ))}
-        </div>
       </div>
     </NavigatorContext.Provider>
   );

@@ -1,5 +1,5 @@
 import { registerSingletonReset } from '../utils/singletons';
-import type { NavigatorKey } from './navigator_handle';
+import type { NavigatorKey } from './navigator_state';
 
 /**
  * The application's navigator, for code without a screen of its own (the sign-out, the start's

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 
-import type { NavigatorHandle, NavigatorKey, OverlayEntry, OverlayHandle } from './navigator_handle';
 import { Observable } from './observable';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -46,11 +45,6 @@ export interface PreparedPage<T> {
   discard(): void;
 }
 
-export interface OverlayItem {
-  readonly id: number;
-  readonly render: () => unknown;
-}
-
 export type FocusRequest = { type: 'enter'; id: number } | { type: 'restore'; element: HTMLElement | null } | null;
 
 function activeElement(): HTMLElement | null {
@@ -64,18 +58,13 @@ function activeElement(): HTMLElement | null {
  * resolves with the result its route was closed with (undefined when dismissed or removed).
  * Only the top route is interactive; the ones below stay mounted.
  */
-export class NavigatorState extends Observable implements NavigatorHandle {
+export class NavigatorState extends Observable {
   private _entries: readonly RouteEntry[] = [];
-  private _overlayItems: readonly OverlayItem[] = [];
   private _nextId = 1;
   private readonly _popAllowed = new Map<number, boolean>();
   private readonly _backActions = new Map<number, () => void>();
   private _focusRequest: FocusRequest = null;
   private _prepared: RouteEntry | null = null;
-
-  readonly overlay: OverlayHandle = {
-    insert: (render) => this._insertOverlay(render),
-  };
 
   constructor(home: ReactNode) {
     super();
@@ -84,10 +73,6 @@ export class NavigatorState extends Observable implements NavigatorHandle {
 
   get entries(): readonly RouteEntry[] {
     return this._entries;
-  }
-
-  get overlayItems(): readonly OverlayItem[] {
-    return this._overlayItems;
   }
 
   get top(): RouteEntry | undefined {
@@ -311,19 +296,6 @@ export class NavigatorState extends Observable implements NavigatorHandle {
     this._backActions.delete(entry.id);
     entry.resolve(result);
   }
-
-  private _insertOverlay(render: () => unknown): OverlayEntry {
-    const item: OverlayItem = { id: this._nextId++, render };
-    this._overlayItems = [...this._overlayItems, item];
-    this.notifyListeners();
-    return {
-      remove: () => {
-        if (!this._overlayItems.includes(item)) return;
-        this._overlayItems = this._overlayItems.filter((i) => i !== item);
-        this.notifyListeners();
-      },
-    };
-  }
 }
 
 interface EntryOptions {
@@ -332,7 +304,12 @@ interface EntryOptions {
   label?: string | undefined;
 }
 
+/** Where code outside the widget tree finds the live navigator: `Navigator` sets it while mounted. */
+export interface NavigatorKey {
+  current: NavigatorState | null;
+}
+
 /** The live navigator behind a key, or null when none is mounted. */
 export function navigatorOf(key: NavigatorKey): NavigatorState | null {
-  return key.current instanceof NavigatorState ? key.current : null;
+  return key.current;
 }

@@ -7,7 +7,7 @@ import { BottomSheet } from './bottom_sheet';
 import { Button } from './button';
 import { Dialog } from './dialog';
 import { Navigator, navigatorOf } from './navigator';
-import type { NavigatorKey } from './navigator_handle';
+import type { NavigatorKey } from './navigator_state';
 
 afterEach(cleanup);
 

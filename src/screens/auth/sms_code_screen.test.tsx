@@ -8,7 +8,7 @@ import { AuthState } from '../../services/auth_state';
 import { CheckoutState } from '../../services/checkout_state';
 import { FcmService } from '../../services/fcm_service';
 import { Navigator, navigatorOf } from '../../ui/navigator';
-import type { NavigatorKey } from '../../ui/navigator_handle';
+import type { NavigatorKey } from '../../ui/navigator_state';
 import { provide, ServicesProvider } from '../../ui/services';
 import { installTestPlatform } from '../../testing/test_platform';
 import type { JsonMap } from '../../utils/json_read';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { Navigator, navigatorOf } from '../../ui/navigator';
-import type { NavigatorKey } from '../../ui/navigator_handle';
+import type { NavigatorKey } from '../../ui/navigator_state';
 import { daysInMonth, firstWeekDay, showDatePicker, WEEKDAY_NAMES, type DatePickerArgs } from './date_picker_dialog';
 
 afterEach(cleanup);
