@@ -16,7 +16,8 @@ import { reply, startTestServer, type TestServer } from '../testing/test_server'
 import { installTestPlatform } from '../testing/test_platform';
 import { showAppBlockAlertDialog } from '../widgets/app_block_alert_dialog';
 import { liveNavigator, RecordingLauncher, renderShellApp } from '../testing/shell_test_kit';
-import { _logPrefs, FIRST_LAUNCH_DONE_KEY, SplashScreen } from './splash_screen';
+import { SplashScreen } from './splash_screen';
+import { FIRST_LAUNCH_DONE_KEY, logPrefs } from './start_flow';
 
 vi.mock('./auth/login_screen', () => ({ LoginScreen: () => <h1>Вход в Kavru</h1> }));
 vi.mock('./main_shell', () => ({ MainShell: () => <h1>Главная</h1> }));
@@ -385,12 +386,12 @@ describe('SplashScreen update offer', () => {
   });
 });
 
-describe('_logPrefs()', () => {
-  it('_logPrefs() logs the cached phone keys, then each with its value', async () => {
+describe('logPrefs()', () => {
+  it('logPrefs() logs the cached phone keys, then each with its value', async () => {
     const prefs = platform().prefs;
     await prefs.setString('phone_https://a.example', '+7 1');
     await prefs.setString('city_name', 'Кайвинск');
-    await _logPrefs();
+    await logPrefs();
     expect(log.lines).toEqual([
       '🎁 [prefs] phone keys: [phone_https://a.example]',
       '🎁 [prefs] phone_https://a.example = +7 1',
