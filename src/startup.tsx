@@ -76,7 +76,7 @@ export async function main(): Promise<void> {
   const authState = AuthState.instance;
   const checkoutState = CheckoutState.instance;
 
-  CityService._onCityChangedCallbacks.push(() => onCityChanged(siteStatus, authState, checkoutState));
+  CityService.onCityChangedCallbacks.push(() => onCityChanged(siteStatus, authState, checkoutState));
 
   WsService.instance.events.subscribe((payload) => {
     onTableEvent(payload, siteStatus, authState);

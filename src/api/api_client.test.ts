@@ -214,7 +214,7 @@ describe('ApiClient cookies', () => {
     { case: 'a value that itself holds "="', stored: 'a=0', setCookie: ['tok=ab==; Path=/'], want: 'a=0; tok=ab==' },
     { case: 'a stored part without a name', stored: '=junk; a=0', setCookie: ['b=1'], want: 'a=0; b=1' },
     { case: 'an empty value', stored: 'a=0', setCookie: ['a='], want: 'a=' },
-  ] as const)('_saveCookiesFromResponse() merges $case', async ({ stored, setCookie, want }) => {
+  ] as const)('saveCookiesFromResponse() merges $case', async ({ stored, setCookie, want }) => {
     if (stored !== null) await AppConfig.saveSessionCookie(stored);
     server.answer(raw(200, '{}', [['Set-Cookie', [...setCookie]]]));
     await ApiClient.get('/api/status');
@@ -225,7 +225,7 @@ describe('ApiClient cookies', () => {
     { case: 'pieces without "="', setCookie: ['HttpOnly; Secure', 'flag'] },
     { case: 'a piece whose "=" comes only after the semicolon', setCookie: ['Secure; Path=/'] },
     { case: 'no Set-Cookie', setCookie: [] },
-  ] as const)('_saveCookiesFromResponse() with $case writes nothing', async ({ setCookie }) => {
+  ] as const)('saveCookiesFromResponse() with $case writes nothing', async ({ setCookie }) => {
     await AppConfig.saveSessionCookie('a=0; c=3');
     const writes: string[] = [];
     const secure = p.secure;
@@ -240,7 +240,7 @@ describe('ApiClient cookies', () => {
     expect(await AppConfig.getSessionCookie()).toBe('a=0; c=3');
   });
 
-  it('_saveCookiesFromResponse() keeps cookies of an error answer too', async () => {
+  it('saveCookiesFromResponse() keeps cookies of an error answer too', async () => {
     server.answer(json(401, { error: 'нет' }, [['Set-Cookie', 's=9']]));
     await expect(ApiClient.get('/api/auth/me')).rejects.toBeInstanceOf(ApiException);
     expect(await AppConfig.getSessionCookie()).toBe('s=9');
@@ -355,9 +355,9 @@ describe('ApiClient failures', () => {
     { text: 'TimeoutException after 30000 ms', want: 'API [L] TIMEOUT' },
     { text: 'Таймаут запроса', want: 'API [L] TIMEOUT' },
     { text: 'boom', want: 'API [L] ERROR: boom' },
-  ])('_logNetworkError() logs "$want" for "$text"', ({ text, want }) => {
+  ])('logNetworkError() logs "$want" for "$text"', ({ text, want }) => {
     const logged = captureLog();
-    ApiClient._logNetworkError('L', { toString: () => text });
+    ApiClient.logNetworkError('L', { toString: () => text });
     logged.stop();
     expect(logged.lines).toEqual([want]);
   });

@@ -127,14 +127,14 @@ export class ApiClient {
 
   /** The raw bytes at a complete URL, without auth; no cookies are taken from the answer. */
   static async getBytes(url: string, timeoutMs = 30000): Promise<Uint8Array> {
-    const headers = await ApiClient._headers(false);
+    const headers = await ApiClient.requestHeaders(false);
     try {
       const address = new URL(url);
       const response = await ApiClient.client.send({ method: 'GET', url: address.toString(), headers, timeoutMs });
       if (response.status < 200 || response.status > 299) throw new ApiException(`HTTP ${response.status}`);
       return response.body;
     } catch (e) {
-      ApiClient._logNetworkError(url, e);
+      ApiClient.logNetworkError(url, e);
       throw e;
     }
   }
@@ -152,11 +152,11 @@ export class ApiClient {
     extraHeaders: HeaderList = [],
   ): Promise<unknown> {
     // Outside the logged part on purpose: a failing store reaches the caller as it is.
-    const headers = await ApiClient._headers(withAuth);
+    const headers = await ApiClient.requestHeaders(withAuth);
     if (contentType) headers.push(['Content-Type', contentType]);
     headers.push(...extraHeaders);
     try {
-      const address = ApiClient._uri(path, query, host);
+      const address = ApiClient.uri(path, query, host);
       const request: HttpRequest = { method, url: address.toString(), headers, timeoutMs };
       if (body !== undefined) request.body = body;
       let response: HttpResponse;
@@ -165,15 +165,15 @@ export class ApiClient {
       } catch (e) {
         throw new ApiNetworkError(e);
       }
-      await ApiClient._saveCookiesFromResponse(response);
-      return ApiClient._parse(response);
+      await ApiClient.saveCookiesFromResponse(response);
+      return ApiClient.parseAnswer(response);
     } catch (e) {
-      ApiClient._logNetworkError(label, e);
+      ApiClient.logNetworkError(label, e);
       throw e;
     }
   }
 
-  static async _headers(withAuth: boolean): Promise<HeaderList> {
+  static async requestHeaders(withAuth: boolean): Promise<HeaderList> {
     const origin = AppConfig.apiHost;
     const headers: HeaderList = [
       ['Accept', 'application/json, text/plain, */*'],
@@ -192,7 +192,7 @@ export class ApiClient {
     return headers;
   }
 
-  static _uri(path: string, query?: Record<string, string>, host?: string): URL {
+  static uri(path: string, query?: Record<string, string>, host?: string): URL {
     const base = host ?? AppConfig.apiHost;
     if (base === '') throw new Error(NO_HOST_MESSAGE);
     const address = new URL(base + path);
@@ -202,7 +202,7 @@ export class ApiClient {
     return address;
   }
 
-  static async _saveCookiesFromResponse(response: HttpResponse): Promise<void> {
+  static async saveCookiesFromResponse(response: HttpResponse): Promise<void> {
     const header = headerValues(response, 'set-cookie').join(', ');
     if (header === '') return;
     const kept: string[] = [];
@@ -229,7 +229,7 @@ export class ApiClient {
     log(`API: cookie сохранена (${[...merged.keys()].join(', ')})`);
   }
 
-  static _parse(response: HttpResponse): unknown {
+  static parseAnswer(response: HttpResponse): unknown {
     const text = decodeText(response);
     let decoded: unknown = null;
     if (text !== '') {
@@ -246,7 +246,7 @@ export class ApiClient {
     throw new ApiException(`HTTP ${response.status}`);
   }
 
-  static _logNetworkError(label: string, error: unknown): void {
+  static logNetworkError(label: string, error: unknown): void {
     // The log names the platform's own failure, not the customer's words for it.
     const text = String(error instanceof ApiNetworkError ? error.cause : error);
     if (text.includes('Connection reset')) log(`API [${label}] CONNECTION RESET`);

@@ -162,7 +162,7 @@ describe('sign-in', () => {
   });
 });
 
-describe('AuthService._persistAuth()', () => {
+describe('AuthService.persistAuth()', () => {
   it.each([
     {
       name: 'token and client phone',
@@ -184,8 +184,8 @@ describe('AuthService._persistAuth()', () => {
       phone: null,
     },
     { name: 'a null token is not stored', answer: { token: null }, token: null, phone: null },
-  ] as const)('_persistAuth() stores $name', async ({ answer, token, phone }) => {
-    await AuthService._persistAuth({ ...answer });
+  ] as const)('persistAuth() stores $name', async ({ answer, token, phone }) => {
+    await AuthService.persistAuth({ ...answer });
     expect(await AppConfig.getJwtToken()).toBe(token);
     expect(await p.prefs.getString('client_phone')).toBe(phone);
   });

@@ -22,7 +22,7 @@ export class AuthService {
 
   static async verifyCode(code: string, phone: string, requestId: string): Promise<JsonMap> {
     const answer = await post('/api/auth/verify_code', { request_id: requestId, code, phone });
-    if (answer['status'] === 'ok') await AuthService._persistAuth(answer);
+    if (answer['status'] === 'ok') await AuthService.persistAuth(answer);
     return answer;
   }
 
@@ -48,7 +48,7 @@ export class AuthService {
       apartment: '',
       address_comment: '',
     });
-    if (answer['status'] === 'ok') await AuthService._persistAuth(answer);
+    if (answer['status'] === 'ok') await AuthService.persistAuth(answer);
     return answer;
   }
 
@@ -96,7 +96,7 @@ export class AuthService {
   }
 
   /** Stores the token and the confirmed phone of a successful verification or registration. */
-  static async _persistAuth(answer: JsonMap): Promise<void> {
+  static async persistAuth(answer: JsonMap): Promise<void> {
     const token = answer['token'];
     if (token !== undefined && token !== null) await AppConfig.saveJwtToken(toText(token));
     const client = answer['client'];

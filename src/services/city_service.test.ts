@@ -99,11 +99,11 @@ describe('CityService.selectCity', () => {
     const writes = recordWrites(p.prefs);
     const events: string[] = [];
     service.addListener(() => events.push(`notified host=${AppConfig.apiHost}`));
-    CityService._onCityChangedCallbacks.push(async () => {
+    CityService.onCityChangedCallbacks.push(async () => {
       events.push('callback 1');
       await Promise.resolve();
     });
-    CityService._onCityChangedCallbacks.push(() => {
+    CityService.onCityChangedCallbacks.push(() => {
       events.push('callback 2');
       return Promise.resolve();
     });
@@ -119,7 +119,7 @@ describe('CityService.selectCity', () => {
     const writes = recordWrites(p.prefs);
     let calls = 0;
     service.addListener(() => calls++);
-    CityService._onCityChangedCallbacks.push(() => {
+    CityService.onCityChangedCallbacks.push(() => {
       calls++;
       return Promise.resolve();
     });
@@ -131,8 +131,8 @@ describe('CityService.selectCity', () => {
   it('selectCity() logs a failing callback and runs the next one', async () => {
     const service = new CityService();
     const ran: string[] = [];
-    CityService._onCityChangedCallbacks.push(() => Promise.reject(new Error('reload failed')));
-    CityService._onCityChangedCallbacks.push(() => {
+    CityService.onCityChangedCallbacks.push(() => Promise.reject(new Error('reload failed')));
+    CityService.onCityChangedCallbacks.push(() => {
       ran.push('second');
       return Promise.resolve();
     });

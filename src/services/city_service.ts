@@ -13,7 +13,7 @@ let instance: CityService | null = null;
 
 export class CityService extends Observable {
   /** Callbacks run in registration order after every change of city. */
-  static _onCityChangedCallbacks: Array<() => Promise<void>> = [];
+  static onCityChangedCallbacks: Array<() => Promise<void>> = [];
 
   cityId = 0;
   cityName = '';
@@ -60,7 +60,7 @@ export class CityService extends Observable {
     AppConfig.apiHost = city.baseUrl;
     this.notifyListeners();
     // A snapshot, so a callback that registers another cannot upset this round.
-    for (const callback of [...CityService._onCityChangedCallbacks]) {
+    for (const callback of [...CityService.onCityChangedCallbacks]) {
       try {
         await callback();
       } catch (e) {
@@ -73,5 +73,5 @@ export class CityService extends Observable {
 
 registerSingletonReset(() => {
   instance = null;
-  CityService._onCityChangedCallbacks = [];
+  CityService.onCityChangedCallbacks = [];
 });

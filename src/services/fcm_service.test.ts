@@ -9,8 +9,8 @@ describe('FcmService.init', () => {
     const push = { register: () => Promise.resolve('device-token') };
     installTestPlatform({ push });
     await FcmService.init('+79990001122');
-    expect(FcmService._phone).toBe('+79990001122');
-    expect(FcmService._messaging).toBe(push);
+    expect(FcmService.signedInPhone).toBe('+79990001122');
+    expect(FcmService.pushMessaging).toBe(push);
   });
 
   it('init() logs a failure to reach the push service and does not pass it on', async () => {

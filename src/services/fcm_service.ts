@@ -10,14 +10,14 @@ import { registerSingletonReset } from '../utils/singletons';
  */
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a process-wide static service
 export class FcmService {
-  static _messaging: PushMessaging | null = null;
-  static _phone: string | null = null;
+  static pushMessaging: PushMessaging | null = null;
+  static signedInPhone: string | null = null;
 
   /** Never fails. */
   static init(phone: string): Promise<void> {
     try {
-      FcmService._phone = phone;
-      FcmService._messaging ??= platform().push;
+      FcmService.signedInPhone = phone;
+      FcmService.pushMessaging ??= platform().push;
     } catch (e) {
       log(`FcmService.init error: ${String(e)}`);
     }
@@ -26,6 +26,6 @@ export class FcmService {
 }
 
 registerSingletonReset(() => {
-  FcmService._messaging = null;
-  FcmService._phone = null;
+  FcmService.pushMessaging = null;
+  FcmService.signedInPhone = null;
 });

@@ -51,7 +51,7 @@ export function notificationId(orderId: number, count: number): number {
 /** System notifications about orders. */
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a process-wide static service
 export class LocalNotifService {
-  static _plugin: LocalNotifications | null = null;
+  static notificationsPlugin: LocalNotifications | null = null;
 
   /** Once per process; concurrent callers share the one initialisation. Failures reach the caller. */
   static init(): Promise<void> {
@@ -63,7 +63,7 @@ export class LocalNotifService {
   }
 
   private static async _initOnce(): Promise<void> {
-    const plugin = (LocalNotifService._plugin ??= platform().notifications);
+    const plugin = (LocalNotifService.notificationsPlugin ??= platform().notifications);
     await plugin.initialize(DEFAULT_ICON);
     if (plugin.hasChannels) {
       await plugin.createChannel(ORDER_CHANNEL);
@@ -82,13 +82,13 @@ export class LocalNotifService {
     if (!initialized) await LocalNotifService.init();
     showCounter++;
     const id = notificationId(orderId, showCounter);
-    const plugin = (LocalNotifService._plugin ??= platform().notifications);
+    const plugin = (LocalNotifService.notificationsPlugin ??= platform().notifications);
     await plugin.post({ id, title, body, channelId: ORDER_CHANNEL.id });
   }
 }
 
 registerSingletonReset(() => {
-  LocalNotifService._plugin = null;
+  LocalNotifService.notificationsPlugin = null;
   initialized = false;
   initializing = null;
   showCounter = 0;

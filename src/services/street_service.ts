@@ -93,11 +93,11 @@ export class StreetService extends Observable {
     super();
   }
 
-  static _keyZones(host: string): string {
+  static keyZones(host: string): string {
     return `street_zones__${host}`;
   }
 
-  static _keyTs(host: string): string {
+  static keyTs(host: string): string {
     return `street_ts__${host}`;
   }
 
@@ -123,7 +123,7 @@ export class StreetService extends Observable {
       const prefs = platform().prefs;
       for (const city of AppConfig.cities) {
         const host = city.baseUrl;
-        const text = await prefs.getString(StreetService._keyZones(host));
+        const text = await prefs.getString(StreetService.keyZones(host));
         if (text === null || text === '') {
           log(`StreetService.loadSaved: нет кэша для ${host}`);
         } else {
@@ -137,7 +137,7 @@ export class StreetService extends Observable {
             log(`StreetService.loadSaved: parse error for ${host}: ${String(error)}`);
           }
         }
-        const ts = await prefs.getInt(StreetService._keyTs(host));
+        const ts = await prefs.getInt(StreetService.keyTs(host));
         if (ts !== null) this._refreshTimeByHost.set(host, ts);
       }
       this.notifyListeners();
@@ -192,8 +192,8 @@ export class StreetService extends Observable {
       this._zonesByHost.set(host, zones);
       this._refreshTimeByHost.set(host, now);
       const prefs = platform().prefs;
-      await prefs.setString(StreetService._keyZones(host), JSON.stringify(zones.map((z) => z.toJson())));
-      await prefs.setInt(StreetService._keyTs(host), now);
+      await prefs.setString(StreetService.keyZones(host), JSON.stringify(zones.map((z) => z.toJson())));
+      await prefs.setInt(StreetService.keyTs(host), now);
       log(`StreetService.refresh: OK ${zones.length} зон, ${streetCount(zones)} улиц для ${host}`);
       this.notifyListeners();
       return zones;

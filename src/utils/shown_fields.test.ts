@@ -39,7 +39,7 @@ describe('the readers of shown fields cut a megabyte text', () => {
     ['a bonus operation description', () => readBonusOperation({ description: HUGE }).description, SHOWN_TEXT_MAX],
     [
       "a server's error text",
-      () => String(thrownBy(() => ApiClient._parse({ status: 422, headers: [], body: new TextEncoder().encode(JSON.stringify({ error: HUGE })) }))),
+      () => String(thrownBy(() => ApiClient.parseAnswer({ status: 422, headers: [], body: new TextEncoder().encode(JSON.stringify({ error: HUGE })) }))),
       SHOWN_TEXT_MAX,
     ],
   ])('%s', (_case, read, max) => {
@@ -50,7 +50,7 @@ describe('the readers of shown fields cut a megabyte text', () => {
 
   it('a name of usual length is read as it is', () => {
     expect(Product.fromJson({ id: 1, name: 'Филадельфия классик' }).name).toBe('Филадельфия классик');
-    expect(thrownBy(() => ApiClient._parse({ status: 422, headers: [], body: new TextEncoder().encode('{"error":"Зона"}') }))).toEqual(
+    expect(thrownBy(() => ApiClient.parseAnswer({ status: 422, headers: [], body: new TextEncoder().encode('{"error":"Зона"}') }))).toEqual(
       new ApiException('Зона'),
     );
   });

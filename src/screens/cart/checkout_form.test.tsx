@@ -117,7 +117,7 @@ describe('section 1', () => {
 
   it("the zone panel shows the zone, the delivery price and the street lists' threshold", async () => {
     await platform().prefs.setString(
-      StreetService._keyZones(world.server.url),
+      StreetService.keyZones(world.server.url),
       JSON.stringify([
         {
           zone_id: 3,

@@ -64,7 +64,7 @@ export async function postReview(upload: ReviewUpload, token: string): Promise<H
     // The customer reads the same words for a lost connection as everywhere else in the app;
     // the log keeps the platform's own failure.
     const failure = new ApiNetworkError(e);
-    ApiClient._logNetworkError('reviews/create', failure);
+    ApiClient.logNetworkError('reviews/create', failure);
     throw failure;
   }
 }
