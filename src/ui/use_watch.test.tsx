@@ -5,20 +5,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Observable } from './observable';
 import { shallowEqualArrays, shallowEqualRecords, useWatch } from './use_watch';
 
-class _Counter extends Observable {
+class Counter extends Observable {
   count = 0;
   label = 'a';
-  set(changes: Partial<Pick<_Counter, 'count' | 'label'>>): void {
+  set(changes: Partial<Pick<Counter, 'count' | 'label'>>): void {
     Object.assign(this, changes);
     this.notifyListeners();
   }
 }
 
-function renderWatcher<S>(counter: _Counter, select?: (c: _Counter) => S, isEqual?: (a: S, b: S) => boolean) {
+function renderWatcher<S>(counter: Counter, select?: (c: Counter) => S, isEqual?: (a: S, b: S) => boolean) {
   const seen: unknown[] = [];
   function Watcher() {
     const watched = useWatch(counter, select, isEqual);
-    const value = watched instanceof _Counter ? watched.count : watched;
+    const value = watched instanceof Counter ? watched.count : watched;
     seen.push(value);
     return <span>{String(value)}</span>;
   }
@@ -30,7 +30,7 @@ afterEach(cleanup);
 
 describe('useWatch()', () => {
   it('re-renders on every notification without a selector', () => {
-    const counter = new _Counter();
+    const counter = new Counter();
     const { seen } = renderWatcher(counter);
     act(() => {
       counter.set({ label: 'b' });
@@ -42,7 +42,7 @@ describe('useWatch()', () => {
   });
 
   it('re-renders only when the selected value changed', () => {
-    const counter = new _Counter();
+    const counter = new Counter();
     const { seen, view } = renderWatcher(counter, (c) => c.count);
     act(() => {
       counter.set({ label: 'b' });
@@ -55,7 +55,7 @@ describe('useWatch()', () => {
   });
 
   it('keeps an equal selection by the given comparison', () => {
-    const counter = new _Counter();
+    const counter = new Counter();
     const { seen } = renderWatcher(counter, (c) => [c.count > 0], shallowEqualArrays);
     act(() => {
       counter.set({ count: 1 });
@@ -67,7 +67,7 @@ describe('useWatch()', () => {
   });
 
   it('selects afresh when the component is drawn for another reason', () => {
-    const counter = new _Counter();
+    const counter = new Counter();
     const seen: number[] = [];
     function Watcher({ round }: { round: number }) {
       const count = useWatch(counter, (c) => c.count);
