@@ -1,6 +1,8 @@
 export interface ModuleEdges {
   static: string[];
   dynamic: string[];
+  /** The `import()` targets whose statement has a comment above it that names a loop. */
+  namedLoops?: string[];
 }
 export type ImportGraph = Map<string, ModuleEdges>;
 export const LAZY_LOOP_FILES: string[];

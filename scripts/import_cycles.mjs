@@ -1,7 +1,8 @@
 // `npm run lint` runs this: it fails when the modules of src/ import each other in a circle.
 // Only static imports count (type-only ones too: a circle of types is still a circle in the
 // design). A loop may close through `import()` only from the files named in LAZY_LOOP_FILES,
-// where the screens loaded on demand reach back to the shell that opens them.
+// where the screens loaded on demand reach back to the screens that open them; each such
+// `import()` has a comment above it that names its loop ("A loop on demand: …").
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,10 +15,15 @@ export const LAZY_LOOP_FILES = ['src/screens/lazy_screens.tsx'];
 const SOURCE = /\.(ts|tsx|mts|js|mjs)$/;
 const RESOLVED_ENDINGS = ['', '.ts', '.tsx', '.mts', '.js', '.mjs', '/index.ts', '/index.tsx'];
 
-/** The module names a source file imports: statically (declarations) and on demand (`import()`). */
+const NAMED_LOOP = /\bA loop on demand\b/i;
+
+/**
+ * The module names a source file imports: statically (declarations), on demand (`import()`),
+ * and of those on demand the ones whose statement has a comment above it that names a loop.
+ */
 export function moduleImports(fileName, text) {
-  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
-  const found = { static: [], dynamic: [] };
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const found = { static: [], dynamic: [], namedLoops: [] };
   for (const statement of source.statements) {
     if ((ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) && statement.moduleSpecifier) {
       if (ts.isStringLiteral(statement.moduleSpecifier)) found.static.push(statement.moduleSpecifier.text);
@@ -26,7 +32,13 @@ export function moduleImports(fileName, text) {
   const visit = (node) => {
     if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [name] = node.arguments;
-      if (name && ts.isStringLiteralLike(name)) found.dynamic.push(name.text);
+      if (name && ts.isStringLiteralLike(name)) {
+        found.dynamic.push(name.text);
+        let statement = node;
+        while (statement.parent && !ts.isSourceFile(statement.parent)) statement = statement.parent;
+        const comments = ts.getLeadingCommentRanges(text, statement.pos) ?? [];
+        if (comments.some((c) => NAMED_LOOP.test(text.slice(c.pos, c.end)))) found.namedLoops.push(name.text);
+      }
     }
     ts.forEachChild(node, visit);
   };
@@ -71,7 +83,11 @@ export function importGraph(root, dir = 'src') {
     const found = moduleImports(file, readFileSync(file, 'utf8'));
     const edges = (names) =>
       [...new Set(names.map((n) => resolveModule(file, n, isFile)).filter((p) => p !== null))].map(name);
-    graph.set(name(file), { static: edges(found.static), dynamic: edges(found.dynamic) });
+    graph.set(name(file), {
+      static: edges(found.static),
+      dynamic: edges(found.dynamic),
+      namedLoops: edges(found.namedLoops),
+    });
   }
   return graph;
 }
@@ -187,6 +203,8 @@ export function importCycleProblems(graph, lazyLoopFiles = LAZY_LOOP_FILES) {
   for (const loop of lazyLoops(graph)) {
     if (!lazyLoopFiles.includes(loop[0])) {
       problems.push(`import() closes a loop outside ${lazyLoopFiles.join(', ')}: ${loop.join(' -> ')}`);
+    } else if (!(graph.get(loop[0]).namedLoops ?? []).includes(loop[1])) {
+      problems.push(`import() closes a loop that no comment above it names: ${loop.join(' -> ')}`);
     }
   }
   return problems;

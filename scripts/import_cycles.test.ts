@@ -13,14 +13,18 @@ import {
   type ImportGraph,
 } from './import_cycles.mjs';
 
-/** A graph from `file: 'a b'` lines of static imports, with `~x` for an `import()` of x. */
+/**
+ * A graph from `file: 'a b'` lines of static imports, with `~x` for an `import()` of x and `@x`
+ * for one whose comment names the loop it closes.
+ */
 function graph(edges: Record<string, string>): ImportGraph {
   const result: ImportGraph = new Map();
   for (const [file, targets] of Object.entries(edges)) {
     const names = targets.split(' ').filter((t) => t !== '');
     result.set(file, {
-      static: names.filter((t) => !t.startsWith('~')),
-      dynamic: names.filter((t) => t.startsWith('~')).map((t) => t.slice(1)),
+      static: names.filter((t) => !/^[~@]/.test(t)),
+      dynamic: names.filter((t) => /^[~@]/.test(t)).map((t) => t.slice(1)),
+      namedLoops: names.filter((t) => t.startsWith('@')).map((t) => t.slice(1)),
     });
   }
   return result;
@@ -34,12 +38,15 @@ describe('moduleImports()', () => {
       "export { c } from './c';",
       "export * from './d';",
       "import './e.css';",
+      '// A loop on demand: f comes back here.',
       'const later = () => import("./f");',
+      '/** Not a loop. */',
       'export function g() { return import(`./h`); }',
     ].join('\n');
     expect(moduleImports('x.tsx', text)).toEqual({
       static: ['./a', './b', './c', './d', './e.css'],
       dynamic: ['./f', './h'],
+      namedLoops: ['./f'],
     });
   });
 });
@@ -76,14 +83,23 @@ describe('staticCycles()', () => {
 });
 
 describe('importCycleProblems()', () => {
-  it('importCycleProblems() allows a loop through import() only from the named files', () => {
-    const edges = graph({ lazy: '~screen', screen: 'shell', shell: 'lazy', other: '~page', page: 'other' });
+  it('importCycleProblems() allows a loop through import() only from the given files, and only when named', () => {
+    const edges = graph({
+      lazy: '@screen ~page',
+      screen: 'shell',
+      page: 'shell',
+      shell: 'lazy',
+      other: '@form',
+      form: 'other',
+    });
     expect(lazyLoops(edges)).toEqual([
+      ['lazy', 'page', 'shell', 'lazy'],
       ['lazy', 'screen', 'shell', 'lazy'],
-      ['other', 'page', 'other'],
+      ['other', 'form', 'other'],
     ]);
     expect(importCycleProblems(edges, ['lazy'])).toEqual([
-      'import() closes a loop outside lazy: other -> page -> other',
+      'import() closes a loop that no comment above it names: lazy -> page -> shell -> lazy',
+      'import() closes a loop outside lazy: other -> form -> other',
     ]);
   });
 
@@ -110,16 +126,20 @@ describe('importGraph()', () => {
     write({
       'src/a.tsx': "import { b } from './ui/b'; import 'react'; import './a.css'; import { c } from './c';",
       'src/a.css': '',
-      'src/ui/b.ts': "export * from '../a'; export const b = () => import('./deep');",
+      'src/ui/b.ts':
+        "export * from '../a';\n// A loop on demand: deep comes back.\nexport const b = () => import('./deep');",
       'src/ui/deep/index.ts': "import { b } from '../b';",
       'src/c.mjs': '',
     });
     expect(importGraph(root)).toEqual(
       new Map([
-        ['src/a.tsx', { static: ['src/ui/b.ts', 'src/c.mjs'], dynamic: [] }],
-        ['src/c.mjs', { static: [], dynamic: [] }],
-        ['src/ui/b.ts', { static: ['src/a.tsx'], dynamic: ['src/ui/deep/index.ts'] }],
-        ['src/ui/deep/index.ts', { static: ['src/ui/b.ts'], dynamic: [] }],
+        ['src/a.tsx', { static: ['src/ui/b.ts', 'src/c.mjs'], dynamic: [], namedLoops: [] }],
+        ['src/c.mjs', { static: [], dynamic: [], namedLoops: [] }],
+        [
+          'src/ui/b.ts',
+          { static: ['src/a.tsx'], dynamic: ['src/ui/deep/index.ts'], namedLoops: ['src/ui/deep/index.ts'] },
+        ],
+        ['src/ui/deep/index.ts', { static: ['src/ui/b.ts'], dynamic: [], namedLoops: [] }],
       ]),
     );
     expect(importCycleProblems(importGraph(root), ['src/ui/b.ts'])).toEqual([

@@ -15,6 +15,7 @@ import { Spinner } from '../ui/spinner';
 const _importCart = () => import('./cart/cart_screen');
 // A loop on demand: the sign-in screen opens the code and call screens, which go back to it here.
 const _importLogin = () => import('./auth/login_screen');
+// A loop on demand: the profile's orders tab opens the cart page through here.
 const _importProfile = () => import('./profile/profile_screen');
 const _importProductSheet = () => import('./catalog/product_sheet');
 const _importReviews = () => import('./reviews/reviews_screen');
