@@ -27,7 +27,7 @@ export default tseslint.config(
     rules: {
       // The compiler already reports undefined names, with the right globals per file.
       'no-undef': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Numbers in log lines and messages are the common, intended case.
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       // Fire-and-forget calls are part of the startup design; they must be marked with `void`.

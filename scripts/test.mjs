@@ -1,6 +1,6 @@
-// `npm test`: installs what is missing, then runs the type check, the unit and
-// integration tests (Vitest) and the end-to-end journeys (Playwright), and ends with
-// one line that adds up every runner's results.
+// `npm test`: installs what is missing, then runs the type check, lint (with the import cycle
+// check), the unit and integration tests (Vitest) and the end-to-end journeys (Playwright),
+// and ends with one line that adds up every runner's results.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +30,10 @@ if (!(await ensureDependencies())) process.exit(1);
 console.log('\n=== typecheck ===');
 const typecheck = await run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 record('typecheck', typecheck, typecheck === 0 ? 1 : 0, 0, typecheck === 0 ? 'no errors' : 'errors');
+
+console.log('\n=== lint (eslint, import cycles) ===');
+const lint = await run('npm', ['run', '--silent', 'lint']);
+record('lint', lint, lint === 0 ? 1 : 0, 0, lint === 0 ? 'no errors' : 'errors');
 
 console.log('\n=== unit and integration tests (vitest) ===');
 const vitestJson = join(reports, 'vitest.json');
