@@ -6,16 +6,20 @@ import type { PreferenceStore } from './preferences';
  * here, so that no tab writes over what another has just stored.
  */
 export interface TabSync {
+  /** The text under `key` as the store holds it now: another tab may have written it since. */
+  read(key: string): Promise<string | null>;
   /**
-   * Reads the text under `key` as the store holds it now (another tab may have written it since)
-   * and hands it to `change`; when `change` returns a text, stores it and tells the other tabs.
-   * Meanwhile no other tab runs `update` on the same key, and this tab's updates of it run one
-   * after another. Resolves with the text the store holds afterwards.
+   * Stores what `change` makes of the text under `key`, in one step that no other tab's update of
+   * the key interleaves with, then tells the other tabs. `change` first runs at once on `known`
+   * (the text this tab last read or wrote there), and its text is handed to the store in the
+   * caller's task, so a page closed right after still keeps it; where the store turns out to hold
+   * another text, `change` runs again on that one, and its result is stored instead. Resolves
+   * with the text stored.
    */
-  update(key: string, change: (stored: string | null) => string | null): Promise<string | null>;
+  update(key: string, known: string | null, change: (stored: string | null) => string): Promise<string>;
   /**
    * Calls `listener` after another tab has stored a text under `key` through `update`. The
-   * listener reads it with an `update` of its own: messages between tabs may arrive out of order.
+   * listener reads it itself: messages between tabs may arrive out of order.
    */
   onRemoteChange(key: string, listener: () => void): () => void;
   /** Runs `task` while no other tab runs a task under the same `name`. */
@@ -38,21 +42,24 @@ export class TaskQueues {
   }
 }
 
-/** A platform that runs the app once: no other tab to hear from or to hold off. */
+/**
+ * A platform that runs the app once: no other tab writes, so what this tab last read or wrote is
+ * what the store holds.
+ */
 export class SingleTabSync implements TabSync {
   private readonly queues = new TaskQueues();
 
   constructor(private readonly prefs: () => PreferenceStore) {}
 
-  update(key: string, change: (stored: string | null) => string | null): Promise<string | null> {
-    return this.queues.run(`update:${key}`, async () => {
-      const prefs = this.prefs();
-      const stored = await prefs.getString(key);
-      const text = change(stored);
-      if (text === null) return stored;
-      await prefs.setString(key, text);
-      return text;
-    });
+  read(key: string): Promise<string | null> {
+    return this.prefs().getString(key);
+  }
+
+  update(key: string, known: string | null, change: (stored: string | null) => string): Promise<string> {
+    const text = change(known);
+    return this.prefs()
+      .setString(key, text)
+      .then(() => text);
   }
 
   onRemoteChange(): () => void {
@@ -60,6 +67,6 @@ export class SingleTabSync implements TabSync {
   }
 
   exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
-    return this.queues.run(`task:${name}`, task);
+    return this.queues.run(name, task);
   }
 }

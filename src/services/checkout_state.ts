@@ -578,6 +578,15 @@ export class CheckoutState extends Observable {
   async submit(texts: FormTexts): Promise<SubmitResult> {
     if (this.submitting) return { status: 'error', error: 'Отправка уже идёт' };
     this.update({ submitting: true });
+    // Another tab of the app may be placing this same cart: one order at a time, on the cart as stored.
+    try {
+      return await this.use.cart.ordering(() => this.submitOrder(texts));
+    } catch (e) {
+      return this.submitError(failureText(e));
+    }
+  }
+
+  private async submitOrder(texts: FormTexts): Promise<SubmitResult> {
     const cart = this.use.cart;
     let answer: JsonMap;
     try {

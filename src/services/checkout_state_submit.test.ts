@@ -19,7 +19,7 @@ import { reply } from '../testing/test_server';
 import { installPlatform, platform } from '../platform/platform';
 import { formatDate } from './checkout_slots';
 import { AddressService } from './address_service';
-import { CartService } from './cart_service';
+import { CART_ITEMS_KEY, CartService } from './cart_service';
 import { checkoutButton } from './checkout/checkout_button';
 import { CheckoutState } from './checkout_state';
 import { SiteStatusService } from './site_status_service';
@@ -410,6 +410,11 @@ describe('submit()', () => {
 
   const refusals: Array<{ name: string; setup: () => Promise<void> | void; error: string }> = [
     { name: 'an empty cart', setup: () => CartService.instance.clear(), error: 'Корзина пуста' },
+    {
+      name: 'a cart that another tab of the app has ordered and emptied meanwhile',
+      setup: () => platform().prefs.setString(CART_ITEMS_KEY, '[]'),
+      error: 'Корзина пуста',
+    },
     {
       name: 'no persons',
       setup: () => {

@@ -82,6 +82,59 @@ export class IdbCachedStore {
     return [...this.cache.keys()];
   }
 
+  /**
+   * Writes `provisional` under `key` in one read-write transaction, which IndexedDB runs apart
+   * from every other tab's transactions on the store. The write is requested at once; the value
+   * found before it is handed to `revise`, and what `revise` returns (unless undefined) is
+   * written after it in the same transaction. Resolves with the value written last.
+   */
+  update(key: string, provisional: unknown, revise: (found: unknown) => unknown): Promise<unknown> {
+    this.cache.set(key, provisional);
+    return new Promise((resolve, reject) => {
+      const tx = this.db.transaction(this.store, 'readwrite');
+      const os = tx.objectStore(this.store);
+      let written = provisional;
+      let failed = false;
+      const fail = (error: unknown) => {
+        failed = true;
+        // The transaction is aborted whole: the provisional value is not kept either.
+        try {
+          tx.abort();
+        } catch {
+          // Already ended.
+        }
+        reject(error);
+      };
+      const found = os.get(key);
+      found.onsuccess = () => {
+        if (failed) return;
+        try {
+          const revised = revise(found.result);
+          if (revised === undefined) return;
+          written = revised;
+          os.put(revised, key);
+        } catch (error) {
+          fail(error);
+        }
+      };
+      tx.oncomplete = () => {
+        this.cache.set(key, written);
+        resolve(written);
+      };
+      tx.onerror = () => {
+        reject(tx.error ?? new Error('IndexedDB write failed'));
+      };
+      tx.onabort = () => {
+        reject(tx.error ?? new Error('IndexedDB write aborted'));
+      };
+      try {
+        os.put(provisional, key);
+      } catch (error) {
+        fail(error);
+      }
+    });
+  }
+
   put(key: string, value: unknown): Promise<void> {
     this.cache.set(key, value);
     return this.write((os) => os.put(value, key));

@@ -10,6 +10,8 @@ export interface ValueStore {
   delete(key: string): Promise<void>;
   /** Reads `key` from the lasting medium again, where another tab may have written it. */
   reread?(key: string): Promise<void>;
+  /** Writes `provisional`, then what `revise` makes of the value found, in one step apart from other tabs. */
+  update?(key: string, provisional: unknown, revise: (found: unknown) => unknown): Promise<unknown>;
 }
 
 /**
@@ -84,6 +86,29 @@ export class RunSafeStore implements ValueStore {
     const value = this.lasting.get(key);
     if (value === undefined) this._memory.delete(key);
     else this._memory.set(key, value);
+  }
+
+  /**
+   * As the lasting store's `update` where it has one and takes writes; otherwise `provisional`
+   * is what this run keeps. The provisional write is requested in the caller's task.
+   */
+  async update(key: string, provisional: unknown, revise: (found: unknown) => unknown): Promise<unknown> {
+    this._memory.set(key, provisional);
+    if (this.lasting?.update && !this._refused) {
+      try {
+        const written = await this.lasting.update(key, provisional, revise);
+        this._memory.set(key, written);
+        this.mirror?.forget(key);
+        return written;
+      } catch (error) {
+        this._noteRefusal(error);
+        this._memory.set(key, provisional);
+        this.mirror?.put(key, provisional);
+        return provisional;
+      }
+    }
+    await this._write(key, provisional);
+    return provisional;
   }
 
   /** `value` undefined removes the key. */

@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DurabilityWatch } from '../storage_durability';
 import { TaskQueues } from '../tab_sync';
@@ -10,6 +10,7 @@ const channels: BroadcastChannel[] = [];
 
 afterEach(() => {
   for (const channel of channels.splice(0)) channel.close();
+  vi.restoreAllMocks();
 });
 
 /** The browser's locks, shared by every tab of one test. */
@@ -31,40 +32,50 @@ function heard(tab: Awaited<ReturnType<typeof openTab>>, key: string): Promise<s
   return new Promise((resolve) => {
     const stop = tab.tabs.onRemoteChange(key, () => {
       stop();
-      resolve(tab.tabs.update(key, () => null));
+      resolve(tab.tabs.read(key));
     });
   });
 }
 
 describe('BrowserTabSync', () => {
-  it('an update reads what another tab wrote since, and the other tab hears of it', async () => {
+  it('an update made on what the tab knew is revised from what another tab wrote since, and the other tab hears of it', async () => {
     const idb = new IDBFactory();
     const locks = sharedLocks();
     const a = await openTab(idb, locks);
     const b = await openTab(idb, locks);
     const bHears = heard(b, 'cart_items');
-    await a.tabs.update('cart_items', () => 'A');
+    expect(await a.tabs.update('cart_items', null, () => 'A')).toBe('A');
     expect(await bHears).toBe('A');
     expect(await b.prefs.getString('cart_items')).toBe('A');
 
+    // The third tab has not read the key since the others wrote it: its first guess is revised.
+    const c = await openTab(idb, locks);
+    await b.tabs.update('cart_items', 'A', (stored) => `${stored ?? ''}B`);
     const seen: Array<string | null> = [];
     const aHears = heard(a, 'cart_items');
-    await b.tabs.update('cart_items', (stored) => {
+    const written = await c.tabs.update('cart_items', 'A', (stored) => {
       seen.push(stored);
-      return `${stored ?? ''}B`;
+      return `${stored ?? ''}C`;
     });
-    expect(seen).toEqual(['A']);
-    expect(await aHears).toBe('AB');
-    expect(await a.prefs.getString('cart_items')).toBe('AB');
+    expect([seen, written]).toEqual([['A', 'AB'], 'ABC']);
+    expect(await aHears).toBe('ABC');
+    expect(await a.prefs.getString('cart_items')).toBe('ABC');
   });
 
-  it('with the browser\'s locks, updates of two tabs at once lose none of each other', async () => {
+  it('an update hands its first write to the database in the caller\'s task, before any wait', async () => {
+    const tab = await openTab(new IDBFactory(), null);
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const done = tab.tabs.update('cart_items', null, () => 'A');
+    expect(put).toHaveBeenCalledWith('A', 'cart_items');
+    expect(await done).toBe('A');
+  });
+
+  it('updates of two tabs at once lose none of each other', async () => {
     const idb = new IDBFactory();
-    const locks = sharedLocks();
-    const [a, b] = await Promise.all([openTab(idb, locks), openTab(idb, locks)]);
+    const [a, b] = await Promise.all([openTab(idb, null), openTab(idb, null)]);
     const count = (stored: string | null) => String(Number(stored ?? '0') + 1);
-    await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? a : b).tabs.update('n', count)));
-    const fresh = await openTab(idb, locks);
+    await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? a : b).tabs.update('n', null, count)));
+    const fresh = await openTab(idb, null);
     expect(await fresh.prefs.getString('n')).toBe('10');
   });
 

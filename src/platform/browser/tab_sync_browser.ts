@@ -27,10 +27,10 @@ export function browserLocks(): TabLocks | null {
 }
 
 /**
- * Tabs of the web build on one IndexedDB. An update holds the browser's lock of its key while it
- * reads the store afresh, changes and writes it, then tells the other tabs on a
- * `BroadcastChannel`. Without Web Locks (a page outside a secure context) the tabs still hear of
- * each other's writes; only the holding off is then within one tab.
+ * Tabs of the web build on one IndexedDB. An update is one IndexedDB transaction that reads and
+ * writes its key, which no other tab's transaction interleaves with; the other tabs are then told
+ * on a `BroadcastChannel`. `exclusive` holds the browser's Web Lock of its name; without Web
+ * Locks (a page outside a secure context) it holds off only this tab's own tasks.
  */
 export class BrowserTabSync implements TabSync {
   private readonly queues = new TaskQueues();
@@ -48,18 +48,22 @@ export class BrowserTabSync implements TabSync {
     }
   }
 
-  update(key: string, change: (stored: string | null) => string | null): Promise<string | null> {
-    return this.exclusive(`update:${key}`, async () => {
-      await this.store.reread(key);
-      const current = this.store.get(key);
-      const stored = typeof current === 'string' ? current : null;
-      const text = change(stored);
-      if (text === null) return stored;
-      await this.store.put(key, text);
-      const message: StoredMessage = { key };
-      this.channel?.postMessage(message);
-      return text;
+  async read(key: string): Promise<string | null> {
+    await this.store.reread(key);
+    const value = this.store.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async update(key: string, known: string | null, change: (stored: string | null) => string): Promise<string> {
+    // IndexedDB runs one read-write transaction on the store at a time, whichever tab made it:
+    // the provisional write and the revision from what was found are one step.
+    const written = await this.store.update(key, change(known), (found) => {
+      const stored = typeof found === 'string' ? found : null;
+      return stored === known ? undefined : change(stored);
     });
+    const message: StoredMessage = { key };
+    this.channel?.postMessage(message);
+    return typeof written === 'string' ? written : '';
   }
 
   onRemoteChange(key: string, listener: () => void): () => void {
