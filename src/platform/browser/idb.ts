@@ -103,7 +103,7 @@ export class IdbCachedStore {
         } catch {
           // Already ended.
         }
-        reject(error);
+        reject(error instanceof Error ? error : new Error(String(error)));
       };
       const found = os.get(key);
       found.onsuccess = () => {
