@@ -292,3 +292,19 @@ self.addEventListener('message', (event) => {
     );
   }
 });
+
+// A tap on an order's notification brings the app forward on the place the notice names.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const link = event.notification.data && typeof event.notification.data.link === 'string' ? event.notification.data.link : '';
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows[0];
+      if (open) {
+        open.postMessage({ type: 'kavru-open-link', link });
+        return open.focus();
+      }
+      return self.clients.openWindow(new URL(`./${link}`, self.registration.scope).href);
+    }),
+  );
+});

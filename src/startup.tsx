@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 
 import { AppConfig } from './config';
+import { listenToLinks } from './links/start_links';
 import { log } from './log';
 import {
   DOWNLOAD_PROGRESS_STEP,
@@ -115,6 +116,7 @@ export async function main(): Promise<void> {
   AuthState.showLoginScreen = (navigator) => {
     void navigator.pushAndRemoveAll(<LoginScreen />);
   };
+  listenToLinks();
   startInterface(siteStatus, authState, checkoutState);
   log('=== MAIN: interface started ===');
 

@@ -9,6 +9,11 @@ export interface AppLifecycle {
   onBackButton(handler: () => void): () => void;
   /** Leaves the app, as the system back action does on the last screen. */
   exitApp(): void;
+  /**
+   * The links that open the app from outside (a "kavru://" link on the phone): the one it was
+   * started with, then each later one. A page's own address is followed by the app itself.
+   */
+  onOpenUrl(listener: (url: string) => void): () => void;
 }
 
 /** A page comes back when it becomes visible again (another tab, the phone unlocked). */
@@ -26,4 +31,5 @@ export const documentLifecycle: AppLifecycle = {
   // A browser's back button goes through its history, which the navigator follows itself.
   onBackButton: () => () => undefined,
   exitApp: () => undefined,
+  onOpenUrl: () => () => undefined,
 };

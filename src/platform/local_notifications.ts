@@ -14,6 +14,8 @@ export interface PostedNotification {
   title: string;
   body: string;
   channelId: string;
+  /** The app's address a tap on the notification opens ("#/profile/orders"). */
+  link?: string;
 }
 
 export interface LocalNotifications {
@@ -22,6 +24,8 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   requestPermission(): Promise<boolean>;
   post(notification: PostedNotification): Promise<void>;
+  /** Calls `listener` with the link of each notification the customer taps; the returned function stops that. */
+  onTap(listener: (link: string) => void): () => void;
 }
 
 /** Keeps what was posted; used by tests and by platforms without notifications. */
@@ -44,5 +48,17 @@ export class RecordingNotifications implements LocalNotifications {
   post(notification: PostedNotification): Promise<void> {
     this.posted.push(notification);
     return Promise.resolve();
+  }
+  private readonly tapListeners = new Set<(link: string) => void>();
+  onTap(listener: (link: string) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => {
+      this.tapListeners.delete(listener);
+    };
+  }
+  /** The customer taps posted notification `id`. */
+  tap(id: number): void {
+    const link = this.posted.find((n) => n.id === id)?.link;
+    if (link !== undefined) for (const listener of [...this.tapListeners]) listener(link);
   }
 }

@@ -2,6 +2,9 @@ import './main_shell.css';
 
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { AppLinks, type ShellPlace } from '../links/app_links';
+import { PROFILE_TABS } from '../links/app_route';
+import { useLinkOpening } from '../links/use_link_opening';
 import { CartService } from '../services/cart_service';
 import { CheckoutState } from '../services/checkout_state';
 import { CityService } from '../services/city_service';
@@ -16,6 +19,8 @@ import { type MainShellState, ShellTabsContext, useShellHostForShell } from './s
 const TAB_MENU = 2;
 const TAB_CART = 3;
 const TAB_PROFILE = 4;
+/** What each tab of the bottom bar is, in its order there. */
+const PLACES: readonly ShellPlace[] = ['about', 'reviews', 'menu', 'cart', 'profile'];
 
 /** A destination of the bottom bar: its icon and its caption's two lines. */
 interface ShellTab {
@@ -119,11 +124,30 @@ export function MainShell() {
         setProfileFirstTab(0);
         setCurrentTab(TAB_PROFILE);
       },
+      switchTo: (place, profileTab) => {
+        if (place === 'cart') state.switchToCart();
+        else if (place === 'profile') {
+          setProfileFirstTab(Math.max(0, PROFILE_TABS.indexOf(profileTab ?? 'orders')));
+          setCurrentTab(TAB_PROFILE);
+        } else setCurrentTab(PLACES.indexOf(place));
+      },
     }),
     [services],
   );
 
   useLayoutEffect(() => host.bind(state), [host, state]);
+  useLinkOpening(state);
+
+  // The address follows the tab; the profile tells its own tab, the menu its category.
+  useEffect(() => {
+    AppLinks.instance.showPlace(PLACES[currentTab] ?? 'menu');
+  }, [currentTab]);
+  useEffect(
+    () => () => {
+      AppLinks.instance.showPlace(null);
+    },
+    [],
+  );
 
   // A new city: after this frame the customer lands on the menu and the four stacked screens
   // are built afresh for it. The first city seen is not a change.

@@ -1,5 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
+import type { ShellPlace } from '../links/app_links';
+import type { ProfileTab } from '../links/app_route';
 import { Observable } from '../ui/observable';
 import { useWatch } from '../ui/use_watch';
 
@@ -13,6 +15,8 @@ export interface MainShellState {
   switchToProfile(): void;
   /** The profile on its "Заказы" tab, where a finished order is reviewed. */
   switchToOrders(): void;
+  /** Any destination of the bottom bar, the profile on the given tab; for an address being opened. */
+  switchTo(place: ShellPlace, profileTab?: ProfileTab): void;
 }
 
 /**

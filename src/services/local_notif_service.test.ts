@@ -36,9 +36,9 @@ describe('LocalNotifService', () => {
   it('show() gives three notices about order 57 the ids 57001, 57002, 57003 on the order channel', async () => {
     for (const status of ['Принят', 'Готовится', 'В пути']) await LocalNotifService.show('Заказ №57', status, 57);
     expect(notifications.posted).toEqual([
-      { id: 57001, title: 'Заказ №57', body: 'Принят', channelId: ORDER_CHANNEL.id },
-      { id: 57002, title: 'Заказ №57', body: 'Готовится', channelId: ORDER_CHANNEL.id },
-      { id: 57003, title: 'Заказ №57', body: 'В пути', channelId: ORDER_CHANNEL.id },
+      { id: 57001, title: 'Заказ №57', body: 'Принят', channelId: ORDER_CHANNEL.id, link: '#/profile/orders' },
+      { id: 57002, title: 'Заказ №57', body: 'Готовится', channelId: ORDER_CHANNEL.id, link: '#/profile/orders' },
+      { id: 57003, title: 'Заказ №57', body: 'В пути', channelId: ORDER_CHANNEL.id, link: '#/profile/orders' },
     ]);
     expect(notifications.initializeCalls).toBe(1);
   });

@@ -1,7 +1,11 @@
+import { routeAddress } from '../links/app_route';
 import { log } from '../log';
 import type { LocalNotifications, NotificationChannel } from '../platform/local_notifications';
 import { platform } from '../platform/platform';
 import { registerSingletonReset } from '../utils/singletons';
+
+/** Where a tap on an order's notification leads: the profile's orders tab. */
+export const ORDERS_LINK = routeAddress({ kind: 'profile', tab: 'orders' });
 
 /** The one channel for order statuses. */
 export const ORDER_CHANNEL: NotificationChannel = Object.freeze({
@@ -83,7 +87,7 @@ export class LocalNotifService {
     showCounter++;
     const id = notificationId(orderId, showCounter);
     const plugin = (LocalNotifService.notificationsPlugin ??= platform().notifications);
-    await plugin.post({ id, title, body, channelId: ORDER_CHANNEL.id });
+    await plugin.post({ id, title, body, channelId: ORDER_CHANNEL.id, link: ORDERS_LINK });
   }
 }
 

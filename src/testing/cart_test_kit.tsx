@@ -58,6 +58,7 @@ export function recordingShell(): RecordingShell {
     switchToCart: () => calls.push('cart'),
     switchToProfile: () => calls.push('profile'),
     switchToOrders: () => calls.push('orders'),
+    switchTo: (place, profileTab) => calls.push(profileTab === undefined ? place : `${place}/${profileTab}`),
   };
 }
 

@@ -5,6 +5,7 @@
  */
 export type { IconProps } from './icons/icon';
 export { CloseIcon } from './icons/close';
+export { ShareIcon } from './icons/share';
 export { ArrowBackIcon } from './icons/arrow_back';
 export { AddIcon } from './icons/add';
 export { RemoveIcon } from './icons/remove';

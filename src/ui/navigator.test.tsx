@@ -525,7 +525,7 @@ describe('the browser back button', () => {
   });
 
   const browserBack = window.history.back.bind(window.history);
-  const isExtraEntry = () => window.history.state !== null;
+  const isExtraEntry = () => (window.history.state as { kavruBackGuard?: boolean } | null)?.kavruBackGuard === true;
   /** The browser's back button: one step back in the history, then the app's answer. */
   const back = async () => {
     await act(async () => {
@@ -550,6 +550,25 @@ describe('the browser back button', () => {
     expect(screen.queryByText('picker')).toBeNull();
     expect(screen.getByText('home')).toBeTruthy();
     expect(isExtraEntry()).toBe(false);
+  });
+
+  it('takes an address typed or followed within the page for a new place, not for a back press', async () => {
+    const { navigator } = mount();
+    act(() => {
+      void navigator.push(<Page name="picker" />);
+    });
+    const leave = vi.spyOn(window.history, 'back');
+    await act(async () => {
+      // What the browser does for a new address in the same page: a new entry, then popstate.
+      window.history.pushState(null, '', '#/cart');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByText('picker')).toBeTruthy();
+    expect(leave).not.toHaveBeenCalled();
+    expect(isExtraEntry()).toBe(true);
+    await back();
+    expect(screen.queryByText('picker')).toBeNull();
   });
 
   it('leaves a dialog open that refuses the back action, and stands ready for the next press', async () => {

@@ -30,9 +30,15 @@ export function listenToAndroidBack(navigator: NavigatorState): () => void {
 
 /** Marks the one history entry the app adds above its own. */
 const BACK_GUARD = 'kavruBackGuard';
+/** Marks the app's own entry, so that one the browser made for a new address is told apart. */
+const APP_ENTRY = 'kavruEntry';
+
+function hasMark(state: unknown, mark: string): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[mark] === true;
+}
 
 function isBackGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[BACK_GUARD] === true;
+  return hasMark(state, BACK_GUARD);
 }
 
 /**
@@ -45,11 +51,20 @@ function isBackGuard(state: unknown): boolean {
  * The extra entry is not taken away when a route closes by itself: taking it away would race
  * with a route opening right after. Going back onto the app's entry with nothing to close
  * simply goes back once more.
+ *
+ * An address typed or followed within the page is a new entry of the browser's, not a step
+ * back: it becomes the app's entry (the app opens what it names) and nothing is closed.
  */
 export function listenToBrowserBack(navigator: NavigatorState): () => void {
   if (typeof window === 'undefined' || isNativeApp()) return () => undefined;
   const history = window.history;
   let guarded = isBackGuard(history.state);
+  const markEntry = () => {
+    const state: unknown = history.state;
+    const base = typeof state === 'object' && state !== null ? state : {};
+    history.replaceState({ ...base, [APP_ENTRY]: true }, '');
+  };
+  if (!guarded && !hasMark(history.state, APP_ENTRY)) markEntry();
   const keepGuard = () => {
     if (guarded || !navigator.canGoBack) return;
     history.pushState({ [BACK_GUARD]: true }, '');
@@ -59,6 +74,11 @@ export function listenToBrowserBack(navigator: NavigatorState): () => void {
     guarded = isBackGuard(event.state);
     // Forward onto the extra entry: nothing to do.
     if (guarded) return;
+    if (!hasMark(event.state, APP_ENTRY)) {
+      markEntry();
+      keepGuard();
+      return;
+    }
     if (navigator.maybePop() === 'nothing') history.back();
     else keepGuard();
   };

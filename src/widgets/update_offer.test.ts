@@ -29,6 +29,7 @@ function install(kind: 'browser' | 'android'): void {
     },
     onBackButton: () => () => undefined,
     exitApp: () => undefined,
+    onOpenUrl: () => () => undefined,
   };
   installTestPlatform({ kind, lifecycle });
 }

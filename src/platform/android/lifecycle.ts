@@ -27,4 +27,23 @@ export const androidLifecycle: AppLifecycle = {
   exitApp() {
     void App.exitApp();
   },
+  onOpenUrl(listener) {
+    let stopped = false;
+    let handle: PluginListenerHandle | null = null;
+    void App.getLaunchUrl()
+      .then((launch) => {
+        if (!stopped && launch?.url) listener(launch.url);
+      })
+      .catch(() => undefined);
+    void App.addListener('appUrlOpen', (event) => {
+      if (!stopped) listener(event.url);
+    }).then((h) => {
+      handle = h;
+      if (stopped) void h.remove();
+    });
+    return () => {
+      stopped = true;
+      void handle?.remove();
+    };
+  },
 };

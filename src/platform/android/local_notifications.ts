@@ -31,7 +31,31 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   async post(notification: PostedNotification): Promise<void> {
     await Plugin.schedule({
-      notifications: [{ id: notification.id, title: notification.title, body: notification.body, channelId: notification.channelId }],
+      notifications: [
+        {
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          channelId: notification.channelId,
+          extra: { link: notification.link ?? '' },
+        },
+      ],
     });
+  }
+
+  onTap(listener: (link: string) => void): () => void {
+    let stopped = false;
+    let remove: (() => Promise<void>) | null = null;
+    void Plugin.addListener('localNotificationActionPerformed', (action) => {
+      const extra = action.notification.extra as { link?: unknown } | undefined;
+      if (!stopped && typeof extra?.link === 'string' && extra.link !== '') listener(extra.link);
+    }).then((handle) => {
+      remove = () => handle.remove();
+      if (stopped) void handle.remove();
+    });
+    return () => {
+      stopped = true;
+      void remove?.();
+    };
   }
 }

@@ -11,6 +11,27 @@ function notificationApi(): typeof Notification | null {
 export class WebNotifications implements LocalNotifications {
   readonly hasChannels = false;
   private icon = '';
+  private readonly tapListeners = new Set<(link: string) => void>();
+  private listeningToWorker = false;
+
+  onTap(listener: (link: string) => void): () => void {
+    this.tapListeners.add(listener);
+    // A notice shown by the service worker comes back as its message.
+    if (!this.listeningToWorker && typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+      this.listeningToWorker = true;
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        const data = event.data as { type?: unknown; link?: unknown } | null;
+        if (data?.type === 'kavru-open-link' && typeof data.link === 'string') this.tapped(data.link);
+      });
+    }
+    return () => {
+      this.tapListeners.delete(listener);
+    };
+  }
+
+  private tapped(link: string): void {
+    for (const listener of [...this.tapListeners]) listener(link);
+  }
 
   initialize(defaultIcon: string): Promise<void> {
     // Android resource names mean nothing to a browser; the site's icon serves instead.
@@ -32,7 +53,8 @@ export class WebNotifications implements LocalNotifications {
   async post(notification: PostedNotification): Promise<void> {
     const api = notificationApi();
     if (api?.permission !== 'granted') return;
-    const options: NotificationOptions = { body: notification.body, tag: String(notification.id) };
+    const link = notification.link ?? '';
+    const options: NotificationOptions = { body: notification.body, tag: String(notification.id), data: { link } };
     if (this.icon) options.icon = this.icon;
     // Mobile browsers allow notifications only through the service worker.
     const registration = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
@@ -41,7 +63,12 @@ export class WebNotifications implements LocalNotifications {
       return;
     }
     try {
-      new api(notification.title, options);
+      const shown = new api(notification.title, options);
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        if (link !== '') this.tapped(link);
+      };
     } catch {
       // Some engines refuse the constructor outright; the notice is simply not shown.
     }

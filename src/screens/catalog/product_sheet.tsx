@@ -2,13 +2,15 @@ import './product_sheet.css';
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { AppLinks } from '../../links/app_links';
+import { shareRoute } from '../../links/share_link';
 import { log } from '../../log';
 import type { Modifier, ModifierGroup, Product } from '../../models/product';
 import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
 import { SnackService } from '../../services/snack_service';
 import { cx } from '../../ui/cx';
-import { CloseIcon } from '../../ui/icons';
+import { CloseIcon, ShareIcon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
 import { useRoute } from '../../ui/navigator';
 import { useService, useServices } from '../../ui/services';
@@ -30,6 +32,14 @@ export function ProductSheet({ product }: ProductSheetProps) {
 
   // Name and groups follow a refreshed catalog; price, minimums and the add use the product given.
   const current = catalog.products.find((p) => p.id === product.id) ?? product;
+
+  // While the sheet is open, the address names its product.
+  useEffect(() => {
+    AppLinks.instance.showProduct(product.id);
+    return () => {
+      AppLinks.instance.closedProduct(product.id);
+    };
+  }, [product.id]);
 
   const checkScroll = useCallback(() => {
     const el = list.current;
@@ -81,6 +91,13 @@ export function ProductSheet({ product }: ProductSheetProps) {
         <h2 className="product-sheet__title" id={route.titleId}>
           {current.name}
         </h2>
+        <IconButton
+          label="Поделиться"
+          icon={<ShareIcon />}
+          onClick={() => {
+            void shareRoute({ kind: 'product', id: product.id }, current.name);
+          }}
+        />
         <IconButton
           label="Закрыть"
           icon={<CloseIcon />}

@@ -12,6 +12,7 @@ import { useMounted } from '../../ui/mounted';
 import { useNavigator } from '../../ui/navigator';
 import { useService, useServices } from '../../ui/services';
 import { CityPickerScreen } from '../city/city_picker_screen';
+import { AppLinks } from '../../links/app_links';
 import { handleCatalogEvent } from './catalog_events';
 import { filterProducts, prepareSearch } from './catalog_filter';
 import { logLater } from './log_later';
@@ -115,6 +116,20 @@ export function useCatalogScreen(): CatalogScreenView {
     },
     [scrollToTopAfterBuild],
   );
+
+  // The address names the category shown, and an address being opened may ask for one.
+  useEffect(() => {
+    AppLinks.instance.showCategory(selectedId);
+  }, [selectedId]);
+  useEffect(() => {
+    const links = AppLinks.instance;
+    const take = () => {
+      const wanted = links.takeWantedCategory();
+      if (wanted !== null) onSelect(wanted.id);
+    };
+    take();
+    return links.subscribe(take);
+  }, [onSelect]);
 
   // A city switched elsewhere (the splash flow, another screen) resets the browsing criteria.
   useEffect(() => {

@@ -1,7 +1,9 @@
 import './profile_screen.css';
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
+import { AppLinks } from '../../links/app_links';
+import { PROFILE_TABS } from '../../links/app_route';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { LogoutIcon, PersonOffIcon } from '../../ui/icons';
@@ -31,6 +33,9 @@ export function ProfileScreen({ firstTab = 0 }: { firstTab?: number }) {
   const model = useProfileScreen();
   // Kept here rather than in the tabbed view, so a reload's spinner does not lose the tab.
   const [tab, setTab] = useState(() => clampTab(firstTab));
+  useEffect(() => {
+    AppLinks.instance.showProfileTab(PROFILE_TABS[tab] ?? 'orders');
+  }, [tab]);
   switch (model.view) {
     case 'loading':
       return <LoadingView />;
