@@ -16,12 +16,28 @@ vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: {
     createChannel: (c: unknown) => (note('createChannel', c), Promise.resolve()),
     schedule: (o: unknown) => (note('schedule', o), Promise.resolve({ notifications: [] })),
+    addListener: (event: string, fn: (action: unknown) => void) => {
+      if (event === 'localNotificationActionPerformed') opened.taps.push(fn);
+      return Promise.resolve({
+        remove: () => ((opened.taps = opened.taps.filter((l) => l !== fn)), Promise.resolve()),
+      });
+    },
     checkPermissions: () => Promise.resolve({ display: fake.display }),
     requestPermissions: () => (note('requestPermissions'), Promise.resolve({ display: fake.display })),
   },
 }));
 
-const resume = vi.hoisted(() => ({ listeners: [] as Array<() => void>, back: [] as Array<() => void>, removed: 0, exits: 0 }));
+const opened = vi.hoisted(() => ({
+  launchUrl: null as string | null,
+  urls: [] as Array<(event: { url: string }) => void>,
+  taps: [] as Array<(action: unknown) => void>,
+}));
+const resume = vi.hoisted(() => ({
+  listeners: [] as Array<() => void>,
+  back: [] as Array<() => void>,
+  removed: 0,
+  exits: 0,
+}));
 vi.mock('@capacitor/app', () => ({
   App: {
     getInfo: () => Promise.resolve({ name: 'Kavru', id: 'ru.kavru.client', version: '1.4.2', build: '20' }),
@@ -29,7 +45,9 @@ vi.mock('@capacitor/app', () => ({
       resume.exits++;
       return Promise.resolve();
     },
+    getLaunchUrl: () => Promise.resolve(opened.launchUrl === null ? undefined : { url: opened.launchUrl }),
     addListener: (event: string, fn: () => void) => {
+      if (event === 'appUrlOpen') opened.urls.push(fn);
       if (event === 'resume') resume.listeners.push(fn);
       if (event === 'backButton') resume.back.push(fn);
       return Promise.resolve({
@@ -63,7 +81,11 @@ vi.mock('@capacitor/push-notifications', () => {
       },
       register: () => {
         note('register');
-        queueMicrotask(() => listeners.get(fake.pushOutcome)?.(fake.pushOutcome === 'registration' ? { value: 'tok-1' } : { error: 'no project' }));
+        queueMicrotask(() =>
+          listeners.get(fake.pushOutcome)?.(
+            fake.pushOutcome === 'registration' ? { value: 'tok-1' } : { error: 'no project' },
+          ),
+        );
         return Promise.resolve();
       },
     },
@@ -73,7 +95,10 @@ vi.mock('@capacitor/push-notifications', () => {
 vi.mock('@capacitor/camera', () => ({
   MediaTypeSelection: { Photo: 0 },
   Camera: {
-    chooseFromGallery: (o: unknown) => (note('chooseFromGallery', o), fake.gallery ? fake.gallery() : Promise.resolve({ results: [] })),
+    chooseFromGallery: (o: unknown) => (
+      note('chooseFromGallery', o),
+      fake.gallery ? fake.gallery() : Promise.resolve({ results: [] })
+    ),
   },
 }));
 
@@ -115,9 +140,28 @@ describe('CapacitorLocalNotifications', () => {
 
   it('post() schedules the notification on its channel; requestPermission() reads the display permission', async () => {
     const notifications = new CapacitorLocalNotifications();
-    await notifications.post({ id: 57001, title: 'Заказ №57', body: 'В пути', channelId: 'kavru_orders_v4' });
+    await notifications.post({
+      id: 57001,
+      title: 'Заказ №57',
+      body: 'В пути',
+      channelId: 'kavru_orders_v4',
+      link: '#/profile/orders',
+    });
     expect(calls.list).toEqual([
-      ['schedule', { notifications: [{ id: 57001, title: 'Заказ №57', body: 'В пути', channelId: 'kavru_orders_v4' }] }],
+      [
+        'schedule',
+        {
+          notifications: [
+            {
+              id: 57001,
+              title: 'Заказ №57',
+              body: 'В пути',
+              channelId: 'kavru_orders_v4',
+              extra: { link: '#/profile/orders' },
+            },
+          ],
+        },
+      ],
     ]);
     expect(await notifications.requestPermission()).toBe(false);
     fake.display = 'granted';
@@ -185,7 +229,12 @@ describe('androidImagePicker', () => {
     fake.gallery = () =>
       Promise.resolve({
         results: [
-          { type: 0, uri: 'content://media/external/images/media/IMG_1.jpg', webPath: 'https://localhost/_capacitor_content_/1', saved: false },
+          {
+            type: 0,
+            uri: 'content://media/external/images/media/IMG_1.jpg',
+            webPath: 'https://localhost/_capacitor_content_/1',
+            saved: false,
+          },
           { type: 0, saved: false },
         ],
       });
@@ -199,6 +248,32 @@ describe('androidImagePicker', () => {
     expect(await androidImagePicker.pickMultiple()).toEqual([]);
     fake.gallery = () => Promise.reject(new Error('Unable to access the gallery'));
     await expect(androidImagePicker.pickMultiple()).rejects.toThrow('Unable to access');
+  });
+});
+
+describe('links into the app on the phone', () => {
+  it('onTap() hands over the link of a tapped notification until stopped', async () => {
+    const links: string[] = [];
+    const stop = new CapacitorLocalNotifications().onTap((link) => links.push(link));
+    await Promise.resolve();
+    for (const tap of opened.taps)
+      tap({ actionId: 'tap', notification: { id: 1, extra: { link: '#/profile/orders' } } });
+    for (const tap of opened.taps) tap({ actionId: 'tap', notification: { id: 2 } });
+    stop();
+    await Promise.resolve();
+    expect(links).toEqual(['#/profile/orders']);
+    expect(opened.taps).toEqual([]);
+  });
+
+  it('onOpenUrl() hands over the link the app was started with, then each later one', async () => {
+    opened.launchUrl = 'kavru://product/1101';
+    const urls: string[] = [];
+    const stop = androidLifecycle.onOpenUrl((url) => urls.push(url));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const open of opened.urls) open({ url: 'kavru://cart' });
+    stop();
+    for (const open of opened.urls) open({ url: 'kavru://about' });
+    expect(urls).toEqual(['kavru://product/1101', 'kavru://cart']);
   });
 });
 
