@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppConfig, type AppCity } from '../config';
+import { AppLinks } from '../links/app_links';
 import { Product } from '../models/product';
 import { CartService } from '../services/cart_service';
 import { CheckoutState } from '../services/checkout_state';
@@ -181,6 +182,35 @@ describe('MainShell', () => {
       shell.switchToOrders();
     });
     expect(activeTab()).toBe('Историяи профиль');
+  });
+
+  it('MainShell opens an address asked for only once no dialog stands above it', async () => {
+    await showShell();
+    let close: () => void = () => undefined;
+    act(() => {
+      void liveNavigator().showDialog(
+        (done) => {
+          close = () => {
+            done();
+          };
+          return <p>barrier</p>;
+        },
+        { barrierDismissible: false },
+      );
+    });
+    act(() => {
+      AppLinks.instance.request({ kind: 'profile', tab: 'reviews' });
+    });
+    expect(activeTab()).toBe('Менюи акции');
+    expect(screen.getByText('barrier')).toBeTruthy();
+    act(() => {
+      close();
+    });
+    await waitFor(() => {
+      expect(activeTab()).toBe('Историяи профиль');
+    });
+    expect(screen.getByRole('heading', { name: 'История и профиль' }).dataset['firstTab']).toBe('1');
+    expect(AppLinks.instance.pending).toBeNull();
   });
 
   it('MainShell builds a new profile page when the profile is asked for on another tab', async () => {
