@@ -54,7 +54,7 @@ export async function openRoute(route: AppRoute, scope: RouteOpeningScope): Prom
       const product = catalog.products.find((p) => p.id === route.id);
       shell.switchToMenu();
       if (product === undefined) {
-        SnackService.instance.show(NOT_ON_MENU);
+        SnackService.note(NOT_ON_MENU);
         return;
       }
       void navigator.showDialog(() => <ProductSheet product={product} />, { barrierDismissible: true });

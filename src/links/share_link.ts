@@ -32,10 +32,10 @@ export async function shareRoute(route: AppRoute, title: string): Promise<'share
   }
   try {
     await navigator.clipboard.writeText(url);
-    SnackService.instance.show(LINK_COPIED);
+    SnackService.note(LINK_COPIED);
     return 'copied';
   } catch {
-    SnackService.instance.show(`Ссылка: ${url}`);
+    SnackService.note(`Ссылка: ${url}`);
     return 'shown';
   }
 }

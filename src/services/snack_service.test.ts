@@ -18,7 +18,7 @@ describe('SnackService', () => {
     const first = snacks.message;
     SnackService.error('нет связи');
     expect(first?.text).toBe('нет связи');
-    expect(snacks.message).toEqual({ text: 'нет связи', serial: first!.serial + 1 });
+    expect(snacks.message).toEqual({ text: 'нет связи', serial: first!.serial + 1, kind: 'error' });
     expect(told).toBe(2);
   });
 

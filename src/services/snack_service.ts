@@ -6,6 +6,8 @@ import { registerSingletonReset } from '../utils/singletons';
 export interface SnackMessage {
   readonly text: string;
   readonly serial: number;
+  /** An error (the red banner) or a plain note of what was done. */
+  readonly kind: 'error' | 'note';
 }
 
 let instance: SnackService | null = null;
@@ -28,6 +30,11 @@ export class SnackService extends Observable {
     SnackService.instance.show(message);
   }
 
+  /** Shows a note that is no error ("Ссылка скопирована") in the same place, in a calm colour. */
+  static note(message: string): void {
+    SnackService.instance.show(message, 'note');
+  }
+
   private current: SnackMessage | null = null;
   private lastSerial = 0;
   private hosts = 0;
@@ -38,12 +45,12 @@ export class SnackService extends Observable {
     return this.current;
   }
 
-  show(text: string): void {
+  show(text: string, kind: SnackMessage['kind'] = 'error'): void {
     if (this.hosts === 0) {
-      log(`SNACK ERROR: ${text}`);
+      log(kind === 'error' ? `SNACK ERROR: ${text}` : `SNACK: ${text}`);
       return;
     }
-    this.current = { text, serial: ++this.lastSerial };
+    this.current = { text, serial: ++this.lastSerial, kind };
     this.notifyListeners();
   }
 

@@ -1,11 +1,16 @@
 import type { CSSProperties } from 'react';
 
 import errorIconSvg from '@material-symbols/svg-400/rounded/error-fill.svg?raw';
+import infoIconSvg from '@material-symbols/svg-400/rounded/info-fill.svg?raw';
 
-/** The icon's path, drawn inline so it can be painted white like the text. */
-const ERROR_ICON_PATH = /\sd="([^"]+)"/.exec(errorIconSvg)?.[1] ?? '';
+/** The icons' paths, drawn inline so they can be painted white like the text. */
+const pathOf = (svg: string) => /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
+const ERROR_ICON_PATH = pathOf(errorIconSvg);
+const INFO_ICON_PATH = pathOf(infoIconSvg);
 
 export const SNACK_RED = '#d32f2f';
+/** A note's banner: the app's ink colour, which white text reads well on. */
+export const SNACK_INK = '#2c3e50';
 
 const boxStyle: CSSProperties = {
   position: 'absolute',
@@ -27,12 +32,17 @@ const boxStyle: CSSProperties = {
   boxSizing: 'border-box',
 };
 
-/** The transient red message banner at the bottom of the screen. */
-export function SnackBanner({ message }: { message: string }) {
+/** The transient message banner at the bottom of the screen: red for an error, dark for a note. */
+export function SnackBanner({ message, kind = 'error' }: { message: string; kind?: 'error' | 'note' }) {
+  const note = kind === 'note';
   return (
-    <div role="alert" className="kv-snack-banner" style={boxStyle}>
+    <div
+      role={note ? 'status' : 'alert'}
+      className="kv-snack-banner"
+      style={note ? { ...boxStyle, background: SNACK_INK } : boxStyle}
+    >
       <svg width={22} height={22} viewBox="0 -960 960 960" aria-hidden="true" style={{ flex: 'none' }}>
-        <path d={ERROR_ICON_PATH} fill="#ffffff" />
+        <path d={note ? INFO_ICON_PATH : ERROR_ICON_PATH} fill="#ffffff" />
       </svg>
       <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{message}</span>
     </div>

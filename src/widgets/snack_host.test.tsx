@@ -51,6 +51,19 @@ describe('SnackHost', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('SnackHost shows a note as a dark status banner, not as an alert, for 3 s', () => {
+    render(<SnackHost />);
+    act(() => {
+      SnackService.note('Ссылка скопирована');
+    });
+    expect(shown()).toEqual([]);
+    const note = document.querySelector('[role="status"]')!;
+    expect(note.textContent).toBe('Ссылка скопирована');
+    expect(note.getAttribute('style')!.replaceAll(' ', '')).toMatch(/background:(#2c3e50|rgb\(44,62,80\))/);
+    wait(3000);
+    expect(document.querySelector('[role="status"]')).toBeNull();
+  });
+
   it('a second message 1 s later replaces the first at once and lasts until 4 s after the first', () => {
     render(<SnackHost />);
     error('первое');

@@ -29,7 +29,7 @@ export function SnackHost() {
   // contrast checks do not see the routes; without the layer they find the brand colours.
   return (
     <div className="kv-overlay-host">
-      {message === null ? null : <SnackBanner key={message.serial} message={message.text} />}
+      {message === null ? null : <SnackBanner key={message.serial} message={message.text} kind={message.kind} />}
     </div>
   );
 }
