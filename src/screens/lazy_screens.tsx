@@ -12,31 +12,31 @@ import { Spinner } from '../ui/spinner';
  * the screen says so and offers to try again.
  */
 
-const _importCart = () => import('./cart/cart_screen');
+const importCart = () => import('./cart/cart_screen');
 // A loop on demand: the sign-in screen opens the code and call screens, which go back to it here.
-const _importLogin = () => import('./auth/login_screen');
+const importLogin = () => import('./auth/login_screen');
 // A loop on demand: the profile's orders tab opens the cart page through here.
-const _importProfile = () => import('./profile/profile_screen');
-const _importProductSheet = () => import('./catalog/product_sheet');
-const _importReviews = () => import('./reviews/reviews_screen');
-const _importAbout = () => import('./about/about_screen');
+const importProfile = () => import('./profile/profile_screen');
+const importProductSheet = () => import('./catalog/product_sheet');
+const importReviews = () => import('./reviews/reviews_screen');
+const importAbout = () => import('./about/about_screen');
 
 /** A screen loaded on demand: the one `pick` takes from the module `load` gives, or the missing-code view. */
 export function lazyScreen<M, P>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>, what: string) {
   return lazy(async () => {
     const module = await loadCode(load, what);
-    return { default: module ? pick(module) : (_CodeMissing as ComponentType<P>) };
+    return { default: module ? pick(module) : (CodeMissing as ComponentType<P>) };
   });
 }
 
-const _Cart = lazyScreen(_importCart, (m) => m.CartScreen, 'the cart screen');
-const _Login = lazyScreen(_importLogin, (m) => m.LoginScreen, 'the sign-in screen');
-const _Profile = lazyScreen(_importProfile, (m) => m.ProfileScreen, 'the profile screen');
-const _ProductSheet = lazyScreen(_importProductSheet, (m) => m.ProductSheet, 'the product sheet');
-const _Reviews = lazyScreen(_importReviews, (m) => m.ReviewsScreen, 'the reviews screen');
-const _About = lazyScreen(_importAbout, (m) => m.AboutScreen, 'the about screen');
+const Cart = lazyScreen(importCart, (m) => m.CartScreen, 'the cart screen');
+const Login = lazyScreen(importLogin, (m) => m.LoginScreen, 'the sign-in screen');
+const Profile = lazyScreen(importProfile, (m) => m.ProfileScreen, 'the profile screen');
+const LoadedProductSheet = lazyScreen(importProductSheet, (m) => m.ProductSheet, 'the product sheet');
+const Reviews = lazyScreen(importReviews, (m) => m.ReviewsScreen, 'the reviews screen');
+const About = lazyScreen(importAbout, (m) => m.AboutScreen, 'the about screen');
 
-function _CodeMissing() {
+function CodeMissing() {
   return (
     <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32 }}>
       <p style={{ margin: 0 }}>Не удалось загрузить экран</p>
@@ -52,7 +52,7 @@ function _CodeMissing() {
   );
 }
 
-function _Loading() {
+function Loading() {
   return (
     <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
       <Spinner label="Загрузка" />
@@ -62,62 +62,62 @@ function _Loading() {
 
 export function CartScreen() {
   return (
-    <Suspense fallback={<_Loading />}>
-      <_Cart />
+    <Suspense fallback={<Loading />}>
+      <Cart />
     </Suspense>
   );
 }
 
 export function LoginScreen() {
   return (
-    <Suspense fallback={<_Loading />}>
-      <_Login />
+    <Suspense fallback={<Loading />}>
+      <Login />
     </Suspense>
   );
 }
 
 export function ProfileScreen({ firstTab }: { firstTab: number }) {
   return (
-    <Suspense fallback={<_Loading />}>
-      <_Profile firstTab={firstTab} />
+    <Suspense fallback={<Loading />}>
+      <Profile firstTab={firstTab} />
     </Suspense>
   );
 }
 
 export function ReviewsScreen() {
   return (
-    <Suspense fallback={<_Loading />}>
-      <_Reviews />
+    <Suspense fallback={<Loading />}>
+      <Reviews />
     </Suspense>
   );
 }
 
 export function AboutScreen() {
   return (
-    <Suspense fallback={<_Loading />}>
-      <_About />
+    <Suspense fallback={<Loading />}>
+      <About />
     </Suspense>
   );
 }
 
-export function ProductSheet(props: Parameters<typeof _ProductSheet>[0]) {
+export function ProductSheet(props: Parameters<typeof LoadedProductSheet>[0]) {
   return (
-    <Suspense fallback={<_Loading />}>
-      <_ProductSheet {...props} />
+    <Suspense fallback={<Loading />}>
+      <LoadedProductSheet {...props} />
     </Suspense>
   );
 }
 
 /** The menu's product sheet, opened by a tap on a card. */
 export function preloadProductSheet(): void {
-  void _importProductSheet().catch(() => undefined);
+  void importProductSheet().catch(() => undefined);
 }
 
 /** The main shell's tabs other than the menu: the cart, the reviews and the about page. */
 export function preloadCartScreen(): void {
-  for (const load of [_importCart, _importReviews, _importAbout]) void load().catch(() => undefined);
+  for (const load of [importCart, importReviews, importAbout]) void load().catch(() => undefined);
 }
 
 export function preloadLoginScreen(): void {
-  void _importLogin().catch(() => undefined);
+  void importLogin().catch(() => undefined);
 }

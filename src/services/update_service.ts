@@ -9,12 +9,12 @@ import { registerSingletonReset } from '../utils/singletons';
 const MANIFEST_PATH = '/download/version.json';
 const MANIFEST_TIMEOUT_MS = 10000;
 
-interface _Installed {
+interface Installed {
   version: string;
   buildNumber: number;
 }
 
-async function _installed(): Promise<_Installed> {
+async function installedRelease(): Promise<Installed> {
   const info = await platform().packageInfo.get();
   return { version: info.version, buildNumber: toIntOrNull(info.buildNumber) ?? 0 };
 }
@@ -32,7 +32,7 @@ export class UpdateService {
   /** The manifest when an update is due, otherwise null; never fails. */
   static async checkForUpdate(): Promise<AppVersion | null> {
     try {
-      const installed = await _installed();
+      const installed = await installedRelease();
       log(`[Update] current: ${installed.version}+${installed.buildNumber}`);
       const url = UpdateService.manifestUrl;
       log(`[Update] fetch: ${url}`);
@@ -73,7 +73,7 @@ export class UpdateService {
   static async shouldForceUpdate(version: AppVersion): Promise<boolean> {
     if (version.forceUpdate) return true;
     try {
-      const installed = await _installed();
+      const installed = await installedRelease();
       return compareVersionStrings(version.minSupportedVersion, installed.version) === 1;
     } catch {
       return false;

@@ -31,7 +31,7 @@ export interface UpdateDialogState {
 
 const IDLE: UpdateDialogState = { progress: 0, downloading: false, done: false, error: null };
 
-function _errorText(error: unknown): string {
+function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -183,7 +183,7 @@ export function useUpdateDialog(version: AppVersion, force: boolean) {
       follow(taskId);
       startPolling(taskId);
     } catch (error) {
-      fail(`Ошибка загрузки: ${_errorText(error)}`);
+      fail(`Ошибка загрузки: ${errorText(error)}`);
     }
   }, [follow, force, mounted, startPolling, update, version]);
 

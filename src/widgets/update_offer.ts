@@ -19,24 +19,24 @@ export const UPDATE_RECHECK_GAP_MS = 5_000;
 /** A tab that stays in the foreground asks this often. */
 export const UPDATE_RECHECK_EVERY_MS = 5 * 60_000;
 
-const _offered = new Set<string>();
-let _watching: (() => void) | null = null;
+const offeredReleases = new Set<string>();
+let watching: (() => void) | null = null;
 
 registerSingletonReset(() => {
-  _offered.clear();
-  _watching?.();
-  _watching = null;
+  offeredReleases.clear();
+  watching?.();
+  watching = null;
 });
 
-function _key(release: Release): string {
+function releaseKey(release: Release): string {
   return `${release.version}+${release.buildNumber}`;
 }
 
 /** Notes that `release` is being offered; false when it was offered before in this run. */
 export function markUpdateOffered(release: Release): boolean {
-  const key = _key(release);
-  if (_offered.has(key)) return false;
-  _offered.add(key);
+  const key = releaseKey(release);
+  if (offeredReleases.has(key)) return false;
+  offeredReleases.add(key);
   return true;
 }
 
@@ -50,7 +50,7 @@ export async function offerUpdate(navigator: NavigatorState, version: AppVersion
 
 /** In a browser, keeps asking for a newer release while the tab runs (see above); elsewhere does nothing. */
 export function watchForUpdates(navigator: NavigatorState): void {
-  if (_watching || platform().kind !== 'browser') return;
+  if (watching || platform().kind !== 'browser') return;
   let last = Date.now();
   let asking = false;
   let later: ReturnType<typeof setTimeout> | null = null;
@@ -83,7 +83,7 @@ export function watchForUpdates(navigator: NavigatorState): void {
   const stopResume = platform().lifecycle.onResume(onEvent);
   const timer = setInterval(onEvent, UPDATE_RECHECK_EVERY_MS);
   if (typeof window !== 'undefined') window.addEventListener('focus', onEvent);
-  _watching = () => {
+  watching = () => {
     stopResume();
     clearInterval(timer);
     if (later !== null) clearTimeout(later);

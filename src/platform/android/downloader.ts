@@ -24,7 +24,7 @@ const STATE_STATUS: Readonly<Record<string, number>> = {
   ERROR: DownloadStatus.failed,
 };
 
-function _number(value: unknown): number | null {
+function numberOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
@@ -33,7 +33,7 @@ function _number(value: unknown): number | null {
  * share as 0–1; a value up to 1 is read as that share.
  */
 export function percentOf(value: unknown): number {
-  const n = _number(value) ?? 0;
+  const n = numberOrNull(value) ?? 0;
   const percent = n <= 1 ? n * 100 : n;
   return Math.max(0, Math.min(100, Math.floor(percent)));
 }
@@ -43,9 +43,9 @@ export function readTaskStatus(answer: unknown): { status: number; progress: num
   const a = (answer ?? {}) as Record<string, unknown>;
   const state = typeof a.state === 'string' ? STATE_STATUS[a.state] : undefined;
   if (state !== undefined) return { status: state, progress: percentOf(a.progress) };
-  const status = MANAGER_STATUS[_number(a.status) ?? -1] ?? DownloadStatus.undefined;
-  const done = _number(a.bytesDownloaded) ?? 0;
-  const total = _number(a.bytesTotal) ?? 0;
+  const status = MANAGER_STATUS[numberOrNull(a.status) ?? -1] ?? DownloadStatus.undefined;
+  const done = numberOrNull(a.bytesDownloaded) ?? 0;
+  const total = numberOrNull(a.bytesTotal) ?? 0;
   const progress = status === DownloadStatus.complete ? 100 : total > 0 ? Math.floor((done * 100) / total) : 0;
   return { status, progress };
 }

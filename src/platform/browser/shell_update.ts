@@ -62,7 +62,7 @@ export function readShellList(json: unknown): ShellList | null {
   return { version, buildNumber: toInt(map.build), files };
 }
 
-function _release(r: Release): string {
+function releaseText(r: Release): string {
   return `${r.version}+${r.buildNumber}`;
 }
 
@@ -82,7 +82,7 @@ export interface ShellEnvironment {
   reload(): void;
 }
 
-function _withTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+function withTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
   return Promise.race([promise, new Promise<T>((resolve) => setTimeout(() => resolve(fallback), ms))]);
 }
 
@@ -91,7 +91,7 @@ export function browserShellEnvironment(): ShellEnvironment {
     async worker() {
       const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
       if (!container) return null;
-      const registration = await _withTimeout(container.ready, WORKER_WAIT_MS, null);
+      const registration = await withTimeout(container.ready, WORKER_WAIT_MS, null);
       return registration?.active ?? null;
     },
     async fetchShellList() {
@@ -170,10 +170,10 @@ export class ShellDownloader implements BackgroundDownloader {
     if (!list) return 'the deployed site lists no checked shell';
     const announced: Release = { version: check.version, buildNumber: check.buildNumber };
     if (compareReleases(list, announced) < 0) {
-      return `the deployed site is ${_release(list)}, the manifest announces ${_release(announced)}`;
+      return `the deployed site is ${releaseText(list)}, the manifest announces ${releaseText(announced)}`;
     }
     if (check.minimumVersion !== null && compareVersionStrings(list.version, check.minimumVersion) < 0) {
-      return `the deployed site is ${_release(list)}, below the minimum supported ${check.minimumVersion}`;
+      return `the deployed site is ${releaseText(list)}, below the minimum supported ${check.minimumVersion}`;
     }
     const worker = await this._env.worker();
     if (!worker) return 'no service worker runs for this site';
@@ -204,13 +204,13 @@ export class ShellInstaller implements PackageInstaller {
     if (path !== STAGED_SHELL_PATH) throw new Error(`a browser installs no package file: ${path}`);
     const worker = await this._env.worker();
     if (!worker) throw new Error('no service worker runs for this site');
-    const answer = await _withTimeout(_ask(worker, { type: USE_SHELL }), WORKER_WAIT_MS, 'no answer');
+    const answer = await withTimeout(ask(worker, { type: USE_SHELL }), WORKER_WAIT_MS, 'no answer');
     if (answer !== 'ok') throw new Error(`the new site could not be switched to: ${String(answer)}`);
     this._env.reload();
   }
 }
 
-function _ask(worker: ShellWorker, message: object): Promise<unknown> {
+function ask(worker: ShellWorker, message: object): Promise<unknown> {
   const channel = new MessageChannel();
   const answer = new Promise<unknown>((resolve) => {
     channel.port1.onmessage = (event: MessageEvent) => {

@@ -71,14 +71,14 @@ export function nearlyNames(name: string, words: readonly string[]): boolean {
  */
 export function forgivingPositions(index: ForgivingIndex, text: string, plain: readonly number[]): readonly number[] {
   const known = index.recent.get(text);
-  const found = known ?? _search(index, text, plain);
+  const found = known ?? searchIndex(index, text, plain);
   index.recent.delete(text);
   index.recent.set(text, found);
   if (index.recent.size > RECENT_TEXTS) index.recent.delete(index.recent.keys().next().value as string);
   return found;
 }
 
-function _search(index: ForgivingIndex, text: string, plain: readonly number[]): readonly number[] {
+function searchIndex(index: ForgivingIndex, text: string, plain: readonly number[]): readonly number[] {
   const readings = readingsOf(text);
   if (readings.length === 0) return [];
   const count = index.folded.length;

@@ -2,13 +2,13 @@
 const LATIN_KEYS = 'qwertyuiop[]asdfghjkl;\'zxcvbnm,.`{}:"<>~';
 const RUSSIAN_KEYS = 'йцукенгшщзхъфывапролджэячсмитьбюёхъжэбюё';
 
-const _other = new Map<string, string>();
+const counterpart = new Map<string, string>();
 for (let i = 0; i < LATIN_KEYS.length; i++) {
   const latin = LATIN_KEYS.charAt(i);
   const russian = RUSSIAN_KEYS.charAt(i);
-  _other.set(latin, russian);
+  counterpart.set(latin, russian);
   // The shifted keys give the same Cyrillic letters; their way back is the unshifted key.
-  if (!_other.has(russian)) _other.set(russian, latin);
+  if (!counterpart.has(russian)) counterpart.set(russian, latin);
 }
 
 /**
@@ -17,6 +17,6 @@ for (let i = 0; i < LATIN_KEYS.length; i++) {
  */
 export function otherLayout(text: string): string {
   let out = '';
-  for (const ch of text) out += _other.get(ch) ?? ch;
+  for (const ch of text) out += counterpart.get(ch) ?? ch;
   return out;
 }
