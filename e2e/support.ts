@@ -35,7 +35,7 @@ export async function operator(
   const last = rest.at(-1);
   const city = typeof last === 'object' ? last.city : 1;
   const args = (rest as Array<string | OperatorOptions>).flatMap((arg) => (typeof arg === 'string' ? [arg] : []));
-  return _adminCommand(CITY_URLS[city], command, args);
+  return adminCommand(CITY_URLS[city], command, args);
 }
 
 /** The stand-in update host that scripts/e2e.mjs starts. */
@@ -43,15 +43,15 @@ export const UPDATE_URL = process.env.KAVRU_UPDATE_URL ?? '';
 
 /** Publishes a release on the update host: `publishUpdate('1.1.0', '2', '--force')`. */
 export async function publishUpdate(...args: string[]): Promise<void> {
-  await _adminCommand(UPDATE_URL, 'manifest', args);
+  await adminCommand(UPDATE_URL, 'manifest', args);
 }
 
 /** The update host answers 204 again: no release is offered. */
 export async function clearUpdate(): Promise<void> {
-  await _adminCommand(UPDATE_URL, 'manifest-clear', []);
+  await adminCommand(UPDATE_URL, 'manifest-clear', []);
 }
 
-async function _adminCommand(baseUrl: string, command: string, args: string[]): Promise<Record<string, unknown>> {
+async function adminCommand(baseUrl: string, command: string, args: string[]): Promise<Record<string, unknown>> {
   const dataDir = process.env.KAVRU_SERVER_DATA;
   if (!dataDir || !baseUrl) throw new Error('the journeys need the servers that scripts/e2e.mjs starts');
   const token = readFileSync(join(dataDir, 'admin_token'), 'utf8').trim();

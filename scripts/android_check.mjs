@@ -114,7 +114,7 @@ export async function syncProblems() {
   }
   let result;
   try {
-    result = await _quietly('npx', ['-y', '-p', 'node@22', '--', 'cap', 'sync', 'android']);
+    result = await quietly('npx', ['-y', '-p', 'node@22', '--', 'cap', 'sync', 'android']);
   } finally {
     if (standIn) rmSync(distExisted ? join(dist, 'index.html') : dist, { recursive: true, force: true });
   }
@@ -140,7 +140,7 @@ export async function syncProblems() {
 }
 
 /** Runs a command, keeping its output to show only when it fails. */
-function _quietly(command, args) {
+function quietly(command, args) {
   return new Promise((done) => {
     const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
