@@ -3,7 +3,17 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { BannerItem } from '../../models/banner_item';
-import { BannersCarousel } from './banners_carousel';
+import { AUTO_ADVANCE_MS, BannersCarousel } from './banners_carousel';
+
+/** The system's motion setting as `matchMedia` reports it. */
+function motionSetting(reduce: boolean): void {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: reduce && query === '(prefers-reduced-motion: reduce)',
+    media: query,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
+}
 
 /** A pager that turns only when told, and reports its turns as the carousel library does. */
 const pager = vi.hoisted(() => {
@@ -43,9 +53,25 @@ const currentDot = (container: HTMLElement) =>
 afterEach(() => {
   cleanup();
   pager.scrollTo.mockClear();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe('BannersCarousel', () => {
+  it.each([
+    [false, [1, 2]],
+    [true, []],
+  ] as const)('BannersCarousel with less motion asked for (%j) turns by itself to the pages %j', (reduce, turns) => {
+    vi.useFakeTimers();
+    motionSetting(reduce);
+    render(<BannersCarousel banners={BANNERS} shown />);
+    pager.scrollTo.mockClear();
+    act(() => {
+      vi.advanceTimersByTime(AUTO_ADVANCE_MS * 2);
+    });
+    expect(pager.scrollTo.mock.calls.map(([index]) => index)).toEqual(turns);
+  });
+
   it('BannersCarousel starts over on its first page when shown again after being hidden', () => {
     const { container, rerender } = render(<BannersCarousel banners={BANNERS} shown />);
     act(() => {

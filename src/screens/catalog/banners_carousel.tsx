@@ -6,6 +6,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AppConfig } from '../../config';
 import type { BannerItem } from '../../models/banner_item';
 import { cx } from '../../ui/cx';
+import { usePrefersReducedMotion } from '../../ui/reduced_motion';
 import { ProductImage } from '../../widgets/product_image';
 
 export const AUTO_ADVANCE_MS = 5000;
@@ -26,11 +27,12 @@ export interface BannersCarouselProps {
 /**
  * The banner pages with their indicator row. Pages turn by themselves every 5 s; any movement
  * of the pages, the automatic turns included, stops that, and 3 s after the movement ends it
- * starts again.
+ * starts again. For a customer who asked for less motion they turn only by hand, at once.
  */
 export const BannersCarousel = memo(function BannersCarousel({ banners, shown, onHeight }: BannersCarouselProps) {
   const inner = useRef<HTMLDivElement>(null);
-  const [viewportRef, pager] = useEmblaCarousel({ loop: false, duration: 25 });
+  const still = usePrefersReducedMotion();
+  const [viewportRef, pager] = useEmblaCarousel({ loop: false, duration: still ? 0 : 25 });
   const [index, setIndex] = useState(0);
   const count = banners.length;
 
@@ -52,7 +54,7 @@ export const BannersCarousel = memo(function BannersCarousel({ banners, shown, o
     };
     const startAutoScroll = () => {
       stopAutoScroll();
-      if (count <= 1) return;
+      if (count <= 1 || still) return;
       ticker = setInterval(() => {
         pager.scrollTo((pager.selectedScrollSnap() + 1) % count);
       }, AUTO_ADVANCE_MS);
@@ -85,7 +87,7 @@ export const BannersCarousel = memo(function BannersCarousel({ banners, shown, o
       pager.off('settle', onSettle);
       pager.off('select', onSelect);
     };
-  }, [pager, count, shown]);
+  }, [pager, count, shown, still]);
 
   useEffect(() => {
     const el = inner.current;

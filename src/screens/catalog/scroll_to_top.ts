@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from '../../ui/reduced_motion';
+
 function easeOut(t: number): number {
   return 1 - (1 - t) ** 3;
 }
@@ -11,8 +13,7 @@ export function animateToTop(el: HTMLElement, ms: number, running: { current: nu
   running.current = 0;
   const from = el.scrollTop;
   if (from === 0) return;
-  const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  if (reduced) {
+  if (prefersReducedMotion()) {
     el.scrollTop = 0;
     return;
   }
