@@ -11,7 +11,7 @@ import {
 } from './platform/downloader';
 import type { FileSystem } from './platform/files';
 import { createBrowserFileSystem } from './platform/browser/files_browser';
-import { ShellDownloader, ShellInstaller } from './platform/browser/shell_update';
+import { deferredShellUpdate } from './platform/browser/deferred_shell_update';
 import { browserImageCodec } from './platform/browser/image_codec_browser';
 import { installPlatform, platform } from './platform/platform';
 import { createPlatform, type SuppliedParts } from './platform/select';
@@ -34,6 +34,7 @@ import { ShellTabsProvider } from './screens/shell_tabs';
 import { SplashScreen } from './screens/splash_screen';
 import { BLOCK_DIALOG_DELAY_MS, onCityChanged, onTableEvent, showPendingBlockMessage } from './startup_reactions';
 import { KavruApp, RestartWidget } from './ui/kavru_app';
+import { loadCode } from './ui/load_code';
 import { navigatorKey } from './ui/navigator_key';
 import { provide, provideLazy, ServicesProvider, type ServiceBinding } from './ui/services';
 import { asList, toInt, toText } from './utils/json_read';
@@ -257,8 +258,8 @@ async function suppliedParts(kind: 'android' | 'browser'): Promise<SuppliedParts
     return {
       files: openingFileSystem(createBrowserFileSystem()),
       imageCodec: browserImageCodec,
-      downloader: new ShellDownloader(),
-      installer: new ShellInstaller(),
+      // A failure to load reloads the page, which brings the newest site: the update itself.
+      ...deferredShellUpdate(() => loadCode(() => import('./platform/browser/shell_update'), 'the site update')),
     };
   }
   const files = openingFileSystem(import('./platform/android/files_android').then((m) => m.createAndroidFileSystem()));
