@@ -17,7 +17,7 @@ import { useService, useServices, type ServiceRegistry } from '../ui/services';
 import { pause } from '../utils/pause';
 import { registerSingletonReset } from '../utils/singletons';
 import { cachedCityPhones, type CityPhone } from '../widgets/no_connection_view';
-import { markUpdateOffered, offerUpdate, watchForUpdates } from '../widgets/update_offer';
+import { markUpdateOffered, offerUpdate } from '../widgets/update_offer';
 import { LoginScreen, preloadCartScreen, preloadLoginScreen, preloadProductSheet } from './lazy_screens';
 import { CityPickerScreen } from './city/city_picker_screen';
 import { MainShell } from './main_shell';
@@ -190,7 +190,16 @@ async function startFlowSteps(host: StartFlowHost, start: StartLoads): Promise<v
     next.discard();
   }
   void backgroundSync(catalog);
-  watchForUpdates(host.navigator);
+  // The running tab's watch for newer releases is not needed before the first screen is shown;
+  // without its code the tab simply is not told.
+  import('../widgets/update_watch').then(
+    (watch) => {
+      watch.watchForUpdates(host.navigator);
+    },
+    (error: unknown) => {
+      log(`SPLASH: update watch not loaded: ${String(error)}`);
+    },
+  );
 }
 
 /** What the splash shows while the start flow runs: the brand, or the no-connection view. */

@@ -6,7 +6,7 @@ import { UpdateService } from '../services/update_service';
 import { installTestPlatform } from '../testing/test_platform';
 import type { NavigatorState } from '../ui/navigator';
 import { resetSingletons } from '../utils/singletons';
-import { UPDATE_RECHECK_EVERY_MS, UPDATE_RECHECK_GAP_MS, watchForUpdates } from './update_offer';
+import { UPDATE_RECHECK_EVERY_MS, UPDATE_RECHECK_GAP_MS, watchForUpdates } from './update_watch';
 
 const shown = vi.hoisted(() => [] as string[]);
 vi.mock('./update_dialog', () => ({
