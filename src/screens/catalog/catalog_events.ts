@@ -27,7 +27,8 @@ export function handleCatalogEvent(event: JsonMap, catalog: CatalogService, refr
   log(`WS: Обновление каталога (${table})`);
   if (table === 'product_photos') {
     const id = event.product_id;
-    const product = typeof id === 'number' && Number.isInteger(id) ? catalog.products.find((p) => p.id === id) : undefined;
+    const product =
+      typeof id === 'number' && Number.isInteger(id) ? catalog.products.find((p) => p.id === id) : undefined;
     for (const name of product?.photos ?? []) void PhotoCacheService.instance.refreshPhoto(name);
     ImageMemoryCache.clear();
   }

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppConfig } from '../../config';
 import { captureLog } from '../../log';
 import { AppCategory } from '../../models/category';
 import { Product } from '../../models/product';
 import { productJson } from '../../testing/catalog_test_kit';
-import { filterProducts } from './catalog_filter';
+import { filterProducts, loadForgivingSearch } from './catalog_filter';
 
 const cat = (id: number, name: string, children: AppCategory[] = []) =>
   new AppCategory(id, name, null, 0, 0, 0, children);
@@ -31,6 +31,10 @@ const idsOf = (id: number) =>
 const names = (list: readonly Product[]) => list.map((p) => p.name);
 
 let logs: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  expect(await loadForgivingSearch()).toBe(true);
+});
 
 beforeEach(() => {
   logs = captureLog();
@@ -109,6 +113,23 @@ describe('filterProducts()', () => {
         expect(new Set(shown).size, text).toBe(shown.length);
       }
     }
+  });
+
+  it('filterProducts() shows the names containing the text until the forgiving search is in, then its further ones', async () => {
+    vi.resetModules();
+    const fresh = await import('./catalog_filter');
+    expect(fresh.forgivingSearchLoaded()).toBe(false);
+    expect(names(fresh.filterProducts(FORGIVING_MENU, 'Запеченный', null, idsOf))).toEqual(['Запеченный угорь']);
+    expect(names(fresh.filterProducts(FORGIVING_MENU, 'philadelphia', null, idsOf))).toEqual([]);
+    await fresh.loadForgivingSearch();
+    expect(names(fresh.filterProducts(FORGIVING_MENU, 'Запеченный', null, idsOf))).toEqual([
+      'Запеченный угорь',
+      'Запечённый лосось',
+    ]);
+    expect(names(fresh.filterProducts(FORGIVING_MENU, 'philadelphia', null, idsOf))).toEqual([
+      'Филадельфия',
+      'Сет «Филадельфия»',
+    ]);
   });
 
   it('filterProducts() filters by the id alone when the tree lacks the category', () => {

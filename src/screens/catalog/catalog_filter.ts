@@ -1,7 +1,37 @@
 import { AppConfig } from '../../config';
+import { log } from '../../log';
 import type { Product } from '../../models/product';
-import { forgivingIndex, forgivingPositions, type ForgivingIndex } from '../../utils/search/forgiving_search';
+import type { ForgivingIndex } from '../../utils/search/forgiving_search';
 import { logLater } from './log_later';
+
+type ForgivingSearch = typeof import('../../utils/search/forgiving_search');
+
+// The forgiving search is not needed to show the menu: its code comes at the first search or
+// once the menu is shown, whichever is sooner. Until then a search shows the names containing
+// the text, and the screen searches again when it is in.
+let forgivingSearch: ForgivingSearch | null = null;
+let forgivingLoad: Promise<boolean> | null = null;
+
+/** Loads the forgiving search once; tells whether it is in. A failed load is tried again next time. */
+export function loadForgivingSearch(): Promise<boolean> {
+  forgivingLoad ??= import('../../utils/search/forgiving_search').then(
+    (code) => {
+      forgivingSearch = code;
+      return true;
+    },
+    (error: unknown) => {
+      log(`[filter] forgiving search not loaded: ${String(error)}`);
+      forgivingLoad = null;
+      return false;
+    },
+  );
+  return forgivingLoad;
+}
+
+/** Whether the forgiving search is in, so that a search shows its results too. */
+export function forgivingSearchLoaded(): boolean {
+  return forgivingSearch !== null;
+}
 
 // Records are immutable and a menu is one array, so its names are lower-cased once per menu,
 // into a plain list read by position, not on every key press. Beside them, what the last
@@ -10,7 +40,7 @@ import { logLater } from './log_later';
 interface Searchable {
   names: readonly string[];
   found: Map<string, number[]>;
-  forgiving: ForgivingIndex;
+  forgiving: ForgivingIndex | null;
 }
 const searchable = new WeakMap<readonly Product[], Searchable>();
 
@@ -18,8 +48,11 @@ function searchableOf(products: readonly Product[]): Searchable {
   let menu = searchable.get(products);
   if (menu === undefined) {
     const names = products.map((p) => p.name);
-    menu = { names: names.map((name) => name.toLowerCase()), found: new Map(), forgiving: forgivingIndex(names) };
+    menu = { names: names.map((name) => name.toLowerCase()), found: new Map(), forgiving: null };
     searchable.set(products, menu);
+  }
+  if (menu.forgiving === null && forgivingSearch !== null) {
+    menu.forgiving = forgivingSearch.forgivingIndex(products.map((p) => p.name));
   }
   return menu;
 }
@@ -49,7 +82,11 @@ function search(products: readonly Product[], wanted: string): readonly Product[
   found.set(wanted, positions);
   // The oldest goes once more than 32 are kept.
   if (found.size > 32) found.delete(found.keys().next().value as string);
-  return [...positions, ...forgivingPositions(forgiving, wanted, positions)].map((i) => products[i] as Product);
+  const further =
+    forgiving === null || forgivingSearch === null
+      ? []
+      : forgivingSearch.forgivingPositions(forgiving, wanted, positions);
+  return [...positions, ...further].map((i) => products[i] as Product);
 }
 
 /** The products to show, in catalog order: a search ignores the category; a category includes its descendants. */
@@ -59,7 +96,9 @@ export function filterProducts(
   selectedId: number | null,
   idsWithChildren: (id: number) => readonly number[],
 ): readonly Product[] {
-  logLater(`[filter] host=${AppConfig.apiHost} selCatId=${selectedId ?? 'null'} search=${searchText} products=${products.length}`);
+  logLater(
+    `[filter] host=${AppConfig.apiHost} selCatId=${selectedId ?? 'null'} search=${searchText} products=${products.length}`,
+  );
   if (searchText !== '') {
     return search(products, searchText.toLowerCase());
   }

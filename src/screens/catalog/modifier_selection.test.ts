@@ -13,7 +13,11 @@ import {
 } from './modifier_selection';
 
 const group = (min: number, max: number, name = 'Группа') =>
-  new ModifierGroup(7, name, min, max, [new Modifier(71, 'А', 10), new Modifier(72, 'Б', 20), new Modifier(73, 'В', 0)]);
+  new ModifierGroup(7, name, min, max, [
+    new Modifier(71, 'А', 10),
+    new Modifier(72, 'Б', 20),
+    new Modifier(73, 'В', 0),
+  ]);
 const mod = (g: ModifierGroup, i: number) => g.modifiers[i]!;
 const tick = (g: ModifierGroup, modifier: Modifier): SelectionAction => ({ type: 'toggle', group: g, modifier });
 
@@ -46,14 +50,24 @@ const b = new ModifierGroup(2, 'B', 0, 0, [new Modifier(3, 'z', 0)]);
 
 describe('selectModifiers() toggling', () => {
   it.each([
-    ['accepts any number of ticks when the maximum is 0', unlimited.modifiers.map((m) => tick(unlimited, m)), [71, 72, 73], null],
+    [
+      'accepts any number of ticks when the maximum is 0',
+      unlimited.modifiers.map((m) => tick(unlimited, m)),
+      [71, 72, 73],
+      null,
+    ],
     [
       'refuses a tick over the maximum instead of replacing the first choice',
       [tick(portion, mod(portion, 0)), tick(portion, mod(portion, 1))],
       [71],
       'Максимум 1 в группе "Порция"',
     ],
-    ['lets a group drop below its minimum', [tick(required, mod(required, 0)), tick(required, mod(required, 0))], [], null],
+    [
+      'lets a group drop below its minimum',
+      [tick(required, mod(required, 0)), tick(required, mod(required, 0))],
+      [],
+      null,
+    ],
     [
       'keeps groups in the order first touched and modifiers in the order ticked',
       [tick(b, b.modifiers[0]!), tick(a, a.modifiers[1]!), tick(a, a.modifiers[0]!)],
@@ -105,7 +119,11 @@ describe('selectModifiers() adding', () => {
   });
 
   it('selectModifiers() adds the chosen modifiers in the order chosen once every minimum is met', () => {
-    const state = run([tick(heat, heat.modifiers[1]!), tick(noodle, noodle.modifiers[1]!), { type: 'add', product: udon }]);
+    const state = run([
+      tick(heat, heat.modifiers[1]!),
+      tick(noodle, noodle.modifiers[1]!),
+      { type: 'add', product: udon },
+    ]);
     expect(state.refusal).toBeNull();
     expect(state.added?.map((m) => m.id)).toEqual([32, 22]);
     expect(totalPrice(udon, state.chosen)).toBe(390 + 30 + 30);

@@ -13,8 +13,7 @@ export interface ModifierSelection {
 }
 
 export type SelectionAction =
-  | { type: 'toggle'; group: ModifierGroup; modifier: Modifier }
-  | { type: 'add'; product: Product };
+  { type: 'toggle'; group: ModifierGroup; modifier: Modifier } | { type: 'add'; product: Product };
 
 export const NOTHING_CHOSEN: ModifierSelection = { chosen: new Map(), refusal: null, added: null };
 
@@ -25,7 +24,14 @@ function allChosen(chosen: Selections): Modifier[] {
 function toggle(chosen: Selections, group: ModifierGroup, modifier: Modifier): ModifierSelection {
   const list = chosen.get(group.id) ?? [];
   if (list.some((m) => m.id === modifier.id)) {
-    return { chosen: new Map(chosen).set(group.id, list.filter((m) => m.id !== modifier.id)), refusal: null, added: null };
+    return {
+      chosen: new Map(chosen).set(
+        group.id,
+        list.filter((m) => m.id !== modifier.id),
+      ),
+      refusal: null,
+      added: null,
+    };
   }
   // A full group refuses the tick rather than replacing its first choice.
   if (group.maxSelect > 0 && list.length >= group.maxSelect) {

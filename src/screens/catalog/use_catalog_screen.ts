@@ -14,7 +14,7 @@ import { useService, useServices } from '../../ui/services';
 import { CityPickerScreen } from '../city/city_picker_screen';
 import { AppLinks } from '../../links/app_links';
 import { handleCatalogEvent } from './catalog_events';
-import { filterProducts, prepareSearch } from './catalog_filter';
+import { filterProducts, forgivingSearchLoaded, loadForgivingSearch, prepareSearch } from './catalog_filter';
 import { logLater } from './log_later';
 import { animateToTop } from './scroll_to_top';
 import { useUpButtonClearance } from './up_button_clearance';
@@ -69,25 +69,53 @@ export function useCatalogScreen(): CatalogScreenView {
   const { tree, products } = catalog;
 
   logLater(`[CatalogScreen.build] host=${AppConfig.apiHost} products=${products.length} tree=${tree.length}`);
-  if (tree.length > 0) logLater(`[CatalogScreen.cats] ${tree.slice(0, 5).map((c) => c.name).join(' | ')}`);
-  if (products.length > 0) logLater(`[CatalogScreen.prods] ${products.slice(0, 5).map((p) => p.name).join(' | ')}`);
+  if (tree.length > 0)
+    logLater(
+      `[CatalogScreen.cats] ${tree
+        .slice(0, 5)
+        .map((c) => c.name)
+        .join(' | ')}`,
+    );
+  if (products.length > 0)
+    logLater(
+      `[CatalogScreen.prods] ${products
+        .slice(0, 5)
+        .map((p) => p.name)
+        .join(' | ')}`,
+    );
+
+  // The forgiving search's code comes at the first search or once the menu is idle; a search
+  // shown before it is in is made again with its further results.
+  const [forgivingIn, setForgivingIn] = useState(forgivingSearchLoaded);
+  const loadForgiving = useCallback(
+    (menu?: readonly Product[]) => {
+      void loadForgivingSearch().then((loaded) => {
+        if (!loaded) return;
+        if (menu) prepareSearch(menu);
+        if (mounted.current) setForgivingIn(true);
+      });
+    },
+    [mounted],
+  );
 
   // The first letter typed into the search should not have to lower-case the whole menu.
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') return;
     const handle = requestIdleCallback(() => {
       prepareSearch(products);
+      loadForgiving(products);
     });
     return () => {
       cancelIdleCallback(handle);
     };
-  }, [products]);
+  }, [products, loadForgiving]);
 
   const filtered = useMemo(
     () => filterProducts(products, searchText, selectedId, (id) => catalog.categoryIdsWithChildren(id)),
-    // The service reads its current tree, so a new tree must filter again.
+    // The service reads its current tree, so a new tree must filter again; so must a search
+    // made before the forgiving search was in.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [products, tree, searchText, selectedId, catalog],
+    [products, tree, searchText, selectedId, catalog, forgivingIn],
   );
   const browsing = searchText === '' && selectedId === null;
 
@@ -110,11 +138,12 @@ export function useCatalogScreen(): CatalogScreenView {
   );
   const onSearch = useCallback(
     (text: string) => {
+      loadForgiving();
       setSearchText(text);
       setSelectedId(null);
       scrollToTopAfterBuild();
     },
-    [scrollToTopAfterBuild],
+    [scrollToTopAfterBuild, loadForgiving],
   );
 
   // The address names the category shown, and an address being opened may ask for one.
