@@ -1,3 +1,6 @@
+// The order's wording comes with the cart page rather than at the first order, so that once
+// the page is shown no flaky network stands between the customer and the order.
+import '../../services/checkout/order_request';
 import { SnackService } from '../../services/snack_service';
 import { Button } from '../../ui/button';
 import { showAlertDialog } from '../../ui/dialog';
