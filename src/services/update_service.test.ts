@@ -184,8 +184,8 @@ describe('UpdateService.shouldForceUpdate', () => {
     expect(await UpdateService.shouldForceUpdate(AppVersion.fromJson({ min_supported_version: '99' }))).toBe(false);
   });
 
-  it('_compareVersions() follows the dot-separated integer rule', () => {
-    expect([UpdateService._compareVersions('1.4', '1.4.0'), UpdateService._compareVersions('1.4.10', '1.4.2')]).toEqual(
+  it('compareVersions() follows the dot-separated integer rule', () => {
+    expect([UpdateService.compareVersions('1.4', '1.4.0'), UpdateService.compareVersions('1.4.10', '1.4.2')]).toEqual(
       [0, 1],
     );
   });

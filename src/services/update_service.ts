@@ -80,7 +80,7 @@ export class UpdateService {
     }
   }
 
-  static _compareVersions(a: string, b: string): -1 | 0 | 1 {
+  static compareVersions(a: string, b: string): -1 | 0 | 1 {
     return compareVersionStrings(a, b);
   }
 }
