@@ -18,7 +18,7 @@ import { createPlatform, type SuppliedParts } from './platform/select';
 import { AuthState } from './services/auth_state';
 import { CartService } from './services/cart_service';
 import { CatalogService } from './services/catalog_service';
-import { CheckoutState } from './services/checkout_state';
+import { loadCheckout } from './services/checkout_loader';
 import { CityService } from './services/city_service';
 import { LocalNotifService } from './services/local_notif_service';
 import { PhotoCacheService } from './services/photo_cache_service';
@@ -76,9 +76,8 @@ export async function main(): Promise<void> {
   const siteStatus = SiteStatusService.instance;
 
   const authState = AuthState.instance;
-  const checkoutState = CheckoutState.instance;
 
-  CityService.onCityChangedCallbacks.push(() => onCityChanged(siteStatus, authState, checkoutState));
+  CityService.onCityChangedCallbacks.push(() => onCityChanged(siteStatus, authState, loadCheckout()));
 
   WsService.instance.events.subscribe((payload) => {
     onTableEvent(payload, siteStatus, authState);
@@ -97,9 +96,11 @@ export async function main(): Promise<void> {
     authLoad.then(() => authState.client),
     UpdateService.checkForUpdate(),
   );
+  // The checkout's code is not part of the first screen; it is asked for meanwhile.
+  const checkoutLoad = loadCheckout();
   void (async () => {
     await Promise.all([siteStatusLoad, authLoad]);
-    await checkoutState.init();
+    await (await checkoutLoad)?.init();
   })().catch((error: unknown) => {
     log(`=== MAIN: startup load error: ${String(error)} ===`);
   });
@@ -118,7 +119,7 @@ export async function main(): Promise<void> {
     void navigator.pushAndRemoveAll(<LoginScreen />);
   };
   listenToLinks();
-  startInterface(siteStatus, authState, checkoutState);
+  startInterface(siteStatus, authState);
   log('=== MAIN: interface started ===');
 
   setTimeout(() => {
@@ -215,27 +216,23 @@ export async function installApk(taskId: string): Promise<void> {
 }
 
 /** The services every screen can look up, in the order they are offered. */
-export function appServices(
-  siteStatus: SiteStatusService,
-  authState: AuthState,
-  checkoutState: CheckoutState,
-): ServiceBinding[] {
+export function appServices(siteStatus: SiteStatusService, authState: AuthState): ServiceBinding[] {
+  // The checkout's state offers itself once its code is loaded (see checkout_loader).
   return [
     provide(CartService, CartService.instance),
     provide(CatalogService, CatalogService.instance),
-    provide(CheckoutState, checkoutState),
     provide(SiteStatusService, siteStatus),
     provide(AuthState, authState),
     provideLazy(CityService, () => CityService.instance),
   ];
 }
 
-function startInterface(siteStatus: SiteStatusService, authState: AuthState, checkoutState: CheckoutState): void {
+function startInterface(siteStatus: SiteStatusService, authState: AuthState): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(
     <RestartWidget>
-      <ServicesProvider services={appServices(siteStatus, authState, checkoutState)}>
+      <ServicesProvider services={appServices(siteStatus, authState)}>
         <ShellTabsProvider>
           <KavruApp home={<SplashScreen />} navigatorKey={navigatorKey}>
             <SnackHost />

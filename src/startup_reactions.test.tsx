@@ -110,7 +110,7 @@ describe('onCityChanged()', () => {
     vi.spyOn(CheckoutState.instance, 'resetForNewCity').mockImplementation(fail('checkoutReset'));
     const init = vi.spyOn(CheckoutState.instance, 'init').mockResolvedValue();
 
-    await onCityChanged(SiteStatusService.instance, AuthState.instance, CheckoutState.instance);
+    await onCityChanged(SiteStatusService.instance, AuthState.instance, Promise.resolve(CheckoutState.instance));
 
     expect(order).toEqual(['siteStatus', 'ws', 'catalog', 'streets', 'auth', 'checkoutReset']);
     expect(init).not.toHaveBeenCalled();
@@ -132,7 +132,7 @@ describe('onCityChanged()', () => {
     const reset = vi.spyOn(CheckoutState.instance, 'resetForNewCity').mockResolvedValue();
     const init = vi.spyOn(CheckoutState.instance, 'init').mockResolvedValue();
 
-    await onCityChanged(SiteStatusService.instance, AuthState.instance, CheckoutState.instance);
+    await onCityChanged(SiteStatusService.instance, AuthState.instance, Promise.resolve(CheckoutState.instance));
 
     expect(reset).toHaveBeenCalledTimes(1);
     expect(typeof reset.mock.calls[0]?.[0]).toBe('string');

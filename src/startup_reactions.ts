@@ -65,7 +65,7 @@ function errorText(error: unknown): string {
 export async function onCityChanged(
   siteStatus: SiteStatusService,
   authState: AuthState,
-  checkoutState: CheckoutState,
+  checkout: Promise<CheckoutState | null>,
 ): Promise<void> {
   try {
     await siteStatus.load();
@@ -93,6 +93,8 @@ export async function onCityChanged(
     log(`[city changed] Auth error: ${errorText(error)}`);
   }
   try {
+    const checkoutState = await checkout;
+    if (checkoutState === null) return;
     await checkoutState.resetForNewCity(AppConfig.getCurrentCity()?.name ?? '');
     await checkoutState.init();
   } catch (error) {

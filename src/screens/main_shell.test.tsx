@@ -167,8 +167,11 @@ describe('MainShell', () => {
     });
     expect(activeTab()).toBe('Оформлениезаказа');
     expect(shownPage()).toBe('Корзина');
-    expect(loadAddresses).toHaveBeenCalledTimes(1);
-    expect(refreshClient).toHaveBeenCalledTimes(1);
+    // The checkout's code may still be on its way: it is asked once it is here.
+    await vi.waitFor(() => {
+      expect(loadAddresses).toHaveBeenCalledTimes(1);
+      expect(refreshClient).toHaveBeenCalledTimes(1);
+    });
     act(() => {
       shell.switchToProfile();
     });

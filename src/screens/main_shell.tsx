@@ -6,12 +6,12 @@ import { AppLinks, type ShellPlace } from '../links/app_links';
 import { PROFILE_TABS } from '../links/app_route';
 import { useLinkOpening } from '../links/use_link_opening';
 import { CartService } from '../services/cart_service';
-import { CheckoutState } from '../services/checkout_state';
+import { loadCheckout } from '../services/checkout_loader';
 import { CityService } from '../services/city_service';
 import { SiteStatusService } from '../services/site_status_service';
 import { LocalShippingIcon, PersonIcon, RateReviewIcon, RestaurantMenuIcon, ShoppingCartIcon } from '../ui/icons';
 import { useMounted } from '../ui/mounted';
-import { useService, useServices } from '../ui/services';
+import { useService } from '../ui/services';
 import { AboutScreen, CartScreen, ProfileScreen, ReviewsScreen } from './lazy_screens';
 import { CatalogScreen } from './catalog/catalog_screen';
 import { type MainShellState, ShellTabsContext, useShellHostForShell } from './shell_tabs';
@@ -92,7 +92,6 @@ export function MainShell() {
   const cityId = useService(CityService, (city) => city.cityId);
   // Read only so that a change of the venue's state redraws the shell.
   useService(SiteStatusService);
-  const services = useServices();
   const mounted = useMounted();
   const host = useShellHostForShell();
 
@@ -108,13 +107,11 @@ export function MainShell() {
       },
       switchToCart: () => {
         setCurrentTab(TAB_CART);
-        try {
-          const checkout = services.get(CheckoutState);
-          checkout.loadAddresses().catch(() => undefined);
-          checkout.refreshClient().catch(() => undefined);
-        } catch {
-          // The tab switches whether or not the addresses could be asked for.
-        }
+        // The tab switches whether or not the addresses could be asked for.
+        void loadCheckout().then((checkout) => {
+          checkout?.loadAddresses().catch(() => undefined);
+          checkout?.refreshClient().catch(() => undefined);
+        });
       },
       switchToProfile: () => {
         setProfileFirstTab(2);
@@ -132,7 +129,7 @@ export function MainShell() {
         } else setCurrentTab(PLACES.indexOf(place));
       },
     }),
-    [services],
+    [],
   );
 
   useLayoutEffect(() => host.bind(state), [host, state]);

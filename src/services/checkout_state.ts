@@ -3,6 +3,7 @@ import { log } from '../log';
 import type { CartItem } from '../models/cart_item';
 import { platform } from '../platform/platform';
 import { Observable } from '../ui/observable';
+import { offerLoadedService, provideLazy } from '../ui/services';
 import {
   asList,
   isMap,
@@ -675,3 +676,7 @@ function truncOr(value: unknown, fallback: number): number {
   const n = toDoubleOrNull(value);
   return n === null ? fallback : Math.trunc(n);
 }
+
+// The start does not wait for this module (see checkout_loader): the screens find the state
+// once it is here.
+offerLoadedService(provideLazy(CheckoutState, () => CheckoutState.instance));

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Observable } from './observable';
-import { provide, provideLazy, ServicesProvider, useService } from './services';
+import { offerLoadedService, provide, provideLazy, ServiceRegistry, ServicesProvider, useService } from './services';
 
 afterEach(cleanup);
 
@@ -16,6 +16,13 @@ class Counter extends Observable {
 }
 
 class Other extends Observable {}
+
+/** A service whose code would come on demand; offered by the one test below. */
+class LoadedLater extends Observable {
+  constructor(readonly origin: string) {
+    super();
+  }
+}
 
 function CountView() {
   const counter = useService(Counter);
@@ -57,6 +64,16 @@ describe('useService()', () => {
         </ServicesProvider>,
       ),
     ).toThrow('Counter is not offered');
+  });
+
+  it('offerLoadedService() lets every registry without its own binding find a service loaded later', () => {
+    const before = new ServiceRegistry([]);
+    expect(() => before.get(LoadedLater)).toThrow('LoadedLater is not offered');
+    offerLoadedService(provideLazy(LoadedLater, () => new LoadedLater('loaded')));
+    expect(before.get(LoadedLater).origin).toBe('loaded');
+    expect(new ServiceRegistry([]).get(LoadedLater).origin).toBe('loaded');
+    const own = new ServiceRegistry([provide(LoadedLater, new LoadedLater('own'))]);
+    expect(own.get(LoadedLater).origin).toBe('own');
   });
 
   it('provideLazy() creates the service on first use only and disposes it with the tree', async () => {

@@ -29,6 +29,16 @@ export function provideLazy<T extends Observable>(
   return { key, create, dispose: dispose as ((service: Observable) => void) | undefined };
 }
 
+const loadedBindings = new Map<ServiceClass<Observable>, ServiceBinding>();
+
+/**
+ * Offers a service whose code is loaded on demand, to every registry that has no binding of
+ * its own for it; the module that defines the service calls this as it loads.
+ */
+export function offerLoadedService(binding: ServiceBinding): void {
+  loadedBindings.set(binding.key, binding);
+}
+
 export class ServiceRegistry {
   private readonly _bindings = new Map<ServiceClass<Observable>, ServiceBinding>();
   private readonly _instances = new Map<ServiceClass<Observable>, Observable>();
@@ -40,7 +50,7 @@ export class ServiceRegistry {
   get<T extends Observable>(key: ServiceClass<T>): T {
     let instance = this._instances.get(key);
     if (!instance) {
-      const binding = this._bindings.get(key);
+      const binding = this._bindings.get(key) ?? loadedBindings.get(key);
       if (!binding) throw new Error(`${key.name} is not offered by ServicesProvider`);
       instance = binding.create();
       this._instances.set(key, instance);
