@@ -1,8 +1,8 @@
+import { answerObject } from '../api/answers';
 import { ApiClient } from '../api/api_client';
 import { AppConfig } from '../config';
 import { log } from '../log';
 import { isMap, type JsonMap, toText } from '../utils/json_read';
-import { answerObject } from './order_service';
 
 /** How the customer confirms the phone number, as named on the wire. */
 export type AuthMethod = 'sms' | 'max_otp' | 'reverse_flash_call';

@@ -1,3 +1,4 @@
+import { failureText } from '../api/answers';
 import { ApiClient } from '../api/api_client';
 import { AppConfig } from '../config';
 import { log } from '../log';
@@ -8,7 +9,6 @@ import { Observable } from '../ui/observable';
 import { type JsonMap, isMap, jsonKind, readRecords, toText, UnreadableAnswerError } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
 import { CatalogCache, type CatalogStamps } from './catalog_cache';
-import { failureText } from './order_service';
 
 /** Stamps taken from "/api/catalog/version", in this order; only the first three are compared. */
 const STAMP_KEYS = ['categories', 'products', 'photos', 'banners', 'promotions'] as const;

@@ -1,3 +1,4 @@
+import { failureText } from '../api/answers';
 import { AppConfig } from '../config';
 import { log } from '../log';
 import type { CartItem } from '../models/cart_item';
@@ -28,7 +29,7 @@ import type { FormTexts } from './checkout/order_request';
 import { NO_PRICES, readCalculation } from './checkout/prices';
 import { findPromotion, type GiftProduct, giftLine, giftProductId, strayGiftLines } from './checkout/promotion_gifts';
 import { formatDate, generateSlots, type Slot } from './checkout_slots';
-import { failureText, newOrderAttemptKey, OrderService, orderLine } from './order_service';
+import { newOrderAttemptKey, OrderService, orderLine } from './order_service';
 import { SiteStatusService } from './site_status_service';
 import { SnackService } from './snack_service';
 import { StartLoads } from './start_loads';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { ApiException, ApiNetworkError, NO_CONNECTION_TEXT } from '../api/api_client';
+import { failureText } from '../api/answers';
 import { AppConfig } from '../config';
 import { captureLog } from '../log';
 import { CartItem } from '../models/cart_item';
@@ -9,7 +9,7 @@ import { ORDER_BODY_KEYS } from '../testing/checkout_fixture';
 import { installTestPlatform, fixedClock } from '../testing/test_platform';
 import { reply, type TestServer, startTestServer } from '../testing/test_server';
 import { UNREADABLE_ANSWER_TEXT, UnreadableAnswerError } from '../utils/json_read';
-import { failureText, newOrderAttemptKey, type OrderFields, OrderService } from './order_service';
+import { newOrderAttemptKey, type OrderFields, OrderService } from './order_service';
 
 let server: TestServer;
 let quiet: { stop(): void };
@@ -253,18 +253,5 @@ describe('fallbacks', () => {
     server.route('POST /api/client/repeat_order', () => ({ status: 'ok', products: [] }));
     await OrderService.repeatOrder(12);
     expect(server.requests('POST /api/client/repeat_order')[0]?.text).toBe('{"order_id":12}');
-  });
-});
-
-describe('failureText()', () => {
-  it.each<[string, unknown, string]>([
-    ['an error answer', new ApiException('Зона не обслуживается'), 'Зона не обслуживается'],
-    ['no connection', new ApiNetworkError(new TypeError('Failed to fetch')), NO_CONNECTION_TEXT],
-    ['an answer the readers refuse', new UnreadableAnswerError('element 0 is not an object'), UNREADABLE_ANSWER_TEXT],
-    ['the engine meeting a value of another shape', new TypeError("Cannot read properties of null (reading 'map')"), UNREADABLE_ANSWER_TEXT],
-    ['a number out of range', new RangeError('Invalid time value'), UNREADABLE_ANSWER_TEXT],
-    ['a failure in the app\'s own words', new Error('Отправка уже идёт'), 'Отправка уже идёт'],
-  ])('for %s is %j', (_case, failure, text) => {
-    expect(failureText(failure)).toBe(text);
   });
 });

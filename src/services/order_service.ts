@@ -1,8 +1,9 @@
+import { answerObject, failureText } from '../api/answers';
 import { ApiClient } from '../api/api_client';
 import type { CartItem } from '../models/cart_item';
 import type { ModifierJson } from '../models/product';
 import { platform } from '../platform/platform';
-import { asList, isMap, jsonKind, type JsonMap, UNREADABLE_ANSWER_TEXT, UnreadableAnswerError } from '../utils/json_read';
+import { asList, isMap, type JsonMap } from '../utils/json_read';
 import type { DeliveryType, PaymentMethod } from '../utils/order_kinds';
 import { formatDate, formatMinutes } from './checkout_slots';
 
@@ -59,18 +60,6 @@ export interface ValidationLine {
   quantity: number;
   modifierId: null;
   modifiers: ModifierJson[];
-}
-
-/**
- * The text a failure shows the customer: the server's words for an API error, and one plain
- * sentence for an answer the app cannot read. The engine's own errors (a value of a shape the
- * code did not expect) say nothing a customer can use, so they read the same sentence.
- */
-export function failureText(error: unknown): string {
-  if (error instanceof UnreadableAnswerError) return error.customerText;
-  if (error instanceof TypeError || error instanceof RangeError || error instanceof SyntaxError) return UNREADABLE_ANSWER_TEXT;
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 /** Order requests other than the price calculation; stateless. */
@@ -217,10 +206,4 @@ export function validationLine(item: CartItem): ValidationLine {
     modifierId: null,
     modifiers: item.modifiers.map((m) => m.toJson()),
   };
-}
-
-/** A copy of an answer that must be a JSON object; anything else fails the request. */
-export function answerObject(answer: unknown, path: string): JsonMap {
-  if (!isMap(answer)) throw new UnreadableAnswerError(`${path}: expected a JSON object, got ${jsonKind(answer)}`);
-  return { ...answer };
 }

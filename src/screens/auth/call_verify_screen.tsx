@@ -2,11 +2,11 @@ import './call_verify_screen.css';
 
 import { useEffect, useId, useRef, useState } from 'react';
 
+import { failureText } from '../../api/answers';
 import { platform } from '../../platform/platform';
 import { AuthService } from '../../services/auth_service';
 import { AuthState } from '../../services/auth_state';
 import { FcmService } from '../../services/fcm_service';
-import { failureText } from '../../services/order_service';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { PhoneInTalkIcon } from '../../ui/icons';

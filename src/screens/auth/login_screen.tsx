@@ -2,8 +2,8 @@ import './login_screen.css';
 
 import { useState, type ReactNode } from 'react';
 
+import { failureText } from '../../api/answers';
 import { AuthService, type AuthMethod } from '../../services/auth_service';
-import { failureText } from '../../services/order_service';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { cx } from '../../ui/cx';

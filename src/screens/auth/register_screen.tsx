@@ -2,13 +2,13 @@ import './register_screen.css';
 
 import { useId, useState } from 'react';
 
+import { failureText } from '../../api/answers';
 import { AppConfig } from '../../config';
 import { log } from '../../log';
 import { AuthService } from '../../services/auth_service';
 import { AuthState } from '../../services/auth_state';
 import { CheckoutState } from '../../services/checkout_state';
 import { CityService } from '../../services/city_service';
-import { failureText } from '../../services/order_service';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { cx } from '../../ui/cx';

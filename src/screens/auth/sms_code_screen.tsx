@@ -2,11 +2,11 @@ import './sms_code_screen.css';
 
 import { useState } from 'react';
 
+import { failureText } from '../../api/answers';
 import { log } from '../../log';
 import { AuthService } from '../../services/auth_service';
 import { AuthState } from '../../services/auth_state';
 import { FcmService } from '../../services/fcm_service';
-import { failureText } from '../../services/order_service';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { ChatBubbleIcon, SmsIcon } from '../../ui/icons';

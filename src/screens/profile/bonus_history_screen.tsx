@@ -3,8 +3,9 @@ import './bonus_history_screen.css';
 
 import { useEffect, useState } from 'react';
 
+import { failureText } from '../../api/answers';
 import { log } from '../../log';
-import { failureText, OrderService } from '../../services/order_service';
+import { OrderService } from '../../services/order_service';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';

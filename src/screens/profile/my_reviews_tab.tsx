@@ -3,8 +3,8 @@ import './my_reviews_tab.css';
 
 import { useId, useMemo, useState } from 'react';
 
+import { failureText } from '../../api/answers';
 import { ApiClient } from '../../api/api_client';
-import { failureText } from '../../services/order_service';
 import { SnackService } from '../../services/snack_service';
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';

@@ -3,8 +3,9 @@ import './orders_tab.css';
 
 import { createElement, useEffect, useId, useMemo, useRef, useState } from 'react';
 
+import { failureText } from '../../api/answers';
 import { CartService } from '../../services/cart_service';
-import { failureText, OrderService } from '../../services/order_service';
+import { OrderService } from '../../services/order_service';
 import { SnackService } from '../../services/snack_service';
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';

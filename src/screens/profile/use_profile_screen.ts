@@ -1,5 +1,6 @@
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 
+import { failureText } from '../../api/answers';
 import { ApiClient } from '../../api/api_client';
 import { checkServerConnection } from '../../api/connection_check';
 import { log } from '../../log';
@@ -9,7 +10,7 @@ import { AuthState } from '../../services/auth_state';
 import { CartService } from '../../services/cart_service';
 import { CityService } from '../../services/city_service';
 import { LocalNotifService } from '../../services/local_notif_service';
-import { failureText, OrderService } from '../../services/order_service';
+import { OrderService } from '../../services/order_service';
 import { SnackService } from '../../services/snack_service';
 import { WsService } from '../../services/ws_service';
 import { showAlertDialog } from '../../ui/dialog';
