@@ -46,7 +46,8 @@ function isBackGuard(state: unknown): boolean {
  * back action. While there is something to go back to, one extra history entry (same address)
  * stands above the app's own; going back onto the app's entry runs the back action and puts
  * the extra entry back while more can be closed. With nothing left, the browser goes on back
- * and leaves the app. The address never changes, so a reload starts the app afresh.
+ * and leaves the app. The entries' addresses are only replaced (see links/address_bar.ts), so
+ * the back action keeps these rules wherever the customer is.
  *
  * The extra entry is not taken away when a route closes by itself: taking it away would race
  * with a route opening right after. Going back onto the app's entry with nothing to close
