@@ -25,7 +25,7 @@ const boxStyle: CSSProperties = {
   background: SNACK_RED,
   boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)',
   color: '#ffffff',
-  fontSize: 14,
+  fontSize: '0.875rem',
   fontWeight: 600,
   lineHeight: 1.35,
   pointerEvents: 'auto',

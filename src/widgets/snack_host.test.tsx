@@ -42,7 +42,7 @@ describe('SnackHost', () => {
     expect(banner.classList.contains('kv-snack-banner')).toBe(true);
     expect(style).toMatch(/border-radius:12px/);
     expect(style).toMatch(/left:16px;right:16px;bottom:24px/);
-    expect(style).toMatch(/font-size:14px;font-weight:600/);
+    expect(style).toMatch(/font-size:0.875rem;font-weight:600/);
     expect(banner.querySelector('path')?.getAttribute('d')).toMatch(/^M/);
     expect(banner.querySelector('path')?.getAttribute('fill')).toBe('#ffffff');
     wait(2999);
