@@ -23,6 +23,7 @@ import {
   profileTab,
   publishUpdate,
   sendOrder,
+  settle,
   settled,
   shownPage,
   signInToken,
@@ -153,6 +154,7 @@ function layoutFaults(page: Page): Promise<string[]> {
 
 /** The screen as drawn, looked at: a screenshot, the layout faults and axe. */
 async function expectReadable(page: Page, screen: string, width: string): Promise<void> {
+  await settle(page);
   await snapshot(page, `text_200_${screen}_${width}`);
   expect(await layoutFaults(page), screen).toEqual([]);
   await expectAccessible(page, `${screen} at 200 %`);
