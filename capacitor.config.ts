@@ -8,7 +8,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
  * plain http to any host anyway.
  */
 export function allowsMixedContent(env: Record<string, string | undefined> = process.env): boolean {
-  return ['KAVRU_CITY1_URL', 'KAVRU_CITY2_URL', 'KAVRU_UPDATE_URL'].some((name) => /^http:\/\//i.test(env[name]?.trim() ?? ''));
+  return ['KAVRU_CITY1_URL', 'KAVRU_CITY2_URL', 'KAVRU_UPDATE_URL'].some((name) =>
+    /^http:\/\//i.test(env[name]?.trim() ?? ''),
+  );
 }
 
 const config: CapacitorConfig = {

@@ -16,7 +16,18 @@ const nodeGlobals = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist.next/', 'dist.old/', 'node_modules/', 'android/', 'test-results/', 'playwright-report/', 'public/sw.js'] },
+  {
+    ignores: [
+      'dist/',
+      'dist.next/',
+      'dist.old/',
+      'node_modules/',
+      'android/',
+      'test-results/',
+      'playwright-report/',
+      'public/sw.js',
+    ],
+  },
   js.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],

@@ -40,7 +40,8 @@ export async function withWarmCatalogCity<T>(body: (http: RecordingHttp) => Prom
     AppConfig.apiHost = server.url;
     const first = new CatalogService();
     await first.loadWithCache();
-    if (first.products.length < MENU_SIZE) throw new Error(`menu has ${first.products.length} products, want ${MENU_SIZE}`);
+    if (first.products.length < MENU_SIZE)
+      throw new Error(`menu has ${first.products.length} products, want ${MENU_SIZE}`);
     http.paths.length = 0;
     return await body(http);
   } finally {
@@ -67,4 +68,9 @@ export async function timeToFirstNotification(): Promise<number> {
   return firstAt - start;
 }
 
-export const CATALOG_PATHS: readonly string[] = ['/api/catalog/version', '/api/categories/tree', '/api/products', '/api/banners'];
+export const CATALOG_PATHS: readonly string[] = [
+  '/api/catalog/version',
+  '/api/categories/tree',
+  '/api/products',
+  '/api/banners',
+];

@@ -111,8 +111,14 @@ test('adding a simple product and one with modifiers within the group limits', a
   await expect(noodle.getByRole('checkbox', { name: /Соба/ })).not.toBeChecked();
   await expect(noodle.getByText('1 из 1')).toBeVisible();
 
-  await sheet.getByRole('group', { name: 'Острота' }).getByRole('checkbox', { name: /Не острое/ }).check();
-  await sheet.getByRole('group', { name: 'Порция' }).getByRole('checkbox', { name: /Большая/ }).check();
+  await sheet
+    .getByRole('group', { name: 'Острота' })
+    .getByRole('checkbox', { name: /Не острое/ })
+    .check();
+  await sheet
+    .getByRole('group', { name: 'Порция' })
+    .getByRole('checkbox', { name: /Большая/ })
+    .check();
   await expect(sheet.getByText('540 ₽', { exact: true })).toBeVisible();
   await snapshot(page, 'product_sheet_chosen');
   await sheet.getByRole('button', { name: 'Добавить (3)' }).click();

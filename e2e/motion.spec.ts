@@ -28,8 +28,8 @@ test('with less motion asked for, nothing on the menu moves by itself or glides'
     .click();
   const sheet = page.getByRole('dialog', { name: 'Филадельфия' });
   await expect(sheet).toBeVisible();
-  const running = await page.evaluate(() =>
-    document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length,
+  const running = await page.evaluate(
+    () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length,
   );
   expect(running).toBe(0);
 });

@@ -149,11 +149,24 @@ async function cameraPhotos(names: readonly string[], width = 1600, height = 120
   return Promise.all(
     names.map(async (name) => {
       const file = join(dir, name);
-      await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      await sharp({
+        create: {
+          width,
+          height,
+          channels: 3,
+          background: '#808080',
+          noise: { type: 'gaussian', mean: 128, sigma: 40 },
+        },
+      })
         .jpeg({ quality: 92 })
         .withExif({
           IFD0: { Make: 'Phone', Model: 'Camera' },
-          IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '55/1 45/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '37/1 37/1 0/1' },
+          IFD3: {
+            GPSLatitudeRef: 'N',
+            GPSLatitude: '55/1 45/1 0/1',
+            GPSLongitudeRef: 'E',
+            GPSLongitude: '37/1 37/1 0/1',
+          },
         })
         .toFile(file);
       return file;
@@ -205,7 +218,8 @@ async function recordForms(page: Page): Promise<void> {
               if (typeof value === 'string') return { name, value };
               const bytes = new Uint8Array(await value.arrayBuffer());
               let binary = '';
-              for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+              for (let i = 0; i < bytes.length; i += 0x8000)
+                binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
               return { name, filename: value.name, type: value.type, base64: btoa(binary) };
             }),
           ),
@@ -217,7 +231,9 @@ async function recordForms(page: Page): Promise<void> {
 }
 
 async function sentForms(page: Page): Promise<SentEntry[][]> {
-  return page.evaluate(() => Promise.all((window as unknown as { __sentForms: Array<Promise<SentEntry[]>> }).__sentForms));
+  return page.evaluate(() =>
+    Promise.all((window as unknown as { __sentForms: Array<Promise<SentEntry[]>> }).__sentForms),
+  );
 }
 
 const tiles = (page: Page) => page.getByRole('list', { name: 'Фото' }).locator('img');
@@ -251,7 +267,12 @@ test('a review with three photos reaches the server without their place, waits f
   // What left the phone: the fields in order, then the photos with their names, reduced and without metadata.
   const [sent] = await sentForms(page);
   expect(sent?.map((e) => e.name)).toEqual(['order_id', 'rating', 'sentiment', 'text', 'photos', 'photos', 'photos']);
-  expect(sent?.slice(0, 4).map((e) => e.value)).toEqual([String(order.id), '4', 'positive', 'Роллы свежие, курьер вежливый.']);
+  expect(sent?.slice(0, 4).map((e) => e.value)).toEqual([
+    String(order.id),
+    '4',
+    'positive',
+    'Роллы свежие, курьер вежливый.',
+  ]);
   const files = sent?.slice(4) ?? [];
   expect(files.map((f) => [f.filename, f.type])).toEqual([
     ['IMG_0001.jpg', 'application/octet-stream'],
@@ -315,7 +336,15 @@ test('seven picked images with two attached keep the first three, and every refu
   const token = await signInToken(KNOWN_PHONE);
   const order = await finishedOrder(token);
   const two = await cameraPhotos(['old_1.jpg', 'old_2.jpg']);
-  const seven = await cameraPhotos(['new_1.jpg', 'new_2.jpg', 'new_3.jpg', 'new_4.jpg', 'new_5.jpg', 'new_6.jpg', 'new_7.jpg']);
+  const seven = await cameraPhotos([
+    'new_1.jpg',
+    'new_2.jpg',
+    'new_3.jpg',
+    'new_4.jpg',
+    'new_5.jpg',
+    'new_6.jpg',
+    'new_7.jpg',
+  ]);
   await recordForms(page);
   await openForm(page, token, order.number);
   await attach(page, two);
@@ -324,9 +353,13 @@ test('seven picked images with two attached keep the first three, and every refu
   await expect(page.getByText('5/5')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Добавить фото' })).toHaveCount(0);
   await expect(tiles(page)).toHaveCount(5, { timeout: 20_000 });
-  expect(await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('alt')))).toEqual(
-    ['Фото 1', 'Фото 2', 'Фото 3', 'Фото 4', 'Фото 5'],
-  );
+  expect(await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('alt')))).toEqual([
+    'Фото 1',
+    'Фото 2',
+    'Фото 3',
+    'Фото 4',
+    'Фото 5',
+  ]);
   await snapshot(page, 'review_form_five');
   await expectAccessible(page, 'review form with five photos');
 
@@ -342,7 +375,11 @@ test('seven picked images with two attached keep the first three, and every refu
   let answer!: () => Promise<void>;
   await page.route('**/api/reviews/create', (route) => {
     answer = () =>
-      route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"Отзыв к этому заказу уже оставлен"}' });
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: '{"error":"Отзыв к этому заказу уже оставлен"}',
+      });
   });
   await page.getByRole('button', { name: 'Отправить отзыв' }).click();
   // While the server thinks, the button is held with its spinner; the form stays editable.

@@ -20,7 +20,9 @@ import {
 } from './support';
 
 async function ordersOf(token: string): Promise<unknown[]> {
-  const res = await fetch(`${CITY_URLS[1]}/api/client/orders?limit=50`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await fetch(`${CITY_URLS[1]}/api/client/orders?limit=50`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   const body = (await res.json()) as { orders?: unknown[] };
   return body.orders ?? [];
 }

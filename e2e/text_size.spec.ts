@@ -72,13 +72,16 @@ const TEXT_SIZES = [
 function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
-    const layer = [...document.querySelectorAll('.kv-modal')].at(-1) ?? [...document.querySelectorAll('.kv-route')].at(-1);
+    const layer =
+      [...document.querySelectorAll('.kv-modal')].at(-1) ?? [...document.querySelectorAll('.kv-route')].at(-1);
     if (!layer) return ['no screen'];
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent.trim().slice(0, 40)}"`;
     const hasOwnText = (el: Element) =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-    const controls = [...layer.querySelectorAll('button, a[href], input, textarea, select, [role="button"], [role="tab"]')];
+    const controls = [
+      ...layer.querySelectorAll('button, a[href], input, textarea, select, [role="button"], [role="tab"]'),
+    ];
     const texts = [...layer.querySelectorAll('*')].filter((el) => !(el instanceof SVGElement) && hasOwnText(el));
     const shown = (el: Element) =>
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
@@ -251,7 +254,7 @@ for (const [textSize, viewport] of TEXT_SIZES.flatMap((size) => VIEWPORTS.map((v
       await expectReadable(page, 'about', w);
     });
 
-    test('a new phone\'s registration and its city sheet', async ({ page }) => {
+    test("a new phone's registration and its city sheet", async ({ page }) => {
       const phone = `999556${viewport.width}${TEXT_SIZES.indexOf(textSize)}`;
       await page.goto('/');
       await page.getByRole('button', { name: /Кайвинск/ }).click({ timeout: 20_000 });
@@ -334,7 +337,9 @@ for (const [textSize, viewport] of TEXT_SIZES.flatMap((size) => VIEWPORTS.map((v
       await profileTab(page).click();
       const tab = (name: string) => page.getByRole('tab', { name });
       await expect(tab('Заказы')).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
-      await expect(page.getByRole('article', { name: `Заказ №${number}`, exact: true })).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('article', { name: `Заказ №${number}`, exact: true })).toBeVisible({
+        timeout: 15_000,
+      });
       await expectReadable(page, 'orders', w);
 
       await tab('Мои отзывы').click();

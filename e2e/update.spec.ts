@@ -24,7 +24,10 @@ import {
 const RUNNING = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string })
   .version;
 /** The release these journeys deploy: one minor version above the running build. */
-const NEWER = RUNNING.replace(/^(\d+)\.(\d+).*$/, (_m, major: string, minor: string) => `${major}.${Number(minor) + 1}.0`);
+const NEWER = RUNNING.replace(
+  /^(\d+)\.(\d+).*$/,
+  (_m, major: string, minor: string) => `${major}.${Number(minor) + 1}.0`,
+);
 
 const NEWER_BUILD = '2';
 
@@ -58,7 +61,8 @@ test.afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-const updateDialog = (page: Page) => page.getByRole('dialog', { name: /Доступно обновление|Загрузка обновления|Установка/ });
+const updateDialog = (page: Page) =>
+  page.getByRole('dialog', { name: /Доступно обновление|Загрузка обновления|Установка/ });
 
 /** A first start on the update site: the first city, then whatever the splash offers. */
 async function start(page: Page): Promise<void> {
@@ -231,7 +235,9 @@ async function workerReady(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
     .toBe(true);
-  await expect.poll(async () => (await cachedUrls(page)).some((u) => u.endsWith('/shell.json')), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(async () => (await cachedUrls(page)).some((u) => u.endsWith('/shell.json')), { timeout: 15_000 })
+    .toBe(true);
 }
 
 test.describe('a new shell that is not what it claims', () => {
@@ -256,7 +262,9 @@ test.describe('a new shell that is not what it claims', () => {
     ['an older build than announced', () => newerBuild, '3'],
   ];
   for (const [name, prepare, announcedBuild] of cases) {
-    test(`${name} ends in "Ошибка загрузки", nothing of it is kept, and the running build goes on`, async ({ page }) => {
+    test(`${name} ends in "Ошибка загрузки", nothing of it is kept, and the running build goes on`, async ({
+      page,
+    }) => {
       const deployed = prepare();
       const listed = (JSON.parse(readFileSync(join(deployed, 'shell.json'), 'utf8')) as ShellList).files.map((f) =>
         f.url.slice(1),
@@ -277,8 +285,8 @@ test.describe('a new shell that is not what it claims', () => {
       // The running build keeps its own shell, and no file of the refused one is cached.
       const after = await cachedUrls(page);
       expect(after.sort()).toEqual(before.sort());
-      const runningFiles = (JSON.parse(readFileSync(join(runningBuild, 'shell.json'), 'utf8')) as ShellList).files.map((f) =>
-        f.url.slice(1),
+      const runningFiles = (JSON.parse(readFileSync(join(runningBuild, 'shell.json'), 'utf8')) as ShellList).files.map(
+        (f) => f.url.slice(1),
       );
       const foreign = listed.filter((u) => !runningFiles.includes(u));
       expect(after.filter((u) => foreign.some((f) => u.endsWith(f)))).toEqual([]);
@@ -348,7 +356,7 @@ test.describe('an old tab after a deployment', () => {
   test.describe('without a service worker', () => {
     test.use({ serviceWorkers: 'block' });
 
-    test('reloads into the new build when the photo viewer\'s code is gone', async ({ page }) => {
+    test("reloads into the new build when the photo viewer's code is gone", async ({ page }) => {
       const lines: string[] = [];
       await oldTabOnReviews(page, lines, { worker: false });
       await olegsSecondPhoto(page).click();
@@ -371,7 +379,7 @@ test.describe('an old tab after a deployment', () => {
       await expect(updateDialog(page)).toHaveCount(0);
       expect(lines.filter((l) => l.startsWith('[Update] current:'))).toHaveLength(2);
       expect(lines.filter((l) => l.startsWith('[Load] the update dialog could not be loaded'))).toHaveLength(2);
-      expect(lines).toContain('[Load] reloading into the site\'s current build');
+      expect(lines).toContain("[Load] reloading into the site's current build");
     });
   });
 });

@@ -32,7 +32,12 @@ function readList(json) {
   const files = [];
   for (const file of json.files) {
     if (!file || typeof file.url !== 'string' || !file.url.startsWith('./')) return null;
-    if (!Number.isInteger(file.size) || file.size < 0 || typeof file.sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(file.sha256)) {
+    if (
+      !Number.isInteger(file.size) ||
+      file.size < 0 ||
+      typeof file.sha256 !== 'string' ||
+      !/^[0-9a-f]{64}$/.test(file.sha256)
+    ) {
       return null;
     }
     const url = new URL(file.url, scope);
@@ -296,7 +301,8 @@ self.addEventListener('message', (event) => {
 // A tap on an order's notification brings the app forward on the place the notice names.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const link = event.notification.data && typeof event.notification.data.link === 'string' ? event.notification.data.link : '';
+  const link =
+    event.notification.data && typeof event.notification.data.link === 'string' ? event.notification.data.link : '';
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       const open = windows[0];

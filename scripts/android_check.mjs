@@ -55,21 +55,29 @@ export function staticProblems() {
   if (!existsSync(ANDROID)) return ['android/ is missing: run npm run android:sync'];
   const settings = read('android/capacitor.settings.gradle');
   const build = read('android/app/capacitor.build.gradle');
-  const wired = [...settings.matchAll(/^include ':([^']+)'/gm)].map((m) => m[1]).filter((n) => n !== 'capacitor-android');
+  const wired = [...settings.matchAll(/^include ':([^']+)'/gm)]
+    .map((m) => m[1])
+    .filter((n) => n !== 'capacitor-android');
   const expected = androidPlugins().map(gradleName);
   for (const name of expected) {
     if (!wired.includes(name)) problems.push(`plugin ${name} is not in android/capacitor.settings.gradle`);
-    if (!build.includes(`project(':${name}')`)) problems.push(`plugin ${name} is not in android/app/capacitor.build.gradle`);
+    if (!build.includes(`project(':${name}')`))
+      problems.push(`plugin ${name} is not in android/app/capacitor.build.gradle`);
   }
-  for (const name of wired) if (!expected.includes(name)) problems.push(`android/ still names ${name}, which package.json has not`);
+  for (const name of wired)
+    if (!expected.includes(name)) problems.push(`android/ still names ${name}, which package.json has not`);
 
   const config = read('capacitor.config.ts');
   const appId = /appId:\s*'([^']+)'/.exec(config)?.[1];
   const appName = /appName:\s*'([^']+)'/.exec(config)?.[1];
   const gradle = read('android/app/build.gradle');
-  if (!appId || !gradle.includes(`applicationId "${appId}"`)) problems.push(`android/app/build.gradle: applicationId is not ${appId}`);
+  if (!appId || !gradle.includes(`applicationId "${appId}"`))
+    problems.push(`android/app/build.gradle: applicationId is not ${appId}`);
   problems.push(...versionProblems(gradle, appRelease()));
-  if (!appName || !read('android/app/src/main/res/values/strings.xml').includes(`<string name="app_name">${appName}</string>`)) {
+  if (
+    !appName ||
+    !read('android/app/src/main/res/values/strings.xml').includes(`<string name="app_name">${appName}</string>`)
+  ) {
     problems.push(`strings.xml: app_name is not ${appName}`);
   }
   const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -82,7 +90,10 @@ export function staticProblems() {
   ]) {
     if (!manifest.includes(piece)) problems.push(`AndroidManifest.xml lacks ${piece}`);
   }
-  for (const file of ['android/app/src/main/res/xml/network_security_config.xml', 'android/app/src/debug/res/xml/network_security_config.xml']) {
+  for (const file of [
+    'android/app/src/main/res/xml/network_security_config.xml',
+    'android/app/src/debug/res/xml/network_security_config.xml',
+  ]) {
     if (!existsSync(join(ROOT, file))) problems.push(`${file} is missing`);
   }
   return problems;
@@ -121,8 +132,10 @@ export async function syncProblems() {
   const { code, output } = result;
   if (code !== 0) {
     // Only a Node 22 that cannot be had is forgiven; a failing command line is a failure.
-    const unreachable = /ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ETIMEDOUT|network|registry/i.test(output) && !/\[error\]/.test(output);
-    if (unreachable) return { problems: [], note: `Node 22 could not be fetched (exit ${code}): compared offline only` };
+    const unreachable =
+      /ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ETIMEDOUT|network|registry/i.test(output) && !/\[error\]/.test(output);
+    if (unreachable)
+      return { problems: [], note: `Node 22 could not be fetched (exit ${code}): compared offline only` };
     return { problems: [`cap sync android failed (exit ${code}):\n${output.trim()}`], note: 'cap sync android failed' };
   }
   const changed = [];

@@ -18,7 +18,9 @@ describe('android_check', () => {
 
   it('androidPlugins() finds the update plugins and leaves out the Android platform itself', () => {
     const plugins = androidPlugins();
-    expect(plugins).toEqual(expect.arrayContaining(['@capgo/capacitor-downloader', '@capacitor-community/file-opener']));
+    expect(plugins).toEqual(
+      expect.arrayContaining(['@capgo/capacitor-downloader', '@capacitor-community/file-opener']),
+    );
     expect(plugins).not.toContain('@capacitor/android');
     expect(plugins).not.toContain('react');
   });
@@ -39,7 +41,10 @@ describe('android_check', () => {
 
   it('the package names the release the web build carries when nothing is set', () => {
     expect(versionProblems(GRADLE, appRelease({}))).toEqual([]);
-    expect(appRelease({ KAVRU_APP_VERSION: ' 2.0.1 ', KAVRU_BUILD_NUMBER: '7' })).toEqual({ version: '2.0.1', build: '7' });
+    expect(appRelease({ KAVRU_APP_VERSION: ' 2.0.1 ', KAVRU_BUILD_NUMBER: '7' })).toEqual({
+      version: '2.0.1',
+      build: '7',
+    });
   });
 
   it.each([

@@ -14,9 +14,12 @@ export function iconSvg(width, height = width, { scale = 0.72, background = BRAN
   const cx = width / 2;
   const cy = height / 2;
   const r = (Math.min(width, height) / 2) * scale;
-  const fill = background === null ? '' : round
-    ? `<circle cx="${cx}" cy="${cy}" r="${Math.min(width, height) / 2}" fill="${background}"/>`
-    : `<rect width="${width}" height="${height}" fill="${background}"/>`;
+  const fill =
+    background === null
+      ? ''
+      : round
+        ? `<circle cx="${cx}" cy="${cy}" r="${Math.min(width, height) / 2}" fill="${background}"/>`
+        : `<rect width="${width}" height="${height}" fill="${background}"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
   ${fill}
   <circle cx="${cx}" cy="${cy}" r="${r}" fill="#263238"/>
@@ -38,7 +41,13 @@ const DENSITIES = [
   ['xxhdpi', 3],
   ['xxxhdpi', 4],
 ];
-const SPLASH_PORTRAIT = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const SPLASH_PORTRAIT = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
 
 /** Every Android icon and splash file the project names, written under `res` (android/app/src/main/res). */
 export async function writeAndroidIcons(res) {
@@ -53,7 +62,10 @@ export async function writeAndroidIcons(res) {
     await put(`mipmap-${density}/ic_launcher.png`, iconSvg(launcher));
     await put(`mipmap-${density}/ic_launcher_round.png`, iconSvg(launcher, launcher, { round: true }));
     // Adaptive icons: the drawing stays within the central safe zone; the orange comes from the background colour.
-    await put(`mipmap-${density}/ic_launcher_foreground.png`, iconSvg(foreground, foreground, { scale: 0.5, background: null }));
+    await put(
+      `mipmap-${density}/ic_launcher_foreground.png`,
+      iconSvg(foreground, foreground, { scale: 0.5, background: null }),
+    );
     const [w, h] = SPLASH_PORTRAIT[density];
     await put(`drawable-port-${density}/splash.png`, iconSvg(w, h, { scale: 0.3 }));
     await put(`drawable-land-${density}/splash.png`, iconSvg(h, w, { scale: 0.3 }));

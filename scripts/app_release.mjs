@@ -37,6 +37,7 @@ export function gradleRelease(gradle) {
 
 /** build.gradle with the release's version name and code. */
 export function withGradleRelease(gradle, { version, build }) {
-  if (!NAME.test(gradle) || !CODE.test(gradle)) throw new Error('android/app/build.gradle names no versionName and versionCode');
+  if (!NAME.test(gradle) || !CODE.test(gradle))
+    throw new Error('android/app/build.gradle names no versionName and versionCode');
   return gradle.replace(NAME, `$1"${version}"`).replace(CODE, `$1${Number(build)}`);
 }

@@ -82,7 +82,9 @@ async function main(args) {
   const silent = await silentStandIns(urls);
   if (silent.length > 0) {
     for (const { setting, address } of silent) console.error(`No stand-in server answers on ${address} (${setting}).`);
-    console.error('Start them with "npm start"; when it runs on other ports, give npm run deploy the same port settings.');
+    console.error(
+      'Start them with "npm start"; when it runs on other ports, give npm run deploy the same port settings.',
+    );
     return 1;
   }
   const dist = join(ROOT, 'dist');

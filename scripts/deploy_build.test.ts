@@ -17,7 +17,10 @@ function site(name: string, files: Record<string, string>, listed: string[] = []
     mkdirSync(dirname(join(dir, path)), { recursive: true });
     writeFileSync(join(dir, path), text);
   }
-  writeFileSync(join(dir, 'shell.json'), JSON.stringify({ version: '1', build: '1', files: listed.map((url) => ({ url: `./${url}` })) }));
+  writeFileSync(
+    join(dir, 'shell.json'),
+    JSON.stringify({ version: '1', build: '1', files: listed.map((url) => ({ url: `./${url}` })) }),
+  );
   return dir;
 }
 

@@ -50,9 +50,13 @@ async function main() {
 
   console.log(`e2e: building the app against ${Object.values(urls).join(', ')}`);
   // Each run builds into its own folder, so another build running beside it is no conflict.
-  const built = await run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir', '--bypass-lock'], {
-    env: { ...process.env, ...urls },
-  });
+  const built = await run(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir', '--bypass-lock'],
+    {
+      env: { ...process.env, ...urls },
+    },
+  );
   if (built !== 0) return built;
 
   const serverEnv = {

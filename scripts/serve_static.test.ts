@@ -122,6 +122,8 @@ describe('serveStatic()', () => {
     ['/', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
   ])('serveStatic() caches %s with "%s"', async (path, cacheControl) => {
-    expect((await get(server.port, path, 'GET', { 'Accept-Encoding': 'gzip' })).headers['cache-control']).toBe(cacheControl);
+    expect((await get(server.port, path, 'GET', { 'Accept-Encoding': 'gzip' })).headers['cache-control']).toBe(
+      cacheControl,
+    );
   });
 });

@@ -9,5 +9,9 @@ export interface ShellListEntry {
 }
 
 export function listShellFiles(dir: string): ShellListEntry[];
-export function writeShellList(dir: string, version: string, build: string): { version: string; build: string; files: ShellListEntry[] };
+export function writeShellList(
+  dir: string,
+  version: string,
+  build: string,
+): { version: string; build: string; files: ShellListEntry[] };
 export function shellListPlugin(version: () => string, build: () => string): Plugin;

@@ -19,7 +19,9 @@ let web;
 try {
   web = await serveStatic({ root: join(ROOT, 'dist'), host: HOST, port: WEB_PORT });
 } catch (error) {
-  console.error(`Cannot serve the app on ${HOST}:${WEB_PORT}: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `Cannot serve the app on ${HOST}:${WEB_PORT}: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 }
 
@@ -33,7 +35,6 @@ if (existsSync(join(ROOT, 'server', 'main.ts'))) {
 } else {
   console.log('server/main.ts does not exist yet: only the app is served');
 }
-
 
 let stopping = false;
 async function stop(code) {

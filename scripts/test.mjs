@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing, then runs the type check, lint (with the import cycle
-// check), the unit and integration tests (Vitest) and the end-to-end journeys (Playwright),
-// and ends with one line that adds up every runner's results.
+// check), the formatting check, the unit and integration tests (Vitest) and the end-to-end
+// journeys (Playwright), and ends with one line that adds up every runner's results.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +35,10 @@ console.log('\n=== lint (eslint, import cycles) ===');
 const lint = await run('npm', ['run', '--silent', 'lint']);
 record('lint', lint, lint === 0 ? 1 : 0, 0, lint === 0 ? 'no errors' : 'errors');
 
+console.log('\n=== formatting (prettier) ===');
+const format = await run('npx', ['prettier', '--check', '.']);
+record('format', format, format === 0 ? 1 : 0, 0, format === 0 ? 'as prettier writes it' : 'files to format');
+
 console.log('\n=== unit and integration tests (vitest) ===');
 const vitestJson = join(reports, 'vitest.json');
 const vitest = await run('npx', [
@@ -54,7 +58,9 @@ record(
   vitest,
   unit?.numPassedTests ?? 0,
   (unit?.numFailedTests ?? 0) + brokenFiles,
-  unit ? `${unit.numPendingTests + unit.numTodoTests} skipped${brokenFiles ? `, ${brokenFiles} files did not load` : ''}` : 'no report',
+  unit
+    ? `${unit.numPendingTests + unit.numTodoTests} skipped${brokenFiles ? `, ${brokenFiles} files did not load` : ''}`
+    : 'no report',
 );
 
 console.log('\n=== android project in step (capacitor) ===');

@@ -33,7 +33,9 @@ function rawGet(server: TestCity, url: string, acceptEncoding: string): Promise<
       .get(server.url + url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ encoding: res.headers['content-encoding'] ?? 'identity', bytes: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'] ?? 'identity', bytes: Buffer.concat(chunks) }),
+        );
       })
       .on('error', reject);
   });

@@ -64,7 +64,7 @@ describe('onTableEvent()', () => {
     ['promotions', []],
     ['Products', []],
     ['', []],
-] as const)('onTableEvent() for table %j starts %j', (table, started) => {
+  ] as const)('onTableEvent() for table %j starts %j', (table, started) => {
     const spies = spyOnReloads();
     onTableEvent({ table, operation: 'update' }, SiteStatusService.instance, AuthState.instance);
     const called = Object.entries(spies)
@@ -141,7 +141,6 @@ describe('onCityChanged()', () => {
     expect(log.lines).toEqual([]);
   });
 });
-
 
 describe('showPendingBlockMessage()', () => {
   function renderApp() {

@@ -45,7 +45,9 @@ async function startServer(): Promise<{ url: string; seen: Seen[]; answer(h: Han
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => { resolve(); });
+        server.close(() => {
+          resolve();
+        });
       }),
   };
 }
@@ -132,8 +134,17 @@ describe('ApiClient headers', () => {
     const seen = lastSeen();
     const names = pairs(seen.rawHeaders).map(([n]) => n);
     expect(names).toEqual([
-      'Host', 'Accept', 'Accept-Language', 'Accept-Encoding', 'User-Agent', 'Origin', 'Referer',
-      'Authorization', 'Content-Type', 'Content-Length', 'Connection',
+      'Host',
+      'Accept',
+      'Accept-Language',
+      'Accept-Encoding',
+      'User-Agent',
+      'Origin',
+      'Referer',
+      'Authorization',
+      'Content-Type',
+      'Content-Length',
+      'Connection',
     ]);
     expect(pairs(seen.rawHeaders)).toContainEqual(['Content-Type', 'application/json']);
     expect(seen.method).toBe('POST');
@@ -210,7 +221,12 @@ describe('ApiClient cookies', () => {
       setCookie: ['a=1; Path=/', 'b=2; Expires=Wed, 21 Oct 2026 07:28:00 GMT; HttpOnly'],
       want: 'a=1; c=3; b=2',
     },
-    { case: 'one header carrying several cookies joined by commas', stored: null, setCookie: ['x=1, y=2; Path=/'], want: 'x=1; y=2' },
+    {
+      case: 'one header carrying several cookies joined by commas',
+      stored: null,
+      setCookie: ['x=1, y=2; Path=/'],
+      want: 'x=1; y=2',
+    },
     { case: 'a value that itself holds "="', stored: 'a=0', setCookie: ['tok=ab==; Path=/'], want: 'a=0; tok=ab==' },
     { case: 'a stored part without a name', stored: '=junk; a=0', setCookie: ['b=1'], want: 'a=0; b=1' },
     { case: 'an empty value', stored: 'a=0', setCookie: ['a='], want: 'a=' },
@@ -254,11 +270,19 @@ describe('ApiClient answers', () => {
     { case: 'a JSON scalar', handler: raw(200, '42'), want: 42 },
     { case: 'an empty body', handler: raw(204, ''), want: null },
     { case: 'a non-JSON body', handler: raw(200, 'просто текст'), want: 'просто текст' },
-    { case: 'a 2xx "error" body', handler: json(200, { status: 'error', error: 'x' }), want: { status: 'error', error: 'x' } },
-    { case: 'a declared windows-1251 body', handler: (_q: IncomingMessage, res: ServerResponse) => {
-      res.setHeader('Content-Type', 'text/plain; charset=windows-1251');
-      res.end(Buffer.from([0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2]));
-    }, want: 'Привет' },
+    {
+      case: 'a 2xx "error" body',
+      handler: json(200, { status: 'error', error: 'x' }),
+      want: { status: 'error', error: 'x' },
+    },
+    {
+      case: 'a declared windows-1251 body',
+      handler: (_q: IncomingMessage, res: ServerResponse) => {
+        res.setHeader('Content-Type', 'text/plain; charset=windows-1251');
+        res.end(Buffer.from([0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2]));
+      },
+      want: 'Привет',
+    },
   ])('get() returns $case as decoded', async ({ handler, want }) => {
     server.answer(handler);
     expect(await ApiClient.get('/api/x')).toEqual(want);
@@ -391,7 +415,10 @@ describe('ApiClient failures', () => {
   });
 
   it('client falls back to the plain client when the native one cannot be made', async () => {
-    const plain: HttpClient = { name: 'plain', send: () => Promise.resolve({ status: 200, headers: [], body: new TextEncoder().encode('"p"') }) };
+    const plain: HttpClient = {
+      name: 'plain',
+      send: () => Promise.resolve({ status: 200, headers: [], body: new TextEncoder().encode('"p"') }),
+    };
     installTestPlatform({
       createHttp: () => {
         throw new Error('no native stack');
@@ -403,7 +430,9 @@ describe('ApiClient failures', () => {
     const result = await ApiClient.get('/api/x');
     logged.stop();
     expect(result).toBe('p');
-    expect(logged.lines).toEqual(['API: нативный HTTP клиент не создан, используется обычный клиент: Error: no native stack']);
+    expect(logged.lines).toEqual([
+      'API: нативный HTTP клиент не создан, используется обычный клиент: Error: no native stack',
+    ]);
   });
 
   it('client is made once and logged as ready', async () => {

@@ -1,6 +1,13 @@
 import { AppConfig } from '../config';
 import { log } from '../log';
-import { HttpTimeoutError, type HeaderList, type HttpClient, type HttpRequest, type HttpResponse, type MultipartBody } from '../platform/http';
+import {
+  HttpTimeoutError,
+  type HeaderList,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type MultipartBody,
+} from '../platform/http';
 import { platform } from '../platform/platform';
 import { isMap, SHOWN_TEXT_MAX, toShownText } from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';

@@ -1,4 +1,12 @@
-import { type JsonMap, numberToInt, numberToIntOrNull, SHOWN_TEXT_MAX, toIntOrNull, toShownText, toText } from '../utils/json_read';
+import {
+  type JsonMap,
+  numberToInt,
+  numberToIntOrNull,
+  SHOWN_TEXT_MAX,
+  toIntOrNull,
+  toShownText,
+  toText,
+} from '../utils/json_read';
 
 /**
  * Compares dot-separated version strings part by part as integers; a part that is

@@ -57,7 +57,19 @@ export class CartItem implements CartItemFields {
 
   withQuantity(quantity: number): CartItem {
     const { id, name, baseName, basePrice, price, itemKey, modifiers, photo, isGift, giftProductId } = this;
-    return new CartItem({ id, name, baseName, basePrice, price, quantity, itemKey, modifiers, photo, isGift, giftProductId });
+    return new CartItem({
+      id,
+      name,
+      baseName,
+      basePrice,
+      price,
+      quantity,
+      itemKey,
+      modifiers,
+      photo,
+      isGift,
+      giftProductId,
+    });
   }
 
   static fromJson(json: JsonMap): CartItem {

@@ -30,7 +30,7 @@ function text(lines: readonly CartItem[]): string {
 
 describe('mergeCart(base, local, stored)', () => {
   it.each([
-    ['nothing stored since: this tab\'s cart', '57:1', '57:2 58:1', '57:1', '57:2 58:1'],
+    ["nothing stored since: this tab's cart", '57:1', '57:2 58:1', '57:1', '57:2 58:1'],
     ['each tab added its own line: both lines', '', '1101:2', '1203:1', '1203:1 1101:2'],
     ['both tabs added the same line: the units of both', '', '57:2', '57:1', '57:3'],
     ['both tabs raised one line: both raises', '57:1', '57:2', '57:3', '57:4'],
@@ -40,13 +40,25 @@ describe('mergeCart(base, local, stored)', () => {
     ['another tab ordered the cart, this tab added a unit since: that unit only', '57:2', '57:3', '', '57:1'],
     ['this tab cleared the cart: only the line it never saw stays', '57:2', '', '57:2 60:1', '60:1'],
     ['changes that leave no unit: the line goes', '57:2', '57:1', '57:1', ''],
-    ['a copied line of no units, untouched: kept as stored', '57_repeat_1_0:0', '57_repeat_1_0:0', '57_repeat_1_0:0', '57_repeat_1_0:0'],
-    ['lines keep the stored order, new ones follow in this tab\'s order', '58:1', '59:1 58:1 61:1', '60:1 58:1', '60:1 58:1 59:1 61:1'],
+    [
+      'a copied line of no units, untouched: kept as stored',
+      '57_repeat_1_0:0',
+      '57_repeat_1_0:0',
+      '57_repeat_1_0:0',
+      '57_repeat_1_0:0',
+    ],
+    [
+      "lines keep the stored order, new ones follow in this tab's order",
+      '58:1',
+      '59:1 58:1 61:1',
+      '60:1 58:1',
+      '60:1 58:1 59:1 61:1',
+    ],
   ])('%s', (_case, base, local, stored, merged) => {
     expect(text(mergeCart(cart(base), cart(local), cart(stored)))).toBe(merged);
   });
 
-  it('a merged line keeps the stored line\'s name and price', () => {
+  it("a merged line keeps the stored line's name and price", () => {
     const renamed = new CartItem({
       id: 57,
       name: 'Старое имя',

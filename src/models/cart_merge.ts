@@ -17,7 +17,11 @@ function byKey(lines: readonly CartItem[]): Map<string, CartItem> {
  * it since; whatever this tab did not touch is taken as stored. A line whose change leaves no
  * unit goes. The stored order is kept, new lines follow in this tab's order.
  */
-export function mergeCart(base: readonly CartItem[], local: readonly CartItem[], stored: readonly CartItem[]): CartItem[] {
+export function mergeCart(
+  base: readonly CartItem[],
+  local: readonly CartItem[],
+  stored: readonly CartItem[],
+): CartItem[] {
   const before = byKey(base);
   const now = byKey(local);
   const merged: CartItem[] = [];

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { AppCategory, categoryPath, findCategory } from './category';
 
-const cat = (id: number, name: string, children: AppCategory[] = []) => new AppCategory(id, name, null, 0, 0, 0, children);
+const cat = (id: number, name: string, children: AppCategory[] = []) =>
+  new AppCategory(id, name, null, 0, 0, 0, children);
 
 // Роллы › Классические › С лососем, plus two leaf roots.
 const TREE = [

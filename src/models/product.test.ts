@@ -49,13 +49,25 @@ describe('Product.fromJson()', () => {
       weight: 250,
       unit: 'г',
       photos: ['p.jpg'],
-      modifier_groups: [{ id: 1, name: 'Соус', min_select: 0, max_select: '2', modifiers: [{ id: 12, name: 'Унаги', price: 30 }] }],
+      modifier_groups: [
+        { id: 1, name: 'Соус', min_select: 0, max_select: '2', modifiers: [{ id: 12, name: 'Унаги', price: 30 }] },
+      ],
       modifiers: [{ id: 12, name: 'Унаги', price: 30, description: 'not kept', weight: 10, unit: 'г' }],
       labels: [{ id: 4, name: 'Хит' }],
     });
     const json = product.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'category_id', 'name', 'price', 'description', 'weight', 'unit', 'photos', 'labels', 'modifier_groups', 'modifiers',
+      'id',
+      'category_id',
+      'name',
+      'price',
+      'description',
+      'weight',
+      'unit',
+      'photos',
+      'labels',
+      'modifier_groups',
+      'modifiers',
     ]);
     expect(Object.keys(json.modifier_groups[0]!)).toEqual(['id', 'name', 'min_select', 'max_select', 'modifiers']);
     expect(json.modifiers[0]).toEqual({ id: 12, name: 'Унаги', price: 30 });
@@ -70,7 +82,13 @@ describe('catalog records', () => {
   });
 
   it('BannerItem.fromJson() keeps a numeric id as text and drops other keys', () => {
-    const banner = BannerItem.fromJson({ id: 7, name: 'Акция', image_filename: 'b.jpg', source: 'x', description: 'y' });
+    const banner = BannerItem.fromJson({
+      id: 7,
+      name: 'Акция',
+      image_filename: 'b.jpg',
+      source: 'x',
+      description: 'y',
+    });
     expect(banner.id).toBe('7');
     expect(banner.toJson()).toEqual({ id: '7', name: 'Акция', image_filename: 'b.jpg' });
     expect(Object.keys(banner.toJson())).toEqual(['id', 'name', 'image_filename']);
@@ -100,11 +118,22 @@ describe('catalog records', () => {
       sort_order: 5,
       products_count: '2',
       total_products_count: 3,
-      children: [{ id: 9, sort_order: 2, parent_id: 1 }, { id: 8, sort_order: 1, parent_id: '1' }],
+      children: [
+        { id: 9, sort_order: 2, parent_id: 1 },
+        { id: 8, sort_order: 1, parent_id: '1' },
+      ],
     });
     expect(category.children.map((c) => c.id)).toEqual([9, 8]);
     const json = category.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'name', 'parent_id', 'sort_order', 'products_count', 'total_products_count', 'children']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'name',
+      'parent_id',
+      'sort_order',
+      'products_count',
+      'total_products_count',
+      'children',
+    ]);
     expect(AppCategory.fromJson(roundTrip(json))).toEqual(category);
   });
 });

@@ -91,7 +91,11 @@ export class ProductLabel {
   ) {}
 
   static fromJson(json: JsonMap): ProductLabel {
-    return new ProductLabel(toInt(json.id), toShownText(json.name, SHOWN_NAME_MAX), toText(json.color, DEFAULT_LABEL_COLOR));
+    return new ProductLabel(
+      toInt(json.id),
+      toShownText(json.name, SHOWN_NAME_MAX),
+      toText(json.color, DEFAULT_LABEL_COLOR),
+    );
   }
 
   toJson(): ProductLabelJson {

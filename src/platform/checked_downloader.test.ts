@@ -93,7 +93,9 @@ describe('CheckedDownloader', () => {
     const { url, check } = await published();
     const id = await download(url, { ...check, size: (check.size ?? 0) + 1, sha256: '' });
     expect(await statusOf(id)).toBe(DownloadStatus.failed);
-    expect(log.lines).toContain(`[Update] package check failed: size ${check.size} instead of ${(check.size ?? 0) + 1}`);
+    expect(log.lines).toContain(
+      `[Update] package check failed: size ${check.size} instead of ${(check.size ?? 0) + 1}`,
+    );
   });
 
   it('never reads a finished task as complete before its file was checked', async () => {
@@ -112,7 +114,12 @@ describe('CheckedDownloader', () => {
     ['a scheme other than https', (u: string) => u.replace('http://127.0.0.1', 'ftp://127.0.0.1')],
   ])('refuses %s without downloading and fails the task', async (_case, change) => {
     const { url, check } = await published();
-    const id = await downloader.enqueue({ url: change(url), savedDir: '/nowhere', filename: 'kavru_update.apk', check });
+    const id = await downloader.enqueue({
+      url: change(url),
+      savedDir: '/nowhere',
+      filename: 'kavru_update.apk',
+      check,
+    });
     expect(inner.running.size).toBe(0);
     await expect.poll(() => reports).toContainEqual([id, DownloadStatus.failed, 0]);
     expect(await statusOf(id)).toBe(DownloadStatus.failed);
@@ -120,8 +127,8 @@ describe('CheckedDownloader', () => {
   });
 
   it('refuses a download that comes without its check', async () => {
-    await expect(downloader.enqueue({ url: 'https://kavru.ru/a.apk', savedDir: '/x', filename: 'a.apk' })).rejects.toThrow(
-      /package check/,
-    );
+    await expect(
+      downloader.enqueue({ url: 'https://kavru.ru/a.apk', savedDir: '/x', filename: 'a.apk' }),
+    ).rejects.toThrow(/package check/);
   });
 });

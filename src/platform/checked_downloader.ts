@@ -1,6 +1,12 @@
 import { log } from '../log';
 import { packageFileProblem, packageUrlProblem } from './update_package_check';
-import { DownloadStatus, type BackgroundDownloader, type DownloadTask, type EnqueueOptions, type PackageCheck } from './downloader';
+import {
+  DownloadStatus,
+  type BackgroundDownloader,
+  type DownloadTask,
+  type EnqueueOptions,
+  type PackageCheck,
+} from './downloader';
 import type { FileSystem } from './files';
 
 type Verdict = 'checking' | 'passed' | 'failed';

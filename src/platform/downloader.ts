@@ -1,5 +1,13 @@
 /** Status numbers of a download task; 3 means complete. */
-export const DownloadStatus = { undefined: 0, enqueued: 1, running: 2, complete: 3, failed: 4, canceled: 5, paused: 6 } as const;
+export const DownloadStatus = {
+  undefined: 0,
+  enqueued: 1,
+  running: 2,
+  complete: 3,
+  failed: 4,
+  canceled: 5,
+  paused: 6,
+} as const;
 
 export interface DownloadTask {
   taskId: string;
@@ -71,6 +79,7 @@ let port: BroadcastChannel | null | undefined;
  * the interface through the named port; with no port to find, the report is dropped.
  */
 export function downloaderCallback(taskId: string, status: number, progress: number): void {
-  if (port === undefined) port = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(DOWNLOADER_PORT_NAME);
+  if (port === undefined)
+    port = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(DOWNLOADER_PORT_NAME);
   port?.postMessage([taskId, status, progress]);
 }

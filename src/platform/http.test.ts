@@ -35,7 +35,14 @@ const clients: Array<[string, () => HttpClient]> = [
 
 describe.each(clients)('%s', (_name, make) => {
   it('send() with timeoutEndsAtAnswer reads a slow body after an answer that began in time', async () => {
-    const response = await make().send({ method: 'POST', url, headers: [], body: 'x', timeoutMs: 1000, timeoutEndsAtAnswer: true });
+    const response = await make().send({
+      method: 'POST',
+      url,
+      headers: [],
+      body: 'x',
+      timeoutMs: 1000,
+      timeoutEndsAtAnswer: true,
+    });
     expect(response.status).toBe(201);
     expect(new TextDecoder().decode(response.body)).toBe('{"ok":true}');
   });

@@ -10,7 +10,9 @@ export type { SuppliedParts } from './browser/index';
  * shell, the browser otherwise. `partsFor` supplies the capabilities implemented
  * outside this layer's two families, for the kind chosen.
  */
-export async function createPlatform(partsFor: (kind: 'android' | 'browser') => SuppliedParts | Promise<SuppliedParts>): Promise<Platform> {
+export async function createPlatform(
+  partsFor: (kind: 'android' | 'browser') => SuppliedParts | Promise<SuppliedParts>,
+): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     // Loaded only on the phone, so the web bundle carries no plugin code it cannot use.
     const { createAndroidPlatform } = await import('./android/index');

@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 
 import { packageFileProblem, packageUrlProblem, trustedPackageHosts } from './update_package_check';
 
-const TRUSTED = trustedPackageHosts('https://kavru.ru', 'https://kavru.ru/download/version.json', 'http://127.0.0.1:8090');
+const TRUSTED = trustedPackageHosts(
+  'https://kavru.ru',
+  'https://kavru.ru/download/version.json',
+  'http://127.0.0.1:8090',
+);
 
 describe('packageUrlProblem()', () => {
   it.each([
@@ -28,10 +32,9 @@ describe('packageUrlProblem()', () => {
   });
 
   it('trustedPackageHosts() keeps host names only and skips what is not an address', () => {
-    expect(trustedPackageHosts('https://kavru.ru/x', 'https://kavru.ru:8443', 'nonsense', 'http://[::1]:8090')).toEqual([
-      'kavru.ru',
-      '[::1]',
-    ]);
+    expect(trustedPackageHosts('https://kavru.ru/x', 'https://kavru.ru:8443', 'nonsense', 'http://[::1]:8090')).toEqual(
+      ['kavru.ru', '[::1]'],
+    );
   });
 });
 

@@ -68,7 +68,12 @@ describe('CartService line identity', () => {
     expect(cart.items).toHaveLength(1);
     const line = cart.items[0]!;
     expect([line.itemKey, line.name, line.baseName, line.basePrice, line.price, line.quantity]).toEqual([
-      '57_3_12', 'Филадельфия (Унаги, Имбирь)', 'Филадельфия', 350, 395, 2,
+      '57_3_12',
+      'Филадельфия (Унаги, Имбирь)',
+      'Филадельфия',
+      350,
+      395,
+      2,
     ]);
     expect(line.modifiers.map((m) => m.id)).toEqual([12, 3]);
   });
@@ -136,7 +141,12 @@ describe('CartService changes', () => {
   });
 
   it('takes every change in memory at once, and the last write holds the latest state', async () => {
-    const writes = [cart.addSimple(product(1)), cart.addSimple(product(1)), cart.addSimple(product(2)), cart.changeQuantity('2', 4)];
+    const writes = [
+      cart.addSimple(product(1)),
+      cart.addSimple(product(1)),
+      cart.addSimple(product(2)),
+      cart.changeQuantity('2', 4),
+    ];
     expect(cart.items.map((i) => [i.itemKey, i.quantity])).toEqual([
       ['1', 2],
       ['2', 5],
@@ -168,7 +178,17 @@ describe('CartService storage', () => {
     await cart.addSimple(product(8, 'Мисо', 120, []));
     const lines = (await stored()) as Array<Record<string, unknown>>;
     expect(Object.keys(lines[0]!)).toEqual([
-      'id', 'name', 'baseName', 'basePrice', 'price', 'quantity', 'itemKey', 'modifiers', 'photo', 'isGift', 'giftProductId',
+      'id',
+      'name',
+      'baseName',
+      'basePrice',
+      'price',
+      'quantity',
+      'itemKey',
+      'modifiers',
+      'photo',
+      'isGift',
+      'giftProductId',
     ]);
     expect(lines[0]!.modifiers).toEqual([{ id: 12, name: 'Унаги', price: 30 }]);
     expect([lines[1]!.photo, lines[1]!.giftProductId]).toEqual([null, null]);
@@ -182,19 +202,22 @@ describe('CartService storage', () => {
     ['changeQuantity()', (c: CartService) => c.changeQuantity('9', 1)],
     ['removeItem()', (c: CartService) => c.removeItem('9')],
     ['clear()', (c: CartService) => c.clear()],
-  ])('%s hands the whole cart to the store in the same task, so a page closed right after keeps it', async (_name, change) => {
-    await cart.addSimple(product(9));
-    const written: string[] = [];
-    const setString = prefs.setString.bind(prefs);
-    prefs.setString = (key, value) => {
-      if (key === 'cart_items') written.push(value);
-      return setString(key, value);
-    };
-    const done = change(cart);
-    // Nothing awaited yet: the page could be gone before the next task.
-    expect(written).toEqual([JSON.stringify(cart.items.map((i) => i.toJson()))]);
-    await done;
-  });
+  ])(
+    '%s hands the whole cart to the store in the same task, so a page closed right after keeps it',
+    async (_name, change) => {
+      await cart.addSimple(product(9));
+      const written: string[] = [];
+      const setString = prefs.setString.bind(prefs);
+      prefs.setString = (key, value) => {
+        if (key === 'cart_items') written.push(value);
+        return setString(key, value);
+      };
+      const done = change(cart);
+      // Nothing awaited yet: the page could be gone before the next task.
+      expect(written).toEqual([JSON.stringify(cart.items.map((i) => i.toJson()))]);
+      await done;
+    },
+  );
 
   it('load() runs once: a later call does not reread the store', async () => {
     await prefs.setString('cart_items', JSON.stringify([{ id: 1 }]));
@@ -205,7 +228,13 @@ describe('CartService storage', () => {
   it('reads a stored line without itemKey under its id, so it merges with a later simple add', async () => {
     await prefs.setString('cart_items', JSON.stringify([{ id: 57, name: 'Ролл', price: 300, giftProductId: 4 }]));
     const again = await restart();
-    expect(again.items[0]!).toMatchObject({ itemKey: '57', quantity: 1, basePrice: 0, giftProductId: 4, isGift: false });
+    expect(again.items[0]!).toMatchObject({
+      itemKey: '57',
+      quantity: 1,
+      basePrice: 0,
+      giftProductId: 4,
+      isGift: false,
+    });
     await again.addSimple(product(57));
     expect(again.items.map((i) => [i.itemKey, i.quantity])).toEqual([['57', 2]]);
   });

@@ -5,7 +5,15 @@ import type { Modifier, Product } from '../models/product';
 import { platform } from '../platform/platform';
 import type { TabSync } from '../platform/tab_sync';
 import { Observable } from '../ui/observable';
-import { type JsonMap, isMap, numberToDouble, numberToInt, toIntOrNull, toText, toTextOrNull } from '../utils/json_read';
+import {
+  type JsonMap,
+  isMap,
+  numberToDouble,
+  numberToInt,
+  toIntOrNull,
+  toText,
+  toTextOrNull,
+} from '../utils/json_read';
 import { registerSingletonReset } from '../utils/singletons';
 
 export const CART_ITEMS_KEY = 'cart_items';
@@ -33,7 +41,9 @@ function readStoredCartOrEmpty(text: string | null): CartItem[] {
 }
 
 function sameLines(a: readonly CartItem[], b: readonly CartItem[]): boolean {
-  return a.length === b.length && a.every((line, i) => line.itemKey === b[i]?.itemKey && line.quantity === b[i].quantity);
+  return (
+    a.length === b.length && a.every((line, i) => line.itemKey === b[i]?.itemKey && line.quantity === b[i].quantity)
+  );
 }
 
 let instance: CartService | null = null;
@@ -175,7 +185,8 @@ export class CartService extends Observable {
     if (!this._bumpExisting(key)) {
       let extra = 0;
       for (const m of modifiers) extra += m.price;
-      const name = modifiers.length === 0 ? product.name : `${product.name} (${modifiers.map((m) => m.name).join(', ')})`;
+      const name =
+        modifiers.length === 0 ? product.name : `${product.name} (${modifiers.map((m) => m.name).join(', ')})`;
       this._append(
         new CartItem({
           id: product.id,
@@ -198,7 +209,11 @@ export class CartService extends Observable {
   /** A line copied from a past order or added as a promotion gift; it never merges. */
   async addFromOrderItem(item: JsonMap): Promise<void> {
     const rawId = item.id;
-    const id = Number.isInteger(rawId) ? (rawId as number) : rawId === undefined || rawId === null ? 0 : (toIntOrNull(toText(rawId)) ?? 0);
+    const id = Number.isInteger(rawId)
+      ? (rawId as number)
+      : rawId === undefined || rawId === null
+        ? 0
+        : (toIntOrNull(toText(rawId)) ?? 0);
     const name = toText(item.name);
     const price = numberToDouble(item.price);
     const isGift = item.is_gift === true;
@@ -293,5 +308,4 @@ export class CartService extends Observable {
     this._storedText = text;
     this.notifyListeners();
   }
-
 }

@@ -55,7 +55,7 @@ function changed(cart: CartService): Promise<void> {
 describe('CartService in two tabs on one store', () => {
   it.each([
     { case: 'hearing each other', hears: true },
-    { case: 'missing each other\'s messages', hears: false },
+    { case: "missing each other's messages", hears: false },
   ])('$case, the adds of both tabs are all kept', async ({ hears }) => {
     const a = await openTab({ hears });
     const b = await openTab({ hears });
@@ -67,7 +67,7 @@ describe('CartService in two tabs on one store', () => {
     expect(lines(b)).toEqual(lines(reloaded));
   });
 
-  it('a change in one tab reaches the other tab\'s lines and listeners', async () => {
+  it("a change in one tab reaches the other tab's lines and listeners", async () => {
     const a = await openTab();
     const b = await openTab();
     const told = changed(b);

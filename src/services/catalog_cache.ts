@@ -30,7 +30,12 @@ export class CatalogCache {
     return `__${host.replaceAll('https://', '').replaceAll('http://', '')}`;
   }
 
-  static async save(tree: unknown[], products: unknown[], banners: unknown[], host: string = AppConfig.apiHost): Promise<void> {
+  static async save(
+    tree: unknown[],
+    products: unknown[],
+    banners: unknown[],
+    host: string = AppConfig.apiHost,
+  ): Promise<void> {
     const prefs = platform().prefs;
     const s = CatalogCache.suffix(host);
     await prefs.setString(TREE_KEY + s, JSON.stringify(tree));

@@ -79,7 +79,9 @@ describe('CatalogService against the stand-in city servers', () => {
   it('first start downloads all three parts and writes the cache and the stamps', async () => {
     const catalog = new CatalogService();
     await catalog.loadWithCache();
-    expect(http.requests).toEqual(catalogPaths(city1, '/api/catalog/version', '/api/categories/tree', '/api/products', '/api/banners'));
+    expect(http.requests).toEqual(
+      catalogPaths(city1, '/api/catalog/version', '/api/categories/tree', '/api/products', '/api/banners'),
+    );
     expect(catalog.products.length).toBeGreaterThan(0);
     expect(catalog.tree.length).toBeGreaterThan(0);
     const [tree, products, banners, timestamp, stamps] = await cacheOf(city1);

@@ -63,7 +63,9 @@ class MenuServer {
     this.stamps = { categories: 'c1', products: 'p1', photos: 'f1', banners: 'b1', promotions: 'x1' };
     this._server?.forget();
     this.overrides.clear();
-    this.tree = [{ id: 1, name: `${city} роллы`, children: [{ id: 2, name: 'Запечённые', children: [{ id: 4 }] }, { id: 3 }] }];
+    this.tree = [
+      { id: 1, name: `${city} роллы`, children: [{ id: 2, name: 'Запечённые', children: [{ id: 4 }] }, { id: 3 }] },
+    ];
     this.products = [
       { id: 10, category_id: 2, name: `${city} Филадельфия`, price: '350', photos: ['10.jpg'], extra: 'kept as sent' },
       { id: 11, category_id: 3, name: `${city} Калифорния`, price: 290 },
@@ -126,7 +128,8 @@ function suffixOf(url: string): string {
 async function cacheOf(url: string): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
   for (const key of KEYS) {
-    out[key] = key === 'cache_timestamp' ? await prefs.getInt(key + suffixOf(url)) : await prefs.getString(key + suffixOf(url));
+    out[key] =
+      key === 'cache_timestamp' ? await prefs.getInt(key + suffixOf(url)) : await prefs.getString(key + suffixOf(url));
   }
   return out;
 }
@@ -166,7 +169,13 @@ describe('CatalogService.loadWithCache()', () => {
     const cache = await cacheOf(cityA.url);
     expect(cache.cache_timestamp).toBe(nowMs);
     expect(JSON.parse(cache.cache_version as string)).toEqual(cityA.stamps);
-    expect(Object.keys(parsed(cache.cache_version))).toEqual(['categories', 'products', 'photos', 'banners', 'promotions']);
+    expect(Object.keys(parsed(cache.cache_version))).toEqual([
+      'categories',
+      'products',
+      'photos',
+      'banners',
+      'promotions',
+    ]);
     expect(JSON.parse(cache.cache_products as string)).toEqual(catalog.products.map((p) => p.toJson()));
   });
 
@@ -305,7 +314,9 @@ describe('CatalogService.loadWithCache()', () => {
   it('passes a failing preference store on to the caller', async () => {
     installTestPlatform({
       clock: { now: () => new Date(nowMs) },
-      prefs: Object.assign(Object.create(prefs) as PreferenceStore, { getString: () => Promise.reject(new Error('store gone')) }),
+      prefs: Object.assign(Object.create(prefs) as PreferenceStore, {
+        getString: () => Promise.reject(new Error('store gone')),
+      }),
     });
     AppConfig.apiHost = cityA.url;
     await expect(new CatalogService().loadWithCache()).rejects.toThrow('store gone');
@@ -342,23 +353,26 @@ describe('CatalogService.refreshFromServer()', () => {
       UNREADABLE_ANSWER_TEXT,
       'UnreadableAnswerError: element 0 is not an object',
     ],
-  ] as const)('keeps the old menu and cache and records the error after %s for products', async (_case, answer, error, logText) => {
-    await warmStart();
-    const catalog = new CatalogService();
-    await catalog.loadWithCache();
-    const before = await cacheOf(cityA.url);
-    const tree = catalog.tree;
-    cityA.tree = [{ id: 50, name: 'new tree' }];
-    cityA.overrides.set('/api/products', answer);
-    const logged = captureLog();
-    await catalog.refreshFromServer();
-    logged.stop();
-    expect([catalog.error, catalog.isLoading]).toEqual([error, false]);
-    expect(logged.lines).toContain(`CatalogService error: ${logText}`);
-    expect(catalog.tree).toBe(tree);
-    expect(catalog.products.map((p) => p.id)).toEqual([10, 11]);
-    expect(await cacheOf(cityA.url)).toEqual(before);
-  });
+  ] as const)(
+    'keeps the old menu and cache and records the error after %s for products',
+    async (_case, answer, error, logText) => {
+      await warmStart();
+      const catalog = new CatalogService();
+      await catalog.loadWithCache();
+      const before = await cacheOf(cityA.url);
+      const tree = catalog.tree;
+      cityA.tree = [{ id: 50, name: 'new tree' }];
+      cityA.overrides.set('/api/products', answer);
+      const logged = captureLog();
+      await catalog.refreshFromServer();
+      logged.stop();
+      expect([catalog.error, catalog.isLoading]).toEqual([error, false]);
+      expect(logged.lines).toContain(`CatalogService error: ${logText}`);
+      expect(catalog.tree).toBe(tree);
+      expect(catalog.products.map((p) => p.id)).toEqual([10, 11]);
+      expect(await cacheOf(cityA.url)).toEqual(before);
+    },
+  );
 
   it('counts an empty answer as an empty list', async () => {
     cityA.overrides.set('/api/banners', { status: 200, body: '' });
@@ -384,7 +398,10 @@ describe('CatalogService across cities', () => {
     expect(seen[0]).toEqual({ isLoading: true, products: 0 });
     expect(catalog.products.map((p) => p.name)).toEqual(['B Филадельфия', 'B Калифорния']);
     expect(await cacheOf(cityA.url)).toEqual(cacheA);
-    expect(JSON.parse((await cacheOf(cityB.url)).cache_products as string)).toMatchObject([{ name: 'B Филадельфия' }, {}]);
+    expect(JSON.parse((await cacheOf(cityB.url)).cache_products as string)).toMatchObject([
+      { name: 'B Филадельфия' },
+      {},
+    ]);
 
     AppConfig.apiHost = cityA.url;
     cityA.forget();

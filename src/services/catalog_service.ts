@@ -81,7 +81,9 @@ export class CatalogService extends Observable {
         this._tree = readRecords(cached.tree, (j) => AppCategory.fromJson(j));
         this._products = readRecords(cached.products, (j) => Product.fromJson(j));
         this._banners = readRecords(cached.banners, (j) => BannerItem.fromJson(j));
-        log(`CATALOG: из кэша tree=${this._tree.length}, products=${this._products.length}, banners=${this._banners.length}`);
+        log(
+          `CATALOG: из кэша tree=${this._tree.length}, products=${this._products.length}, banners=${this._banners.length}`,
+        );
         this.notifyListeners();
       } catch (e) {
         log(`Cache parse error: ${String(e)}`);
@@ -111,7 +113,9 @@ export class CatalogService extends Observable {
       this._products = readProducts;
       this._banners = readBanners;
       await CatalogCache.save(tree, products, banners, run.host);
-      log(`CATALOG: сервер tree=${this._tree.length}, products=${this._products.length}, banners=${this._banners.length}`);
+      log(
+        `CATALOG: сервер tree=${this._tree.length}, products=${this._products.length}, banners=${this._banners.length}`,
+      );
     } catch (e) {
       if (!this._current(run)) return;
       this._error = failureText(e);
@@ -165,7 +169,9 @@ export class CatalogService extends Observable {
         refresh[part] = saved === null || saved[part] !== stamps[part];
       }
       const mark = (flag: boolean): string => (flag ? 'СБРОС' : 'OK');
-      log(`CATALOG version: categories=${mark(refresh.categories)}, products=${mark(refresh.products)}, banners=${mark(refresh.banners)}`);
+      log(
+        `CATALOG version: categories=${mark(refresh.categories)}, products=${mark(refresh.products)}, banners=${mark(refresh.banners)}`,
+      );
       if (!refresh.categories && !refresh.products && !refresh.banners && this._products.length > 0) {
         log('CATALOG: всё совпало — ничего не качаем');
         this._isLoading = false;

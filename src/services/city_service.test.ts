@@ -86,7 +86,9 @@ describe('CityService.loadSaved', () => {
     await p.prefs.setString('city_name', 'Светлые Озёра');
     const service = CityService.instance;
     expect(service.cityId).toBe(0);
-    await new Promise<void>((resolve) => { service.addListener(resolve); });
+    await new Promise<void>((resolve) => {
+      service.addListener(resolve);
+    });
     expect(service.cityId).toBe(2);
     expect(CityService.instance).toBe(service);
   });
@@ -147,7 +149,11 @@ describe('CityService.selectCity', () => {
     const service = CityService.instance;
     await service.selectCity(ozera);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const stored = [await p.prefs.getInt('city_id'), await p.prefs.getString('city_name'), await p.prefs.getString('api_host')];
+    const stored = [
+      await p.prefs.getInt('city_id'),
+      await p.prefs.getString('city_name'),
+      await p.prefs.getString('api_host'),
+    ];
     expect([
       [1, 'Кайвинск', kaivinsk.baseUrl],
       [2, 'Светлые Озёра', ozera.baseUrl],

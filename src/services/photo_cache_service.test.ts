@@ -88,10 +88,7 @@ afterEach(async () => {
 
 describe('PhotoCacheService.init', () => {
   it('init() creates the directory under the documents directory and loads the index, skipping bad items', async () => {
-    await p.prefs.setString(
-      KEY,
-      `${entry('a.jpg')}:100|${entry('b')}:c:200|${entry('d.jpg')}:x|${entry('e.jpg')}:300`,
-    );
+    await p.prefs.setString(KEY, `${entry('a.jpg')}:100|${entry('b')}:c:200|${entry('d.jpg')}:x|${entry('e.jpg')}:300`);
     const service = PhotoCacheService.instance;
     await service.init();
     await service.init();
@@ -303,7 +300,9 @@ describe('PhotoCacheService.saveFromBytes', () => {
       }),
     );
     expect(written.length).toBeLessThan(names.length);
-    expect([...decodePhotoVersions(written.at(-1) ?? '').keys()].sort()).toEqual(names.map((name) => entry(name)).sort());
+    expect([...decodePhotoVersions(written.at(-1) ?? '').keys()].sort()).toEqual(
+      names.map((name) => entry(name)).sort(),
+    );
     const again = restart();
     await again.init();
     expect(names.filter((name) => again.getLocalPathSync(name) === null)).toEqual([]);
@@ -380,7 +379,9 @@ describe('photo names from the server', () => {
     servePhoto('ролл 1.jpg', await photo(20, 20));
     await PhotoCacheService.instance.refreshPhoto('ролл 1.jpg');
     expect(server.hits('/api/product-photo/ролл 1.jpg')).toBe(1);
-    expect(await allFiles(files.root)).toEqual([join('documents', 'product_photos', baseUrlFolder(server.url), 'product', 'ролл 1.jpg')]);
+    expect(await allFiles(files.root)).toEqual([
+      join('documents', 'product_photos', baseUrlFolder(server.url), 'product', 'ролл 1.jpg'),
+    ]);
   });
 });
 
@@ -455,7 +456,15 @@ describe('pictures of two cities and several kinds', () => {
   });
 
   it('baseUrlFolder() gives every base URL a folder of its own that is a plain file name', () => {
-    const urls = ['http://127.0.0.1:8081', 'http://127.0.0.1:8082', 'https://127.0.0.1:8081', 'http://a_b', 'http://a_5fb', 'http://жук.рф', 'http://a.b/c'];
+    const urls = [
+      'http://127.0.0.1:8081',
+      'http://127.0.0.1:8082',
+      'https://127.0.0.1:8081',
+      'http://a_b',
+      'http://a_5fb',
+      'http://жук.рф',
+      'http://a.b/c',
+    ];
     const folders = urls.map(baseUrlFolder);
     expect(new Set(folders).size).toBe(urls.length);
     for (const folder of folders) {

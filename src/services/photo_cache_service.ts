@@ -194,7 +194,8 @@ export class PhotoCacheService {
 
   private async _loadVersions(): Promise<void> {
     const text = await platform().prefs.getString(KEY_VERSIONS);
-    if (text !== null && text !== '') for (const [entry, at] of decodePhotoVersions(text)) this._versions.set(entry, at);
+    if (text !== null && text !== '')
+      for (const [entry, at] of decodePhotoVersions(text)) this._versions.set(entry, at);
     await this._dropFlatLayout();
   }
 

@@ -185,8 +185,8 @@ describe('UpdateService.shouldForceUpdate', () => {
   });
 
   it('compareVersions() follows the dot-separated integer rule', () => {
-    expect([UpdateService.compareVersions('1.4', '1.4.0'), UpdateService.compareVersions('1.4.10', '1.4.2')]).toEqual(
-      [0, 1],
-    );
+    expect([UpdateService.compareVersions('1.4', '1.4.0'), UpdateService.compareVersions('1.4.10', '1.4.2')]).toEqual([
+      0, 1,
+    ]);
   });
 });

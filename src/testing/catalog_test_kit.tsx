@@ -51,7 +51,12 @@ export function productJson(fields: { id: number; name: string } & Record<string
 }
 
 /** A product whose groups also make up its flat modifier list, as the servers send them. */
-export function productWithGroups(id: number, name: string, price: number, groups: GroupSpec[]): Record<string, unknown> {
+export function productWithGroups(
+  id: number,
+  name: string,
+  price: number,
+  groups: GroupSpec[],
+): Record<string, unknown> {
   return productJson({ id, name, price, modifier_groups: groups, modifiers: groups.flatMap((g) => g.modifiers) });
 }
 

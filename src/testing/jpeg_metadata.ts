@@ -28,7 +28,8 @@ export function jpegSegments(bytes: Uint8Array): Array<{ marker: number; payload
 /** The TIFF structure of the Exif APP1 segment, or null when the file has none. */
 export function exifOf(bytes: Uint8Array): Uint8Array | null {
   for (const { marker, payload } of jpegSegments(bytes)) {
-    if (marker === APP1 && new TextDecoder('latin1').decode(payload.subarray(0, 6)) === 'Exif\0\0') return payload.subarray(6);
+    if (marker === APP1 && new TextDecoder('latin1').decode(payload.subarray(0, 6)) === 'Exif\0\0')
+      return payload.subarray(6);
   }
   return null;
 }

@@ -1,4 +1,9 @@
-import { enqueuedTask, type BackgroundDownloader, type DownloadTask, type EnqueueOptions } from '../platform/downloader';
+import {
+  enqueuedTask,
+  type BackgroundDownloader,
+  type DownloadTask,
+  type EnqueueOptions,
+} from '../platform/downloader';
 
 /**
  * A downloader whose tasks a test moves by hand:

@@ -25,7 +25,9 @@ describe('installTestPlatform', () => {
   it('a capability not given throws, naming it, when used', async () => {
     const p = installTestPlatform();
     expect(() => p.clock.now()).toThrow('platform().clock is not available in this test');
-    await expect(Promise.resolve().then(() => p.files.documentsDir())).rejects.toThrow('platform().files is not available');
+    await expect(Promise.resolve().then(() => p.files.documentsDir())).rejects.toThrow(
+      'platform().files is not available',
+    );
   });
 
   it('installTestPlatform() uses what the test passes', () => {

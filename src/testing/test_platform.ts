@@ -27,16 +27,19 @@ import { resetSingletons } from '../utils/singletons';
 
 /** A stand-in whose every member throws, naming the capability the test forgot to give. */
 export function unavailable(name: string): never {
-  return new Proxy({}, {
-    get(_target, property) {
-      // Promise machinery probes `then`; the stand-in is not a promise.
-      if (property === 'then' || typeof property === 'symbol') return undefined;
-      const fail = () => {
-        throw new Error(`platform().${name} is not available in this test (pass it to installTestPlatform)`);
-      };
-      return fail;
+  return new Proxy(
+    {},
+    {
+      get(_target, property) {
+        // Promise machinery probes `then`; the stand-in is not a promise.
+        if (property === 'then' || typeof property === 'symbol') return undefined;
+        const fail = () => {
+          throw new Error(`platform().${name} is not available in this test (pass it to installTestPlatform)`);
+        };
+        return fail;
+      },
     },
-  }) as never;
+  ) as never;
 }
 
 /** A clock that always reads the given moment (local time when no zone is given). */

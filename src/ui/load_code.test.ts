@@ -22,7 +22,8 @@ function host(stamp: string | null, { storage = true } = {}) {
 }
 
 const missing = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-const settled = <T>(p: Promise<T>) => Promise.race([p.then((v) => ({ value: v })), new Promise((r) => setTimeout(() => r('pending'), 20))]);
+const settled = <T>(p: Promise<T>) =>
+  Promise.race([p.then((v) => ({ value: v })), new Promise((r) => setTimeout(() => r('pending'), 20))]);
 
 describe('loadCode', () => {
   it('gives the piece when it loads, reloading nothing', async () => {

@@ -55,7 +55,11 @@ export function reloadForMissingCode(host: CodeReloadHost = browserReloadHost): 
  * Loads a piece of code. When it fails, the app reloads once (the promise then never settles,
  * as the page is going away); otherwise the result is null and the caller goes on without it.
  */
-export async function loadCode<T>(load: () => Promise<T>, what: string, host: CodeReloadHost = browserReloadHost): Promise<T | null> {
+export async function loadCode<T>(
+  load: () => Promise<T>,
+  what: string,
+  host: CodeReloadHost = browserReloadHost,
+): Promise<T | null> {
   try {
     return await load();
   } catch (error) {

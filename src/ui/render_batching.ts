@@ -32,7 +32,17 @@ const CONTINUOUS = new Set([
  * them: nothing handles it, and as input it would run the gathered renders ahead of the task
  * that follows the frame answering the key.
  */
-const DISCRETE = ['keydown', 'beforeinput', 'input', 'change', 'pointerdown', 'pointerup', 'click', 'focusin', 'focusout'];
+const DISCRETE = [
+  'keydown',
+  'beforeinput',
+  'input',
+  'change',
+  'pointerdown',
+  'pointerup',
+  'click',
+  'focusin',
+  'focusout',
+];
 
 const channel = new MessageChannel();
 let waiting: Array<() => void> = [];

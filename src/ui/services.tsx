@@ -71,7 +71,13 @@ export class ServiceRegistry {
 const ServicesContext = createContext<ServiceRegistry | null>(null);
 
 /** Offers the given services to every screen below it. The list is read once. */
-export function ServicesProvider({ services, children }: { services: readonly ServiceBinding[]; children?: ReactNode }) {
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: readonly ServiceBinding[];
+  children?: ReactNode;
+}) {
   const [registry] = useState(() => new ServiceRegistry(services));
   const disposal = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => {

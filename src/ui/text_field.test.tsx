@@ -10,7 +10,9 @@ afterEach(cleanup);
 
 function Phone() {
   const [value, setValue] = useState('');
-  return <TextField label="Телефон" prefix="+7 " value={value} onChange={setValue} filters={[digitsOnly, maxLength(10)]} />;
+  return (
+    <TextField label="Телефон" prefix="+7 " value={value} onChange={setValue} filters={[digitsOnly, maxLength(10)]} />
+  );
 }
 
 /** One keystroke as a browser makes it: the character goes in at the caret, the caret after it. */
@@ -48,7 +50,6 @@ describe('TextField', () => {
     expect(input.value).toBe('9001112233');
     expect([input.selectionStart, input.selectionEnd]).toEqual([5, 5]);
   });
-
 
   it('TextField passes every edit through its filters', () => {
     render(<Phone />);

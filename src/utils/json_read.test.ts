@@ -99,10 +99,14 @@ describe('number-only readers', () => {
 
 describe('unreadable answers', () => {
   it.each([
-    ['readRecords() of a list holding a number', () => readRecords([{ a: 1 }, 3], (m) => m), 'element 1 is not an object'],
+    [
+      'readRecords() of a list holding a number',
+      () => readRecords([{ a: 1 }, 3], (m) => m),
+      'element 1 is not an object',
+    ],
     ['readRecordsStrict() of a map', () => readRecordsStrict({ a: 1 }, (m) => m), 'expected a list, got map'],
     ['readObjectList() of a text', () => readObjectList('<html>', (m) => m), 'expected a list, got string'],
-  ])('%s fails with the reader\'s account for the log and the customer\'s words beside it', (_case, read, reason) => {
+  ])("%s fails with the reader's account for the log and the customer's words beside it", (_case, read, reason) => {
     let failure: unknown;
     try {
       read();

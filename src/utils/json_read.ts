@@ -154,7 +154,8 @@ export function parseJsonOrNull(text: string): unknown {
  * but a value that is not a list fails the reading too.
  */
 export function readRecordsStrict<T>(value: unknown, read: (map: JsonMap) => T): T[] {
-  if (value !== undefined && value !== null && !Array.isArray(value)) throw new UnreadableAnswerError(`expected a list, got ${jsonKind(value)}`);
+  if (value !== undefined && value !== null && !Array.isArray(value))
+    throw new UnreadableAnswerError(`expected a list, got ${jsonKind(value)}`);
   return readRecords(value, read);
 }
 

@@ -39,16 +39,19 @@ describe('photoForUpload', () => {
     [3000, 4000, 1, 900, 1200],
     [4000, 3000, 6, 900, 1200],
     [800, 600, 1, 800, 600],
-  ] as const)('photoForUpload() turns %i×%i (orientation %i) into an upright %i×%i', async (w, h, orientation, ew, eh) => {
-    const sent = await photoForUpload(picked('p.jpg', await cameraJpeg(w, h, orientation)), nodeImageCodec);
-    const meta = await sharp(sent).metadata();
-    expect([meta.width, meta.height]).toEqual([ew, eh]);
-  });
+  ] as const)(
+    'photoForUpload() turns %i×%i (orientation %i) into an upright %i×%i',
+    async (w, h, orientation, ew, eh) => {
+      const sent = await photoForUpload(picked('p.jpg', await cameraJpeg(w, h, orientation)), nodeImageCodec);
+      const meta = await sharp(sent).metadata();
+      expect([meta.width, meta.height]).toEqual([ew, eh]);
+    },
+  );
 
   it('photoForUpload() fails with the file name for a file that is no picture, and passes a read failure on', async () => {
-    await expect(photoForUpload(picked('notes.jpg', new TextEncoder().encode('hello')), nodeImageCodec)).rejects.toThrow(
-      'не удалось распознать изображение «notes.jpg»',
-    );
+    await expect(
+      photoForUpload(picked('notes.jpg', new TextEncoder().encode('hello')), nodeImageCodec),
+    ).rejects.toThrow('не удалось распознать изображение «notes.jpg»');
     const unreadable = picked('gone.jpg', () => Promise.reject(new Error('NotReadableError: file changed')));
     await expect(photoForUpload(unreadable, nodeImageCodec)).rejects.toThrow('NotReadableError');
   });

@@ -18,7 +18,12 @@ export const THUMBNAIL_SIDE = 160;
  * Reads, decodes, reduces and encodes one photo. Only this photo is held at full size, and
  * only until its reduced copy exists; callers go through several photos one after another.
  */
-async function reencode(picked: PickedImage, codec: ImageCodec, limit: number, side: 'longer' | 'shorter'): Promise<Uint8Array> {
+async function reencode(
+  picked: PickedImage,
+  codec: ImageCodec,
+  limit: number,
+  side: 'longer' | 'shorter',
+): Promise<Uint8Array> {
   const decoded = await codec.decode(await picked.read());
   if (decoded === null) throw new Error(`не удалось распознать изображение «${picked.name}»`);
   return codec.encodeJpeg(scaleDown(decoded, limit, side), UPLOAD_PHOTO_QUALITY);

@@ -15,9 +15,7 @@ beforeEach(() => {
       home={
         <button
           type="button"
-          onClick={() =>
-            void showAppBlockAlertDialog(navigatorOf(navigatorKey)!, 'Ведутся технические работы')
-          }
+          onClick={() => void showAppBlockAlertDialog(navigatorOf(navigatorKey)!, 'Ведутся технические работы')}
         >
           открыть
         </button>

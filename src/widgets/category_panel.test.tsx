@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppCategory } from '../models/category';
 import { CategoryPanel, selectedName } from './category_panel';
 
-const cat = (id: number, name: string, children: AppCategory[] = []) => new AppCategory(id, name, null, 0, 0, 0, children);
+const cat = (id: number, name: string, children: AppCategory[] = []) =>
+  new AppCategory(id, name, null, 0, 0, 0, children);
 
 // Роллы › Классические › С лососем, plus two leaf roots.
 const TREE = [
@@ -93,11 +94,9 @@ describe('CategoryPanel', () => {
     render(<Host />);
     fireEvent.click(rowButton('Роллы'));
     fireEvent.click(rowButton('Классические'));
-    expect([rowButton('Роллы'), rowButton('Классические'), rowButton('С лососем')].map((b) => b.style.paddingLeft)).toEqual([
-      '0px',
-      '16px',
-      '32px',
-    ]);
+    expect(
+      [rowButton('Роллы'), rowButton('Классические'), rowButton('С лососем')].map((b) => b.style.paddingLeft),
+    ).toEqual(['0px', '16px', '32px']);
   });
 
   it('CategoryPanel selects a leaf, folds itself and the branches above it', () => {

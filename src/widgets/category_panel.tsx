@@ -1,6 +1,16 @@
 import './category_panel.css';
 
-import { useCallback, useEffect, useId, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 
 import { type AppCategory, categoryPath, findCategory } from '../models/category';
 import { cx } from '../ui/cx';
@@ -33,7 +43,12 @@ export function selectedName(tree: readonly AppCategory[], selectedId: number | 
   return category ? `Выбрана категория: «${category.name}»` : '';
 }
 
-function withParents(expanded: ReadonlySet<number>, tree: readonly AppCategory[], id: number, add: boolean): ReadonlySet<number> {
+function withParents(
+  expanded: ReadonlySet<number>,
+  tree: readonly AppCategory[],
+  id: number,
+  add: boolean,
+): ReadonlySet<number> {
   const path = categoryPath(tree, id);
   if (!path) return expanded;
   const next = new Set(expanded);
@@ -162,7 +177,9 @@ export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText
         >
           <span className="category-panel__titles">
             <span className="category-panel__title">КАТЕГОРИИ И ТОВАРЫ</span>
-            <span className="category-panel__hint">{unfolded ? 'Нажмите для скрытия меню' : 'Нажмите для показа меню'}</span>
+            <span className="category-panel__hint">
+              {unfolded ? 'Нажмите для скрытия меню' : 'Нажмите для показа меню'}
+            </span>
           </span>
           <span className="category-panel__arrow">{unfolded ? <ExpandLessIcon /> : <ExpandMoreIcon />}</span>
         </button>
@@ -172,7 +189,11 @@ export function CategoryPanel({ tree, selectedId, onSelect, onSearch, searchText
   );
   const treeArea = useMemo(
     () => (
-      <div id={treeId} className={cx('category-panel__tree', unfolded && 'category-panel__tree--open')} inert={!unfolded}>
+      <div
+        id={treeId}
+        className={cx('category-panel__tree', unfolded && 'category-panel__tree--open')}
+        inert={!unfolded}
+      >
         <div className="category-panel__tree-clip">
           <div className="category-panel__tree-scroll">
             <div className={cx('category-panel__row', allSelected && 'category-panel__row--selected')}>

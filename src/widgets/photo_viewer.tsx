@@ -122,7 +122,13 @@ export function PhotoViewer({ photos, initialIndex }: PhotoViewerProps) {
                 }}
               >
                 <TransformComponent wrapperClass="photo-viewer__zoom" contentClass="photo-viewer__zoom-content">
-                  <ProductImage url={photo} cacheKeyPrefix={`full_${photo}`} fit="contain" decodeWidth={1200} alt={`Фото ${i + 1}`} />
+                  <ProductImage
+                    url={photo}
+                    cacheKeyPrefix={`full_${photo}`}
+                    fit="contain"
+                    decodeWidth={1200}
+                    alt={`Фото ${i + 1}`}
+                  />
                 </TransformComponent>
               </TransformWrapper>
             </div>

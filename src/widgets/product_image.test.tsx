@@ -80,7 +80,9 @@ describe('ProductImage', () => {
   it('ProductImage keys the full-screen copy apart from the thumbnail and loads it again', async () => {
     const url = `${server.url}/pics/a.png`;
     holdPictureBytes(url, null, PNG);
-    const { container } = render(<ProductImage url={url} cacheKeyPrefix={`full_${url}`} fit="contain" decodeWidth={1200} />);
+    const { container } = render(
+      <ProductImage url={url} cacheKeyPrefix={`full_${url}`} fit="contain" decodeWidth={1200} />,
+    );
     expect(state(container)).toBe('loading');
     await waitFor(() => state(container) === 'picture');
     expect(server.hits('/pics/a.png')).toBe(1);

@@ -61,7 +61,11 @@ function displayUrlOf(bytesKey: string, bytes: Uint8Array, decodeWidth: number):
  * loaded it before, otherwise loading (the bytes are also filed in the photo directory), and
  * the placeholder when there is none. A null URL loads nothing and shows the placeholder.
  */
-export function useProductImage(url: string | null, cacheKeyPrefix: string | null | undefined, decodeWidth: number): ImageView {
+export function useProductImage(
+  url: string | null,
+  cacheKeyPrefix: string | null | undefined,
+  decodeWidth: number,
+): ImageView {
   const key = url === null ? '' : pictureKey(url, cacheKeyPrefix);
   // Only a download's outcome is state, kept with its key; held bytes are looked up on every
   // render. A view given another URL so never shows the previous picture, not even for one
@@ -112,7 +116,12 @@ export function ImageBox({ view, fit, alt = '', className }: ImageBoxProps) {
   const state = view.src !== null ? 'picture' : view.loading ? 'loading' : 'placeholder';
   return (
     <div
-      className={cx('product-image', `product-image--${fit}`, state === 'picture' && 'product-image--loaded', className)}
+      className={cx(
+        'product-image',
+        `product-image--${fit}`,
+        state === 'picture' && 'product-image--loaded',
+        className,
+      )}
       data-state={state}
       role={state === 'placeholder' && alt ? 'img' : undefined}
       aria-label={state === 'placeholder' && alt ? alt : undefined}

@@ -105,4 +105,3 @@ describe('picture bytes', () => {
     expect(server.hits('/static/banners/b.jpg')).toBe(2);
   });
 });
-

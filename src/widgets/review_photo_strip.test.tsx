@@ -26,7 +26,9 @@ describe('reviewPhotoUrl()', () => {
 
 describe('ReviewPhotoStrip', () => {
   it('ReviewPhotoStrip opens the viewer on the tapped photo, with the others a swipe away', async () => {
-    render(<KavruApp home={<ReviewPhotoStrip photos={['a.jpg', 'b.jpg', 'c.jpg']} />} navigatorKey={{ current: null }} />);
+    render(
+      <KavruApp home={<ReviewPhotoStrip photos={['a.jpg', 'b.jpg', 'c.jpg']} />} navigatorKey={{ current: null }} />,
+    );
     expect(screen.getAllByRole('button', { name: /^Фото \d из 3$/ })).toHaveLength(3);
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'Фото 2 из 3' }));

@@ -8,7 +8,11 @@ import type { NavigatorState } from '../ui/navigator';
  * loaded on first use, so they stay out of the start-up bundle; code that fails to load
  * reloads the app into the site's current build.
  */
-export async function showPhotoViewer(navigator: NavigatorState, photos: readonly string[], initialIndex: number): Promise<void> {
+export async function showPhotoViewer(
+  navigator: NavigatorState,
+  photos: readonly string[],
+  initialIndex: number,
+): Promise<void> {
   const viewer = await loadCode(() => import('./photo_viewer'), 'the photo viewer');
   if (!viewer) return;
   await navigator.push(createElement(viewer.PhotoViewer, { photos, initialIndex }));

@@ -231,20 +231,23 @@ describe('UpdateDialog', () => {
   it.each([
     [DownloadStatus.failed, 'Ошибка загрузки'],
     [DownloadStatus.canceled, 'Загрузка отменена'],
-  ])('a task that ends with status %i shows "%s" and the buttons, and "Обновить" starts a new task', async (status, text) => {
-    open();
-    await startDownload();
-    downloader.set('task-1', DownloadStatus.running, 60);
-    await screen.findByText('60%', {}, { timeout: 2000 });
-    downloader.set('task-1', status, 60);
-    expect((await screen.findByRole('alert', {}, { timeout: 2000 })).textContent).toBe(text);
-    expect(screen.getByRole('heading', { name: 'Доступно обновление' })).toBeTruthy();
-    expect(button('Позже')).not.toBeNull();
-    await startDownload();
-    expect(downloader.enqueued).toHaveLength(2);
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByText('0%')).toBeTruthy();
-  });
+  ])(
+    'a task that ends with status %i shows "%s" and the buttons, and "Обновить" starts a new task',
+    async (status, text) => {
+      open();
+      await startDownload();
+      downloader.set('task-1', DownloadStatus.running, 60);
+      await screen.findByText('60%', {}, { timeout: 2000 });
+      downloader.set('task-1', status, 60);
+      expect((await screen.findByRole('alert', {}, { timeout: 2000 })).textContent).toBe(text);
+      expect(screen.getByRole('heading', { name: 'Доступно обновление' })).toBeTruthy();
+      expect(button('Позже')).not.toBeNull();
+      await startDownload();
+      expect(downloader.enqueued).toHaveLength(2);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByText('0%')).toBeTruthy();
+    },
+  );
 
   it.each([
     [

@@ -22,10 +22,10 @@ class FakeDownloaderPlugin {
       const status = this.statuses.get(id);
       return status === undefined ? Promise.reject(new Error('Download not found')) : Promise.resolve(status as never);
     },
-    addListener: ((event: string, fn: Listener) => {
+    addListener: (event: string, fn: Listener) => {
       this.listeners.set(event, fn);
       return Promise.resolve({ remove: () => Promise.resolve() });
-    }),
+    },
   };
 
   fire(event: string, data: object): void {
@@ -67,13 +67,13 @@ describe('AndroidDownloader', () => {
 
   it('enqueue() refuses a directory outside external storage, and passes on a refused download', async () => {
     const { fake, downloader } = await started();
-    await expect(downloader.enqueue({ url: 'https://kavru.ru/a.apk', savedDir: '/data/other', filename: 'a.apk' })).rejects.toThrow(
-      /saves under/,
-    );
+    await expect(
+      downloader.enqueue({ url: 'https://kavru.ru/a.apk', savedDir: '/data/other', filename: 'a.apk' }),
+    ).rejects.toThrow(/saves under/);
     fake.refuse = new Error('storage full');
-    await expect(downloader.enqueue({ url: 'https://kavru.ru/a.apk', savedDir: EXTERNAL, filename: 'a.apk' })).rejects.toThrow(
-      'storage full',
-    );
+    await expect(
+      downloader.enqueue({ url: 'https://kavru.ru/a.apk', savedDir: EXTERNAL, filename: 'a.apk' }),
+    ).rejects.toThrow('storage full');
     expect((await downloader.loadTasks())?.length).toBe(1);
   });
 
@@ -99,9 +99,19 @@ describe('AndroidDownloader', () => {
 
   it.each([
     ['the documented form', { id: 'x', state: 'RUNNING', progress: 55 }, DownloadStatus.running, 55],
-    ["Android's status and byte counts", { status: 2, bytesDownloaded: 300, bytesTotal: 1000 }, DownloadStatus.running, 30],
+    [
+      "Android's status and byte counts",
+      { status: 2, bytesDownloaded: 300, bytesTotal: 1000 },
+      DownloadStatus.running,
+      30,
+    ],
     ['a finished download', { status: 8, bytesDownloaded: 1000, bytesTotal: 1000 }, DownloadStatus.complete, 100],
-    ['a failed download', { status: 16, bytesDownloaded: 10, bytesTotal: 1000, reason: 1001 }, DownloadStatus.failed, 1],
+    [
+      'a failed download',
+      { status: 16, bytesDownloaded: 10, bytesTotal: 1000, reason: 1001 },
+      DownloadStatus.failed,
+      1,
+    ],
     ['a paused one', { state: 'PAUSED', progress: 0.5 }, DownloadStatus.paused, 50],
   ])('loadTasks() reads %s', async (_case, answer, status, progress) => {
     const { fake, downloader, id } = await started();

@@ -1,6 +1,12 @@
 import type { CapacitorDownloaderPlugin } from '@capgo/capacitor-downloader';
 
-import { DownloadStatus, enqueuedTask, type BackgroundDownloader, type DownloadTask, type EnqueueOptions } from '../downloader';
+import {
+  DownloadStatus,
+  enqueuedTask,
+  type BackgroundDownloader,
+  type DownloadTask,
+  type EnqueueOptions,
+} from '../downloader';
 
 /** The part of @capgo/capacitor-downloader this downloader calls. */
 export type DownloaderPlugin = Pick<CapacitorDownloaderPlugin, 'download' | 'checkStatus' | 'addListener'>;
@@ -87,12 +93,22 @@ export class AndroidDownloader implements BackgroundDownloader {
     if (options.savedDir !== root && !options.savedDir.startsWith(`${root}/`)) {
       throw new Error(`the downloader saves under ${root} only, not ${options.savedDir}`);
     }
-    const destination = `${options.savedDir.slice(root.length).replace(/^\/+/, '')}/${options.filename}`.replace(/^\/+/, '');
+    const destination = `${options.savedDir.slice(root.length).replace(/^\/+/, '')}/${options.filename}`.replace(
+      /^\/+/,
+      '',
+    );
     const taskId = `kavru-${Date.now().toString(36)}-${++this._count}`;
     this._tasks.set(taskId, enqueuedTask(taskId, options));
     try {
       // "cellular" lets the transfer use mobile data as well as Wi-Fi.
-      await this._plugin.download({ id: taskId, url: options.url, destination, headers: options.headers ?? {}, network: 'cellular', priority: 'high' });
+      await this._plugin.download({
+        id: taskId,
+        url: options.url,
+        destination,
+        headers: options.headers ?? {},
+        network: 'cellular',
+        priority: 'high',
+      });
     } catch (error) {
       this._tasks.delete(taskId);
       throw error;
@@ -103,7 +119,11 @@ export class AndroidDownloader implements BackgroundDownloader {
   async loadTasks(): Promise<DownloadTask[] | null> {
     const tasks: DownloadTask[] = [];
     for (const task of this._tasks.values()) {
-      if (task.status !== DownloadStatus.complete && task.status !== DownloadStatus.failed && task.status !== DownloadStatus.canceled) {
+      if (
+        task.status !== DownloadStatus.complete &&
+        task.status !== DownloadStatus.failed &&
+        task.status !== DownloadStatus.canceled
+      ) {
         try {
           const { status, progress } = readTaskStatus(await this._plugin.checkStatus({ id: task.taskId }));
           task.status = status;

@@ -65,7 +65,12 @@ describe('CapacitorHttpClient', () => {
       },
       data: btoa('ok'),
     });
-    const response = await new CapacitorHttpClient().send({ method: 'GET', url: 'https://x.ru/', headers: [], timeoutMs: 5000 });
+    const response = await new CapacitorHttpClient().send({
+      method: 'GET',
+      url: 'https://x.ru/',
+      headers: [],
+      timeoutMs: 5000,
+    });
     expect(response.headers).toEqual([
       ['set-cookie', 'kavru_sid=abc; Path=/; Expires=Wed, 21 Oct 2026 07:28:00 GMT; HttpOnly'],
       ['set-cookie', 'city=2; Path=/'],
@@ -99,7 +104,12 @@ describe('CapacitorHttpClient', () => {
   it('send() fails with a TimeoutException when the native client does not answer in time', async () => {
     vi.useFakeTimers();
     plugin.answer = () => new Promise(() => undefined);
-    const sent = new CapacitorHttpClient().send({ method: 'GET', url: 'https://x.ru/slow', headers: [], timeoutMs: 5000 });
+    const sent = new CapacitorHttpClient().send({
+      method: 'GET',
+      url: 'https://x.ru/slow',
+      headers: [],
+      timeoutMs: 5000,
+    });
     const failed = expect(sent).rejects.toThrow(/TimeoutException after 5000 ms/);
     await vi.advanceTimersByTimeAsync(5000);
     await failed;

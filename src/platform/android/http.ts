@@ -75,7 +75,13 @@ export class CapacitorHttpClient implements HttpClient {
       headers['Content-Type'] = 'multipart/form-data';
       options.data = [
         ...body.fields.map(([key, value]) => ({ type: 'string', key, value })),
-        ...body.files.map((f) => ({ type: 'base64File', key: f.field, value: bytesToBase64(f.bytes), fileName: f.filename, contentType: f.contentType })),
+        ...body.files.map((f) => ({
+          type: 'base64File',
+          key: f.field,
+          value: bytesToBase64(f.bytes),
+          fileName: f.filename,
+          contentType: f.contentType,
+        })),
       ];
     }
 

@@ -17,7 +17,12 @@ describe('androidImagePicker', () => {
   it('pickMultiple() asks for several photos at full quality and names each by its file, reading none yet', async () => {
     chooseFromGallery.mockResolvedValue({
       results: [
-        { type: 0, uri: 'content://media/external/images/IMG_0001.jpg', webPath: 'https://localhost/_capacitor_content_/1', saved: false },
+        {
+          type: 0,
+          uri: 'content://media/external/images/IMG_0001.jpg',
+          webPath: 'https://localhost/_capacitor_content_/1',
+          saved: false,
+        },
         { type: 0, webPath: 'https://localhost/_capacitor_file_/cache/IMG%200002.png', saved: false },
         { type: 0, saved: false },
       ],
@@ -37,14 +42,18 @@ describe('androidImagePicker', () => {
   });
 
   it('pickMultiple() gives nothing for a closed gallery and passes other failures on', async () => {
-    chooseFromGallery.mockRejectedValueOnce(new Error("Couldn't choose from gallery because the process was canceled."));
+    chooseFromGallery.mockRejectedValueOnce(
+      new Error("Couldn't choose from gallery because the process was canceled."),
+    );
     expect(await androidImagePicker.pickMultiple()).toEqual([]);
     chooseFromGallery.mockRejectedValueOnce(new Error('Photo permission denied'));
     await expect(androidImagePicker.pickMultiple()).rejects.toThrow('Photo permission denied');
   });
 
   it('a photo that can no longer be fetched fails when read, naming the file', async () => {
-    chooseFromGallery.mockResolvedValue({ results: [{ type: 0, webPath: 'https://localhost/_capacitor_file_/x/gone.jpg', saved: false }] });
+    chooseFromGallery.mockResolvedValue({
+      results: [{ type: 0, webPath: 'https://localhost/_capacitor_file_/x/gone.jpg', saved: false }],
+    });
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('', { status: 404 })));
     const [photo] = await androidImagePicker.pickMultiple();
     await expect(photo!.read()).rejects.toThrow('Файл недоступен: gone.jpg');

@@ -29,7 +29,7 @@ describe('AndroidPackageInstaller', () => {
     expect(installer.asksUser).toBe(true);
   });
 
-  it('install() refuses anything but a package file and passes on the opener\'s refusal', async () => {
+  it("install() refuses anything but a package file and passes on the opener's refusal", async () => {
     const { installer, opened } = installerWithOpener(Promise.reject(new Error('File not found')));
     await expect(installer.install('kavru-shell-next/index.html')).rejects.toThrow(/not a package file/);
     expect(opened).toEqual([]);

@@ -7,7 +7,10 @@ import type { AppLifecycle } from '../lifecycle';
 function listen(event: 'resume' | 'backButton', listener: () => void): () => void {
   let stopped = false;
   let handle: PluginListenerHandle | null = null;
-  const added = event === 'resume' ? App.addListener('resume', () => !stopped && listener()) : App.addListener('backButton', () => !stopped && listener());
+  const added =
+    event === 'resume'
+      ? App.addListener('resume', () => !stopped && listener())
+      : App.addListener('backButton', () => !stopped && listener());
   void added.then((h) => {
     handle = h;
     if (stopped) void h.remove();

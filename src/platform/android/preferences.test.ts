@@ -29,8 +29,20 @@ describe('CapacitorPreferenceStore', () => {
 describe('bodyBytes', () => {
   const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
   it.each([
-    { case: 'a parsed JSON object', data: { a: [1, 'б'] }, status: 200, type: 'application/json', want: '{"a":[1,"б"]}' },
-    { case: 'a parsed JSON error', data: { error: 'нет' }, status: 422, type: 'application/json; charset=utf-8', want: '{"error":"нет"}' },
+    {
+      case: 'a parsed JSON object',
+      data: { a: [1, 'б'] },
+      status: 200,
+      type: 'application/json',
+      want: '{"a":[1,"б"]}',
+    },
+    {
+      case: 'a parsed JSON error',
+      data: { error: 'нет' },
+      status: 422,
+      type: 'application/json; charset=utf-8',
+      want: '{"error":"нет"}',
+    },
     { case: 'a JSON null', data: null, status: 200, type: 'application/json', want: 'null' },
     { case: 'an empty JSON body', data: '', status: 200, type: 'application/json', want: '' },
     { case: 'error text', data: '<html>502</html>', status: 502, type: 'text/html', want: '<html>502</html>' },

@@ -81,7 +81,11 @@ export class CapacitorPreferenceStore implements PreferenceStore {
     const v = this.cache.get(key);
     if (!isFileValue(v)) return typeof v === 'string' ? v : null;
     try {
-      const { data } = await Filesystem.readFile({ path: filePath(v.file), directory: Directory.Data, encoding: Encoding.UTF8 });
+      const { data } = await Filesystem.readFile({
+        path: filePath(v.file),
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      });
       const text = typeof data === 'string' ? data : await data.text();
       // Kept unless a newer value arrived while the file was read.
       if (this.cache.get(key) === v) this.cache.set(key, text);
@@ -121,7 +125,13 @@ export class CapacitorPreferenceStore implements PreferenceStore {
     if (typeof value === 'string' && value.length > LARGE_VALUE_CHARS) {
       const file = valueFileName(key);
       // The file first: the preference then points at a complete value.
-      await Filesystem.writeFile({ path: filePath(file), directory: Directory.Data, encoding: Encoding.UTF8, data: value, recursive: true });
+      await Filesystem.writeFile({
+        path: filePath(file),
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+        data: value,
+        recursive: true,
+      });
       await Preferences.set({ key, value: `f:${file}` });
       this.inFiles.add(key);
       return;
@@ -132,6 +142,8 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 
   private async _dropFile(key: string): Promise<void> {
     if (!this.inFiles.delete(key)) return;
-    await Filesystem.deleteFile({ path: filePath(valueFileName(key)), directory: Directory.Data }).catch(() => undefined);
+    await Filesystem.deleteFile({ path: filePath(valueFileName(key)), directory: Directory.Data }).catch(
+      () => undefined,
+    );
   }
 }

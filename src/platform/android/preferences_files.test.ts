@@ -16,7 +16,17 @@ vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA' },
   Encoding: { UTF8: 'utf8' },
   Filesystem: {
-    writeFile: ({ path, directory, data, encoding }: { path: string; directory: string; data: string; encoding: string }) => {
+    writeFile: ({
+      path,
+      directory,
+      data,
+      encoding,
+    }: {
+      path: string;
+      directory: string;
+      data: string;
+      encoding: string;
+    }) => {
       if (directory !== 'DATA' || encoding !== 'utf8') throw new Error('unexpected options');
       stores.files.set(path, data);
       stores.writes++;

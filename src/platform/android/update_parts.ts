@@ -9,9 +9,15 @@ import { AndroidDownloader } from './downloader';
 import { AndroidPackageInstaller } from './installer';
 
 /** The phone's update pieces: the system's download service, behind the package checks, and the installer. */
-export function androidUpdateParts(files: FileSystem): { downloader: BackgroundDownloader; installer: PackageInstaller } {
+export function androidUpdateParts(files: FileSystem): {
+  downloader: BackgroundDownloader;
+  installer: PackageInstaller;
+} {
   return {
-    downloader: new CheckedDownloader(new AndroidDownloader(CapacitorDownloader, () => files.externalStorageDir()), files),
+    downloader: new CheckedDownloader(
+      new AndroidDownloader(CapacitorDownloader, () => files.externalStorageDir()),
+      files,
+    ),
     installer: new AndroidPackageInstaller(FileOpener),
   };
 }

@@ -71,7 +71,9 @@ describe('FetchHttpClient', () => {
 
   it('send() fails with the time-out error when the answer is late', async () => {
     const client = new FetchHttpClient();
-    const error = await client.send({ method: 'GET', url: `${url}/slow`, headers: [], timeoutMs: 100 }).catch((e: unknown) => e);
+    const error = await client
+      .send({ method: 'GET', url: `${url}/slow`, headers: [], timeoutMs: 100 })
+      .catch((e: unknown) => e);
     expect(String(error)).toContain('TimeoutException');
   });
 

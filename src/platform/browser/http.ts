@@ -6,9 +6,28 @@ import { HttpTimeoutError, type HeaderList, type HttpClient, type HttpRequest, t
  * its own Origin, Referer, User-Agent, Accept-Encoding and Cookie.
  */
 const FORBIDDEN = new Set([
-  'accept-charset', 'accept-encoding', 'access-control-request-headers', 'access-control-request-method',
-  'connection', 'content-length', 'cookie', 'cookie2', 'date', 'dnt', 'expect', 'host', 'keep-alive',
-  'origin', 'referer', 'set-cookie', 'te', 'trailer', 'transfer-encoding', 'upgrade', 'user-agent', 'via',
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
+  'connection',
+  'content-length',
+  'cookie',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
+  'referer',
+  'set-cookie',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'user-agent',
+  'via',
 ]);
 
 export function isForbiddenHeader(name: string): boolean {
@@ -21,7 +40,8 @@ function toBody(body: HttpRequest['body']): BodyInit | undefined {
   if (body instanceof Uint8Array) return new Uint8Array(body);
   const form = new FormData();
   for (const [name, value] of body.fields) form.append(name, value);
-  for (const file of body.files) form.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: file.contentType }), file.filename);
+  for (const file of body.files)
+    form.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: file.contentType }), file.filename);
   return form;
 }
 

@@ -57,7 +57,10 @@ export class WebNotifications implements LocalNotifications {
     const options: NotificationOptions = { body: notification.body, tag: String(notification.id), data: { link } };
     if (this.icon) options.icon = this.icon;
     // Mobile browsers allow notifications only through the service worker.
-    const registration = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+    const registration =
+      typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+        ? await navigator.serviceWorker.getRegistration()
+        : undefined;
     if (registration) {
       await registration.showNotification(notification.title, options);
       return;

@@ -31,13 +31,16 @@ describe('BrowserPermissions', () => {
     ['granted', 'granted'],
     ['prompt', 'denied'],
     ['denied', 'permanentlyDenied'],
-  ] as const)('status() reads %j from the Permissions API as %j, without the blocking getter', async (state, status) => {
-    const { reads } = stubNotification('default');
-    const query = stubQuery(() => Promise.resolve({ state }));
-    expect(await new BrowserPermissions().status('notification')).toBe(status);
-    expect(query).toHaveBeenCalledWith({ name: 'notifications' });
-    expect(reads.count).toBe(0);
-  });
+  ] as const)(
+    'status() reads %j from the Permissions API as %j, without the blocking getter',
+    async (state, status) => {
+      const { reads } = stubNotification('default');
+      const query = stubQuery(() => Promise.resolve({ state }));
+      expect(await new BrowserPermissions().status('notification')).toBe(status);
+      expect(query).toHaveBeenCalledWith({ name: 'notifications' });
+      expect(reads.count).toBe(0);
+    },
+  );
 
   it('status() falls back to the Notification API where the Permissions API does not know the name', async () => {
     stubNotification('denied');

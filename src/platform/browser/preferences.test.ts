@@ -43,7 +43,11 @@ describe('BrowserPreferenceStore on IndexedDB', () => {
     if (set === 'string') await prefs.setString('k', value);
     if (set === 'int') await prefs.setInt('k', value);
     if (set === 'bool') await prefs.setBool('k', value);
-    expect({ getString: await prefs.getString('k'), getInt: await prefs.getInt('k'), getBool: await prefs.getBool('k') }).toEqual(reads);
+    expect({
+      getString: await prefs.getString('k'),
+      getInt: await prefs.getInt('k'),
+      getBool: await prefs.getBool('k'),
+    }).toEqual(reads);
   });
 
   it('setString() of several MB survives a restart', async () => {

@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { captureLog } from '../../log';
 import { DownloadStatus } from '../downloader';
-import { readShellList, ShellDownloader, ShellInstaller, STAGED_SHELL_PATH, type ShellEnvironment } from './shell_update';
+import {
+  readShellList,
+  ShellDownloader,
+  ShellInstaller,
+  STAGED_SHELL_PATH,
+  type ShellEnvironment,
+} from './shell_update';
 
 const HASH_A = 'a1'.repeat(32);
 const HASH_B = 'b2'.repeat(32);
@@ -80,7 +86,12 @@ describe('ShellDownloader', () => {
     ]);
     expect(JSON.stringify(browser.posted)).not.toContain('.apk');
     const [task] = (await downloader.loadTasks()) ?? [];
-    expect(task).toMatchObject({ taskId: id, status: DownloadStatus.enqueued, savedDir: 'kavru-shell-next', filename: 'index.html' });
+    expect(task).toMatchObject({
+      taskId: id,
+      status: DownloadStatus.enqueued,
+      savedDir: 'kavru-shell-next',
+      filename: 'index.html',
+    });
   });
 
   it.each([
@@ -109,15 +120,30 @@ describe('ShellDownloader', () => {
   });
 
   it.each([
-    ['a site of an older version', fakeBrowser({ ...SHELL, version: '1.0.0' }), ['1.1.0', 2, null], /is 1\.0\.0\+2, the manifest announces 1\.1\.0\+2/],
-    ['a site of the version but an older build', fakeBrowser(SHELL), ['1.1.0', 9, null], /is 1\.1\.0\+2, the manifest announces 1\.1\.0\+9/],
+    [
+      'a site of an older version',
+      fakeBrowser({ ...SHELL, version: '1.0.0' }),
+      ['1.1.0', 2, null],
+      /is 1\.0\.0\+2, the manifest announces 1\.1\.0\+2/,
+    ],
+    [
+      'a site of the version but an older build',
+      fakeBrowser(SHELL),
+      ['1.1.0', 9, null],
+      /is 1\.1\.0\+2, the manifest announces 1\.1\.0\+9/,
+    ],
     [
       'a forced update the site cannot satisfy',
       fakeBrowser({ ...SHELL, version: '1.4.0', build: '9' }),
       ['1.4.0', 9, '1.4.1'],
       /is 1\.4\.0\+9, below the minimum supported 1\.4\.1/,
     ],
-    ['a site without a shell list', fakeBrowser({ version: '1.1.0', files: [] }), ['1.1.0', 2, null], /lists no checked shell/],
+    [
+      'a site without a shell list',
+      fakeBrowser({ version: '1.1.0', files: [] }),
+      ['1.1.0', 2, null],
+      /lists no checked shell/,
+    ],
     [
       'a file without its hash',
       fakeBrowser({ ...SHELL, files: [{ url: './index.html', size: 100 }] }),
@@ -157,7 +183,7 @@ describe('ShellInstaller', () => {
     expect(browser.reloads()).toBe(0);
   });
 
-  it('readShellList() keeps only the site\'s own files and needs a version', () => {
+  it("readShellList() keeps only the site's own files and needs a version", () => {
     expect(readShellList(SHELL)?.files.map((f) => f.url)).toEqual(['./assets/index-abc.js', './index.html']);
     expect(readShellList({ files: SHELL.files })).toBeNull();
     expect(readShellList([SHELL])).toBeNull();

@@ -177,7 +177,11 @@ export class ShellDownloader implements BackgroundDownloader {
     }
     const worker = await this._env.worker();
     if (!worker) return 'no service worker runs for this site';
-    worker.postMessage({ type: FETCH_SHELL, taskId, list: { version: list.version, build: String(list.buildNumber), files: list.files } });
+    worker.postMessage({
+      type: FETCH_SHELL,
+      taskId,
+      list: { version: list.version, build: String(list.buildNumber), files: list.files },
+    });
     return null;
   }
 

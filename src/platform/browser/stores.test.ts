@@ -79,11 +79,14 @@ describe('openBrowserStores', () => {
 
   it.each([
     ['without IndexedDB', () => undefined],
-    ['when IndexedDB refuses every write', () => {
-      const idb = new IDBFactory();
-      refuseEveryWrite();
-      return idb;
-    }],
+    [
+      'when IndexedDB refuses every write',
+      () => {
+        const idb = new IDBFactory();
+        refuseEveryWrite();
+        return idb;
+      },
+    ],
   ])('%s every write resolves, reads give it back, the run is volatile once', async (_case, makeIdb) => {
     const local = new QuotaStorage();
     const stores = await start(makeIdb(), local);
@@ -134,7 +137,11 @@ describe('openBrowserStores', () => {
 
   it('a page that may not use localStorage still starts, in memory', async () => {
     const watch = new DurabilityWatch();
-    const { prefs } = await openBrowserStores(undefined, watch, LocalMirror.open(PREFS_MIRROR_PREFIX, forbiddenStorage()));
+    const { prefs } = await openBrowserStores(
+      undefined,
+      watch,
+      LocalMirror.open(PREFS_MIRROR_PREFIX, forbiddenStorage()),
+    );
     await prefs.setString('k', 'v');
     expect(await prefs.getString('k')).toBe('v');
     expect(watch.volatile).toBe(true);

@@ -62,7 +62,7 @@ describe('BrowserTabSync', () => {
     expect(await a.prefs.getString('cart_items')).toBe('ABC');
   });
 
-  it('an update hands its first write to the database in the caller\'s task, before any wait', async () => {
+  it("an update hands its first write to the database in the caller's task, before any wait", async () => {
     const tab = await openTab(new IDBFactory(), null);
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     const done = tab.tabs.update('cart_items', null, () => 'A');

@@ -39,7 +39,9 @@ export class BrowserTabSync implements TabSync {
   constructor(
     private readonly store: RunSafeStore,
     private readonly locks: TabLocks | null = browserLocks(),
-    private readonly channel: BroadcastChannel | null = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(TAB_CHANNEL),
+    private readonly channel: BroadcastChannel | null = typeof BroadcastChannel === 'undefined'
+      ? null
+      : new BroadcastChannel(TAB_CHANNEL),
   ) {
     if (channel) {
       channel.onmessage = (event: MessageEvent) => {

@@ -14,9 +14,11 @@ afterEach(() => {
 async function listen(): Promise<{ wss: WebSocketServer; url: string }> {
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   wss = server;
-  await new Promise<void>((resolve) => server.on('listening', () => {
-    resolve();
-  }));
+  await new Promise<void>((resolve) =>
+    server.on('listening', () => {
+      resolve();
+    }),
+  );
   const address = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   return { wss: server, url: `ws://127.0.0.1:${port}` };

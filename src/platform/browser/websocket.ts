@@ -14,7 +14,9 @@ const OPEN = 1;
 
 /** Text WebSocket over the browser's `WebSocket`; a close we asked for reports nothing more. */
 export class BrowserWebSocketConnector implements WebSocketConnector {
-  constructor(private readonly create: (url: string) => DomLikeWebSocket = (url) => new WebSocket(url) as DomLikeWebSocket) {}
+  constructor(
+    private readonly create: (url: string) => DomLikeWebSocket = (url) => new WebSocket(url) as DomLikeWebSocket,
+  ) {}
 
   open(url: string, handlers: WebSocketHandlers): WebSocketChannel {
     const socket = this.create(url);

@@ -1,7 +1,13 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { DownloadStatus, enqueuedTask, type BackgroundDownloader, type DownloadTask, type EnqueueOptions } from '../downloader';
+import {
+  DownloadStatus,
+  enqueuedTask,
+  type BackgroundDownloader,
+  type DownloadTask,
+  type EnqueueOptions,
+} from '../downloader';
 
 type Callback = (taskId: string, status: number, progress: number) => void;
 

@@ -2,11 +2,27 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import { randomBytes } from 'node:crypto';
 
-import { HttpTimeoutError, type HeaderList, type HttpClient, type HttpRequest, type HttpResponse, type MultipartBody } from '../http';
+import {
+  HttpTimeoutError,
+  type HeaderList,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type MultipartBody,
+} from '../http';
 
 const RESET_CODES = new Set(['ECONNRESET', 'EPIPE']);
-const SOCKET_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ETIMEDOUT', 'ECONNABORTED']);
-const TLS_CODE = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT$|SELF_SIGNED_CERT_IN_CHAIN$|EPROTO$|HOSTNAME_MISMATCH$)/;
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'ECONNABORTED',
+]);
+const TLS_CODE =
+  /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT$|SELF_SIGNED_CERT_IN_CHAIN$|EPROTO$|HOSTNAME_MISMATCH$)/;
 
 /**
  * A network failure whose text form names its class the way the API client's log
@@ -36,7 +52,9 @@ export function encodeMultipart(body: MultipartBody, boundary: string): Uint8Arr
   const parts: Buffer[] = [];
   const quote = (s: string) => s.replace(/["\r\n]/g, (c) => encodeURIComponent(c));
   for (const [name, value] of body.fields) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${quote(name)}"\r\n\r\n${value}\r\n`, 'utf8'));
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${quote(name)}"\r\n\r\n${value}\r\n`, 'utf8'),
+    );
   }
   for (const file of body.files) {
     parts.push(
@@ -107,7 +125,9 @@ export class NodeHttpClient implements HttpClient {
           chunks.push(chunk);
         });
         res.on('error', fail);
-        res.on('aborted', () => { fail(Object.assign(new Error('response aborted'), { code: 'ECONNRESET' })); });
+        res.on('aborted', () => {
+          fail(Object.assign(new Error('response aborted'), { code: 'ECONNRESET' }));
+        });
         res.on('end', () => {
           if (settled) return;
           settled = true;

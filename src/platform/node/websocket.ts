@@ -9,7 +9,9 @@ export class NodeWebSocketConnector implements WebSocketConnector {
     let closedByUs = false;
     socket.on('message', (data: WebSocket.RawData) => {
       if (closedByUs) return;
-      handlers.onMessage(Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
+      handlers.onMessage(
+        Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'),
+      );
     });
     socket.on('error', (error: Error) => {
       if (!closedByUs) handlers.onError(error);

@@ -2,7 +2,6 @@ import './catalog_screen.css';
 
 import { useMemo, useRef } from 'react';
 
-
 import { AppConfig } from '../../config';
 import type { Product } from '../../models/product';
 import { Button } from '../../ui/button';

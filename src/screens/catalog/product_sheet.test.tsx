@@ -8,7 +8,13 @@ import { CatalogService } from '../../services/catalog_service';
 import type { TestServer } from '../../testing/test_server';
 import { installTestPlatform } from '../../testing/test_platform';
 import { useNavigator } from '../../ui/navigator';
-import { productJson, productWithGroups, renderApp, serveCatalog, type GroupSpec } from '../../testing/catalog_test_kit';
+import {
+  productJson,
+  productWithGroups,
+  renderApp,
+  serveCatalog,
+  type GroupSpec,
+} from '../../testing/catalog_test_kit';
 import { ProductSheet } from './product_sheet';
 
 const SAUCE: GroupSpec = {

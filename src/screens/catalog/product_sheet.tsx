@@ -146,7 +146,12 @@ function GroupBlock({ group, chosen, onToggle }: GroupBlockProps) {
         <h3 className="product-sheet__group-name" id={headId}>
           {group.name}
         </h3>
-        <span className={cx('product-sheet__counter', short ? 'product-sheet__counter--short' : 'product-sheet__counter--ok')}>
+        <span
+          className={cx(
+            'product-sheet__counter',
+            short ? 'product-sheet__counter--short' : 'product-sheet__counter--ok',
+          )}
+        >
           {counterText(group, n)}
         </span>
       </div>

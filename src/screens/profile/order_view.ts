@@ -121,7 +121,8 @@ function discountLines(order: JsonMap): string[] {
 
 export function readOrderView(order: JsonMap): OrderView {
   const id = orderIdOf(order);
-  const status = order.status === undefined || order.status === null ? 'Новый' : toShownText(order.status, SHOWN_NAME_MAX);
+  const status =
+    order.status === undefined || order.status === null ? 'Новый' : toShownText(order.status, SHOWN_NAME_MAX);
   const chipText = status === 'Готов' ? 'Почти готов' : status;
   const address = toShownText(order.address, SHOWN_TEXT_MAX);
   const total = order.total_amount;

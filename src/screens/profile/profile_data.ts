@@ -97,4 +97,3 @@ export function formatBirthday(value: unknown): string {
 export function birthdayMissing(value: unknown): boolean {
   return toText(value).trim() === '';
 }
-

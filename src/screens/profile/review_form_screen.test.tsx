@@ -6,7 +6,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NO_ANSWER_TEXT, NO_CONNECTION_TEXT } from '../../api/api_client';
 import { AppConfig } from '../../config';
 import { captureLog } from '../../log';
-import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse, type MultipartBody } from '../../platform/http';
+import {
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type MultipartBody,
+} from '../../platform/http';
 import type { ImageCodec } from '../../platform/image_codec';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import { nodeImageCodec } from '../../platform/node/image_codec_node';
@@ -50,8 +56,10 @@ class FakeHttp implements HttpClient {
   }
 }
 
-const answer = (status: number, body: string): (() => Promise<HttpResponse>) => () =>
-  Promise.resolve({ status, headers: [], body: new TextEncoder().encode(body) });
+const answer =
+  (status: number, body: string): (() => Promise<HttpResponse>) =>
+  () =>
+    Promise.resolve({ status, headers: [], body: new TextEncoder().encode(body) });
 
 let picker: FakePicker;
 let http: FakeHttp;
@@ -164,7 +172,8 @@ describe('ReviewFormScreen', () => {
 
   it('ReviewFormScreen keeps the first three of seven picked images when two are attached, and hides the add tile', async () => {
     const bytes = await cameraJpeg();
-    const names = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => photo(`${prefix}${i + 1}.jpg`, bytes));
+    const names = (prefix: string, n: number) =>
+      Array.from({ length: n }, (_, i) => photo(`${prefix}${i + 1}.jpg`, bytes));
     picker.choices = [names('old', 2), names('new', 7)];
     const result = openForm();
     await tap('Добавить фото');
@@ -185,21 +194,32 @@ describe('ReviewFormScreen', () => {
   });
 
   it.each([
-    ['a 400 with an "error" text', answer(400, '{"error":"Отзыв к этому заказу уже оставлен"}'), 'Отзыв к этому заказу уже оставлен'],
+    [
+      'a 400 with an "error" text',
+      answer(400, '{"error":"Отзыв к этому заказу уже оставлен"}'),
+      'Отзыв к этому заказу уже оставлен',
+    ],
     ['a 500 whose body is no JSON', answer(500, '<html>Internal Server Error</html>'), 'Ошибка 500'],
     ['a 409 with a null "error"', answer(409, '{"error":null}'), 'Ошибка 409'],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), `Ошибка сети: ${NO_CONNECTION_TEXT}`],
-    ['no answer in time', () => Promise.reject(new HttpTimeoutError('/api/reviews/create', 60_000)), `Ошибка сети: ${NO_ANSWER_TEXT}`],
-  ] as const)('ReviewFormScreen shows %s in its error box and stays open with the input intact', async (_case, reply, message) => {
-    http.answer = reply;
-    let closed = false;
-    void openForm().then(() => (closed = true));
-    type('Всё хорошо');
-    await submitAndSettle();
-    expect(errorBox()).toEqual([message]);
-    expect(closed).toBe(false);
-    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Текст отзыва' }).value).toBe('Всё хорошо');
-  });
+    [
+      'no answer in time',
+      () => Promise.reject(new HttpTimeoutError('/api/reviews/create', 60_000)),
+      `Ошибка сети: ${NO_ANSWER_TEXT}`,
+    ],
+  ] as const)(
+    'ReviewFormScreen shows %s in its error box and stays open with the input intact',
+    async (_case, reply, message) => {
+      http.answer = reply;
+      let closed = false;
+      void openForm().then(() => (closed = true));
+      type('Всё хорошо');
+      await submitAndSettle();
+      expect(errorBox()).toEqual([message]);
+      expect(closed).toBe(false);
+      expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Текст отзыва' }).value).toBe('Всё хорошо');
+    },
+  );
 
   it('ReviewFormScreen refuses only spaces as text and sends nothing', async () => {
     void openForm();

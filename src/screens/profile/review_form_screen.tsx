@@ -66,7 +66,11 @@ function SentimentChips({ sentiment, onChoose }: { sentiment: Sentiment; onChoos
             type="button"
             role="radio"
             aria-checked={s.value === sentiment}
-            className={cx('review-form__chip', `review-form__chip--${s.value}`, s.value === sentiment && 'review-form__chip--chosen')}
+            className={cx(
+              'review-form__chip',
+              `review-form__chip--${s.value}`,
+              s.value === sentiment && 'review-form__chip--chosen',
+            )}
             onClick={() => {
               onChoose(s.value);
             }}
@@ -92,7 +96,12 @@ function PhotoTile({ photo, index, onRemove }: { photo: FormPhoto; index: number
           {photo.thumbnailDone ? <ImageIcon size={28} /> : <Spinner size={20} />}
         </span>
       )}
-      <button type="button" className="review-form__tile-remove" aria-label={`Убрать фото ${index + 1}`} onClick={onRemove}>
+      <button
+        type="button"
+        className="review-form__tile-remove"
+        aria-label={`Убрать фото ${index + 1}`}
+        onClick={onRemove}
+      >
         <CloseIcon size={14} />
       </button>
     </li>

@@ -63,7 +63,7 @@ export function useReviewForm(orderId: number): ReviewForm {
   const queued = useRef(new Set<number>());
   const present = useRef(new Set<number>());
 
-  const inLane = <T,>(task: () => Promise<T>): Promise<T> => {
+  const inLane = <T>(task: () => Promise<T>): Promise<T> => {
     const run = lane.current.then(task);
     lane.current = run.catch(() => undefined);
     return run;
@@ -79,7 +79,9 @@ export function useReviewForm(orderId: number): ReviewForm {
         if (!present.current.has(key)) return;
         const bytes = await photoThumbnail(picked, platform().imageCodec);
         if (!mounted.current || !present.current.has(key)) return;
-        const url = bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })) : null;
+        const url = bytes
+          ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }))
+          : null;
         if (url) tileUrls.current.set(key, url);
         setPhotos((list) => list.map((p) => (p.key === key ? { ...p, thumbnail: url, thumbnailDone: true } : p)));
       });
@@ -159,5 +161,18 @@ export function useReviewForm(orderId: number): ReviewForm {
     setSending(false);
   };
 
-  return { text, setText, rating, setRating, sentiment, setSentiment, photos, sending, error, pickPhoto, removePhoto, submit };
+  return {
+    text,
+    setText,
+    rating,
+    setRating,
+    sentiment,
+    setSentiment,
+    photos,
+    sending,
+    error,
+    pickPhoto,
+    removePhoto,
+    submit,
+  };
 }

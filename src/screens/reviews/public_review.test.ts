@@ -52,14 +52,23 @@ describe('readPublicReview()', () => {
       photos: 'a.jpg',
       created_at: '2024-03-08 10:00:00',
     });
-    expect(review).toMatchObject({ author: 'Клиент', orderLabel: 'Заказ', orderDate: 'от 08.03.2024 на 10:00', text: '', photos: [] });
+    expect(review).toMatchObject({
+      author: 'Клиент',
+      orderLabel: 'Заказ',
+      orderDate: 'от 08.03.2024 на 10:00',
+      text: '',
+      photos: [],
+    });
     expect(readPublicReview({}).orderDate).toBe('');
   });
 });
 
 describe('formatOrderDate()', () => {
   it.each([
-    [{ order_snapshot: { created_at: '2024-03-07 09:05:00' }, created_at: '2025-01-01 00:00' }, 'от 07.03.2024 на 09:05'],
+    [
+      { order_snapshot: { created_at: '2024-03-07 09:05:00' }, created_at: '2025-01-01 00:00' },
+      'от 07.03.2024 на 09:05',
+    ],
     [{ order_snapshot: { total_amount: 1 }, created_at: '2024-03-08 10:00:00' }, 'от 08.03.2024 на 10:00'],
     [{ order_snapshot: 'вчера', created_at: '2024-03-08T10:00:00Z' }, 'от 08.03.2024 на 10:00'],
     [{ created_at: 'на прошлой неделе' }, 'на прошлой неделе'],

@@ -1,6 +1,14 @@
 /** A public review, read once into what its card shows. */
 import { formatOrderDateTime } from '../../utils/date_time_text';
-import { asList, isMap, numberToInt, SHOWN_NAME_MAX, SHOWN_TEXT_MAX, toShownText, type JsonMap } from '../../utils/json_read';
+import {
+  asList,
+  isMap,
+  numberToInt,
+  SHOWN_NAME_MAX,
+  SHOWN_TEXT_MAX,
+  toShownText,
+  type JsonMap,
+} from '../../utils/json_read';
 import { ratingStars } from '../profile/review_view';
 
 export type SentimentTone = 'positive' | 'negative' | 'neutral';

@@ -62,12 +62,14 @@ async function signIn(): Promise<void> {
 describe('ReviewsScreen', () => {
   it('ReviewsScreen shows a spinner until the reviews came, then the hint and each card in the server order', async () => {
     let release!: () => void;
-    server.route('GET /api/reviews/public', () =>
-      new Promise((resolve) => {
-        release = () => {
-          resolve({ status: 'ok', reviews: REVIEWS });
-        };
-      }),
+    server.route(
+      'GET /api/reviews/public',
+      () =>
+        new Promise((resolve) => {
+          release = () => {
+            resolve({ status: 'ok', reviews: REVIEWS });
+          };
+        }),
     );
     renderShellApp(<ReviewsScreen />);
     await shown();
