@@ -149,3 +149,66 @@ test('the browser and Node reduce one lossless picture to the same pixels, and t
   const meta = await sharp(Buffer.from(inBrowser.jpeg, 'base64')).metadata();
   expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 600, 600]);
 });
+
+test('browserImageCodec.reduceToJpeg() decodes a photo straight at a reduced size, upright, with what is transparent on white', async ({
+  page,
+}) => {
+  await openHarness(page);
+  // A sideways camera photo whose left half is red: upright, the red half is on top.
+  const halves = Buffer.alloc(400 * 300 * 3);
+  for (let y = 0; y < 300; y++)
+    for (let x = 0; x < 400; x++) halves.set(x < 200 ? [230, 20, 20] : [20, 20, 230], (y * 400 + x) * 3);
+  const sideways = await sharp(halves, { raw: { width: 400, height: 300, channels: 3 } })
+    .resize(4000, 3000)
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+  // A cut-out on transparency: the right half has no colour at all.
+  const cutout = Buffer.alloc(40 * 20 * 4);
+  for (let y = 0; y < 20; y++) for (let x = 0; x < 20; x++) cutout.set([230, 20, 20, 255], (y * 40 + x) * 4);
+  const png = await sharp(cutout, { raw: { width: 40, height: 20, channels: 4 } })
+    .png()
+    .toBuffer();
+
+  const [upright, flattened] = await page.evaluate(
+    async ([jpegB64, pngB64]) => {
+      const kv = (window as unknown as { kv: Harness }).kv;
+      const blob = (b64: string, type: string) =>
+        new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type });
+      const encode = (bytes: Uint8Array | null) => (bytes ? btoa(String.fromCharCode(...bytes)) : null);
+      return [
+        encode(
+          await kv.browserImageCodec.reduceToJpeg(
+            blob(jpegB64, 'image/jpeg'),
+            { width: 3000, height: 4000 },
+            900,
+            1200,
+            85,
+          ),
+        ),
+        encode(
+          await kv.browserImageCodec.reduceToJpeg(blob(pngB64, 'image/png'), { width: 40, height: 20 }, 40, 20, 85),
+        ),
+      ];
+    },
+    [base64(sideways), base64(png)] as const,
+  );
+
+  const pixels = async (b64: string | null) => {
+    const { data, info } = await sharp(Buffer.from(b64 ?? '', 'base64'))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return {
+      size: [info.width, info.height],
+      at: (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)],
+    };
+  };
+  const photo = await pixels(upright);
+  expect(photo.size).toEqual([900, 1200]);
+  expect(photo.at(450, 100)[0]).toBeGreaterThan(180);
+  expect(photo.at(450, 1100)[2]).toBeGreaterThan(180);
+  const flat = await pixels(flattened);
+  expect(flat.size).toEqual([40, 20]);
+  for (const v of flat.at(35, 10)) expect(v).toBeGreaterThan(245);
+  expect(flat.at(5, 10)[0]).toBeGreaterThan(180);
+});

@@ -7,6 +7,10 @@ export interface PickedImage {
   name: string;
   /** The image file's bytes as stored; fails when the file can no longer be read. */
   read(): Promise<Uint8Array>;
+  /** The file's first `length` bytes (fewer when it is shorter), where the platform reads them without the rest. */
+  head?(length: number): Promise<Uint8Array>;
+  /** The file as a blob the platform reads lazily, where it has one. */
+  blob?(): Promise<Blob>;
 }
 
 export interface ImagePicker {

@@ -47,3 +47,15 @@ export function hasGpsInfo(bytes: Uint8Array): boolean {
   }
   return false;
 }
+
+/**
+ * A copy of a JPEG whose frame header claims `width` × `height`: a small file that says it is a
+ * huge picture, as a decoder would learn before it allocates.
+ */
+export function withClaimedSize(bytes: Uint8Array, width: number, height: number): Uint8Array {
+  const copy = bytes.slice();
+  const frame = jpegSegments(copy).find(({ marker }) => marker >= 0xc0 && marker <= 0xc2);
+  if (!frame) throw new Error('no frame header');
+  frame.payload.set([height >> 8, height & 0xff, width >> 8, width & 0xff], 1);
+  return copy;
+}

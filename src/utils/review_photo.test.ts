@@ -1,10 +1,21 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
+import type { ImageCodec } from '../platform/image_codec';
 import { nodeImageCodec } from '../platform/node/image_codec_node';
 import type { PickedImage } from '../platform/image_picker';
-import { hasGpsInfo, exifOf } from '../testing/jpeg_metadata';
-import { photoForUpload, photoThumbnail } from './review_photo';
+import { hasGpsInfo, exifOf, withClaimedSize } from '../testing/jpeg_metadata';
+import { MAX_PHOTO_PIXELS, photoForUpload, photoRefusal, photoThumbnail } from './review_photo';
+
+/** The codec of a platform that cannot decode at a reduced size: full decode, then the shared box filter. */
+const fullDecodeCodec: ImageCodec = {
+  decode: (bytes) => nodeImageCodec.decode(bytes),
+  encodeJpeg: (image, quality) => nodeImageCodec.encodeJpeg(image, quality),
+};
+const codecs = [
+  ['decoding at the reduced size', nodeImageCodec],
+  ['decoding at full size', fullDecodeCodec],
+] as const;
 
 /** A camera-like JPEG: a flat colour with the place it was taken and a sideways orientation flag. */
 async function cameraJpeg(width: number, height: number, orientation = 1): Promise<Uint8Array> {
@@ -34,19 +45,55 @@ describe('photoForUpload', () => {
     expect([meta.format, meta.width, meta.height, meta.orientation]).toEqual(['jpeg', 640, 480, undefined]);
   });
 
-  it.each([
-    [4000, 3000, 1, 1200, 900],
-    [3000, 4000, 1, 900, 1200],
-    [4000, 3000, 6, 900, 1200],
-    [800, 600, 1, 800, 600],
-  ] as const)(
-    'photoForUpload() turns %i×%i (orientation %i) into an upright %i×%i',
-    async (w, h, orientation, ew, eh) => {
-      const sent = await photoForUpload(picked('p.jpg', await cameraJpeg(w, h, orientation)), nodeImageCodec);
+  it.each(
+    codecs.flatMap(([how, codec]) =>
+      (
+        [
+          [4000, 3000, 1, 1200, 900],
+          [3000, 4000, 1, 900, 1200],
+          [4000, 3000, 6, 900, 1200],
+          [4000, 3000, 8, 900, 1200],
+          [800, 600, 1, 800, 600],
+        ] as const
+      ).map((c) => [...c, how, codec] as const),
+    ),
+  )(
+    'photoForUpload() turns %i×%i (orientation %i) into an upright %i×%i, %s',
+    async (w, h, orientation, ew, eh, _how, codec) => {
+      const sent = await photoForUpload(picked('p.jpg', await cameraJpeg(w, h, orientation)), codec);
       const meta = await sharp(sent).metadata();
       expect([meta.width, meta.height]).toEqual([ew, eh]);
     },
   );
+
+  it.each(codecs)('photoForUpload() puts a transparent picture on white, %s', async (_how, codec) => {
+    // Left half opaque red, right half fully transparent.
+    const raw = Buffer.alloc(40 * 20 * 4);
+    for (let y = 0; y < 20; y++) for (let x = 0; x < 20; x++) raw.set([220, 20, 20, 255], (y * 40 + x) * 4);
+    const png = new Uint8Array(
+      await sharp(raw, { raw: { width: 40, height: 20, channels: 4 } })
+        .png()
+        .toBuffer(),
+    );
+    const sent = await photoForUpload(picked('cutout.png', png), codec);
+    const { data, info } = await sharp(sent).raw().toBuffer({ resolveWithObject: true });
+    const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    for (const v of pixel(35, 10)) expect(v).toBeGreaterThan(245);
+    expect(pixel(5, 10)[0]).toBeGreaterThan(190);
+    expect(pixel(5, 10)[1]).toBeLessThan(60);
+  });
+
+  it('photoForUpload() refuses a photo whose header claims too many pixels, reading only the header', async () => {
+    const huge = withClaimedSize(await cameraJpeg(64, 48), 12_000, 9000);
+    const headOnly: PickedImage = {
+      name: 'IMG_108.jpg',
+      read: () => Promise.reject(new Error('the whole file must not be read')),
+      head: (length) => Promise.resolve(huge.subarray(0, length)),
+    };
+    await expect(photoForUpload(headOnly, nodeImageCodec)).rejects.toThrow(
+      'Фото слишком большое: выберите снимок поменьше',
+    );
+  });
 
   it('photoForUpload() fails with the file name for a file that is no picture, and passes a read failure on', async () => {
     await expect(
@@ -54,6 +101,20 @@ describe('photoForUpload', () => {
     ).rejects.toThrow('не удалось распознать изображение «notes.jpg»');
     const unreadable = picked('gone.jpg', () => Promise.reject(new Error('NotReadableError: file changed')));
     await expect(photoForUpload(unreadable, nodeImageCodec)).rejects.toThrow('NotReadableError');
+  });
+});
+
+describe('photoRefusal', () => {
+  it.each([
+    [{ width: 4000, height: 3000 }, null],
+    [{ width: 8160, height: 6120 }, null],
+    [{ width: 8000, height: MAX_PHOTO_PIXELS / 8000 }, null],
+    [{ width: 8000, height: MAX_PHOTO_PIXELS / 8000 + 1 }, 'Фото слишком большое: выберите снимок поменьше'],
+    [{ width: 12_000, height: 9000 }, 'Фото слишком большое: выберите снимок поменьше'],
+    [{ width: 16_384, height: 12_288 }, 'Фото слишком большое: выберите снимок поменьше'],
+    [null, null],
+  ])('photoRefusal(%o) is %s', (size, refusal) => {
+    expect(photoRefusal(size)).toBe(refusal);
   });
 });
 

@@ -10,15 +10,18 @@ function isCancel(error: unknown): boolean {
 function pickedImages(result: MediaResult): PickedImage[] {
   const webPath = result.webPath;
   if (!webPath) return [];
+  const served = async (): Promise<Blob> => {
+    const response = await fetch(webPath);
+    if (!response.ok) throw new Error(`Файл недоступен: ${lastPathSegment(webPath)}`);
+    return response.blob();
+  };
   return [
     {
       name: lastPathSegment(result.uri ?? webPath),
       // The web view serves the picked file from its own address; it is read only when needed.
-      read: async () => {
-        const response = await fetch(webPath);
-        if (!response.ok) throw new Error(`Файл недоступен: ${lastPathSegment(webPath)}`);
-        return new Uint8Array(await response.arrayBuffer());
-      },
+      read: async () => new Uint8Array(await (await served()).arrayBuffer()),
+      head: async (length) => new Uint8Array(await (await served()).slice(0, length).arrayBuffer()),
+      blob: served,
     },
   ];
 }

@@ -5,6 +5,8 @@ export function pickedFile(file: File): PickedImage {
   return {
     name: file.name,
     read: async () => new Uint8Array(await file.arrayBuffer()),
+    head: async (length) => new Uint8Array(await file.slice(0, length).arrayBuffer()),
+    blob: () => Promise.resolve(file),
   };
 }
 

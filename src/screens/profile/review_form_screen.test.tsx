@@ -16,7 +16,7 @@ import {
 import type { ImageCodec } from '../../platform/image_codec';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import { nodeImageCodec } from '../../platform/node/image_codec_node';
-import { exifOf, hasGpsInfo } from '../../testing/jpeg_metadata';
+import { exifOf, hasGpsInfo, withClaimedSize } from '../../testing/jpeg_metadata';
 import { installTestPlatform } from '../../testing/test_platform';
 import { liveNavigator, renderShellApp } from '../../testing/shell_test_kit';
 import { ReviewFormScreen } from './review_form_screen';
@@ -275,31 +275,77 @@ describe('ReviewFormScreen', () => {
     expect(screen.getByText('профиль')).toBeTruthy();
   });
 
-  it('ReviewFormScreen decodes one photo at a time, for the tiles and for the upload', async () => {
-    let live = 0;
-    let most = 0;
-    const counting: ImageCodec = {
-      decode: async (bytes) => {
+  it.each(['at full size', 'at the reduced size'] as const)(
+    'ReviewFormScreen decodes one photo at a time, for the tiles and for the upload, %s',
+    async (how) => {
+      let live = 0;
+      let most = 0;
+      const counted = async <T,>(work: () => Promise<T>): Promise<T> => {
         most = Math.max(most, ++live);
-        return nodeImageCodec.decode(bytes);
+        try {
+          return await work();
+        } finally {
+          live--;
+        }
+      };
+      let decodedWhole: Uint8Array | null = null;
+      const fullSize: ImageCodec = {
+        decode: async (bytes) => {
+          most = Math.max(most, ++live);
+          return nodeImageCodec.decode(bytes);
+        },
+        encodeJpeg: async (image, quality) => {
+          const out = await nodeImageCodec.encodeJpeg(image, quality);
+          live--;
+          return out;
+        },
+      };
+      const reducing: ImageCodec = {
+        decode: (bytes) => {
+          decodedWhole = bytes;
+          return nodeImageCodec.decode(bytes);
+        },
+        encodeJpeg: (image, quality) => nodeImageCodec.encodeJpeg(image, quality),
+        reduceToJpeg: (picture, full, width, height, quality) =>
+          counted(() => nodeImageCodec.reduceToJpeg(picture, full, width, height, quality)),
+      };
+      setUp(how === 'at full size' ? fullSize : reducing);
+      await AppConfig.saveJwtToken('tok');
+      const bytes = await cameraJpeg(1600, 1200);
+      picker.choices = [Array.from({ length: 5 }, (_, i) => photo(`p${i}.jpg`, bytes))];
+      const result = openForm();
+      await tap('Добавить фото');
+      type('Пять фото');
+      await tap('Отправить отзыв');
+      expect(await result).toBe(true);
+      expect(body(http.sent[0]).files).toHaveLength(5);
+      expect(most).toBe(1);
+      expect(decodedWhole).toBeNull();
+    },
+  );
+
+  it('ReviewFormScreen refuses at once a photo too large to decode safely, with a message, and keeps the others', async () => {
+    const small = await cameraJpeg();
+    const huge = withClaimedSize(small, 12_000, 9000);
+    let hugeRead = false;
+    const big: PickedImage = {
+      name: 'IMG_108MP.jpg',
+      read: () => {
+        hugeRead = true;
+        return Promise.resolve(huge);
       },
-      encodeJpeg: async (image, quality) => {
-        const out = await nodeImageCodec.encodeJpeg(image, quality);
-        live--;
-        return out;
-      },
+      head: (length) => Promise.resolve(huge.subarray(0, length)),
     };
-    setUp(counting);
-    await AppConfig.saveJwtToken('tok');
-    const bytes = await cameraJpeg(1600, 1200);
-    picker.choices = [Array.from({ length: 5 }, (_, i) => photo(`p${i}.jpg`, bytes))];
+    picker.choices = [[photo('a.jpg', small), big, photo('b.jpg', small)]];
     const result = openForm();
     await tap('Добавить фото');
-    type('Пять фото');
+    expect(screen.getByRole('alert').textContent).toBe('Фото слишком большое: выберите снимок поменьше');
+    expect(screen.getByText('2/5')).toBeTruthy();
+    type('Без огромного фото');
     await tap('Отправить отзыв');
     expect(await result).toBe(true);
-    expect(body(http.sent[0]).files).toHaveLength(5);
-    expect(most).toBe(1);
+    expect(body(http.sent[0]).files.map((f) => f.filename)).toEqual(['a.jpg', 'b.jpg']);
+    expect(hugeRead).toBe(false);
   });
 
   it('ReviewFormScreen shows a failed gallery as a message and a closed one as nothing', async () => {

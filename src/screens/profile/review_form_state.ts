@@ -7,7 +7,7 @@ import { platform } from '../../platform/platform';
 import { SnackService } from '../../services/snack_service';
 import { useMounted } from '../../ui/mounted';
 import { useRoute } from '../../ui/navigator';
-import { photoForUpload, photoThumbnail } from '../../utils/review_photo';
+import { photoForUpload, photoRefusal, photoThumbnail, pickedPhotoSize } from '../../utils/review_photo';
 import { postReview, reviewRefusal, type Sentiment } from './review_upload';
 
 /** At most this many photos go with one review. */
@@ -38,6 +38,26 @@ export interface ReviewForm {
   pickPhoto: () => Promise<void>;
   removePhoto: (index: number) => void;
   submit: () => Promise<void>;
+}
+
+/**
+ * The first `places` of the chosen photos that may be attached, judged by their headers alone,
+ * and the message for those refused (too large to decode safely). A header that cannot be read
+ * refuses nothing: the photo fails, if at all, when it is sent.
+ */
+async function withoutRefused(
+  chosen: readonly PickedImage[],
+  places: number,
+): Promise<{ kept: PickedImage[]; refusal: string | null }> {
+  const kept: PickedImage[] = [];
+  let refusal: string | null = null;
+  for (const picked of chosen) {
+    if (kept.length >= places) break;
+    const problem = photoRefusal(await pickedPhotoSize(picked).catch(() => null));
+    if (problem === null) kept.push(picked);
+    else refusal = problem;
+  }
+  return { kept, refusal };
 }
 
 /**
@@ -103,8 +123,12 @@ export function useReviewForm(orderId: number): ReviewForm {
     }
     try {
       const chosen = await platform().imagePicker.pickMultiple();
-      if (chosen.length === 0 || !mounted.current) return;
-      const added = chosen.map((picked) => ({ key: nextKey.current++, picked, thumbnail: null, thumbnailDone: false }));
+      if (chosen.length === 0) return;
+      const { kept, refusal } = await withoutRefused(chosen, MAX_REVIEW_PHOTOS - photos.length);
+      if (!mounted.current) return;
+      if (refusal !== null) SnackService.error(refusal);
+      if (kept.length === 0) return;
+      const added = kept.map((picked) => ({ key: nextKey.current++, picked, thumbnail: null, thumbnailDone: false }));
       // The first of the chosen fill the free places, in the gallery's order; the rest are dropped.
       setPhotos((list) => [...list, ...added.slice(0, Math.max(0, MAX_REVIEW_PHOTOS - list.length))]);
     } catch (e) {
