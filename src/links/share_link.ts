@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import type { ShareOutcome } from '../platform/share';
 import { SnackService } from '../services/snack_service';
 import { appLink, routeAddress, type AppRoute } from './app_route';
 
@@ -12,30 +13,14 @@ export function shareAddress(route: AppRoute): string {
   return `${origin}${pathname}${search}${routeAddress(route)}`;
 }
 
-type Sharing = Navigator & { share?: (data: ShareData) => Promise<void> };
-
 /**
- * Offers `route` to the system's share sheet where the browser has one; otherwise copies its
- * address and says so, and where even that is refused shows the address itself.
+ * Offers `route` to the device's share sheet; where the address was copied instead, says so,
+ * and where even that was refused shows the address itself.
  */
-export async function shareRoute(route: AppRoute, title: string): Promise<'shared' | 'copied' | 'shown'> {
+export async function shareRoute(route: AppRoute, title: string): Promise<ShareOutcome> {
   const url = shareAddress(route);
-  const browser = navigator as Sharing;
-  if (typeof browser.share === 'function') {
-    try {
-      await browser.share({ title, url });
-      return 'shared';
-    } catch (error) {
-      // The customer closed the share sheet: nothing more to do.
-      if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
-    }
-  }
-  try {
-    await navigator.clipboard.writeText(url);
-    SnackService.note(LINK_COPIED);
-    return 'copied';
-  } catch {
-    SnackService.note(`Ссылка: ${url}`);
-    return 'shown';
-  }
+  const outcome = await platform().share.share({ title, url });
+  if (outcome === 'copied') SnackService.note(LINK_COPIED);
+  if (outcome === 'refused') SnackService.note(`Ссылка: ${url}`);
+  return outcome;
 }

@@ -12,6 +12,7 @@ import type { Permissions } from './permissions';
 import type { PreferenceStore } from './preferences';
 import type { PushMessaging } from './push';
 import type { SecureStore } from './secure_store';
+import type { ShareSheet } from './share';
 import type { StorageDurability } from './storage_durability';
 import type { TabSync } from './tab_sync';
 import type { UrlLauncher } from './url_launcher';
@@ -39,6 +40,8 @@ export interface Platform {
   permissions: Permissions;
   packageInfo: PackageInfoSource;
   urlLauncher: UrlLauncher;
+  /** Passes an address on to another app (the system's share sheet, else the clipboard). */
+  share: ShareSheet;
   imagePicker: ImagePicker;
   clock: Clock;
   lifecycle: AppLifecycle;

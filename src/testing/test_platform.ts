@@ -82,6 +82,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     permissions: unavailable('permissions'),
     packageInfo: unavailable('packageInfo'),
     urlLauncher: unavailable('urlLauncher'),
+    share: unavailable('share'),
     imagePicker: unavailable('imagePicker'),
     clock: unavailable('clock'),
     // A page's own visibility events, so component tests can bring a screen back.

@@ -14,6 +14,7 @@ import { AndroidPermissions } from './permissions';
 import { CapacitorPreferenceStore } from './preferences';
 import { capacitorPush } from './push';
 import { KeystoreSecureStore } from './secure_store';
+import { androidShareSheet } from './share';
 import { androidUrlLauncher } from './url_launcher';
 
 /** The phone's platform inside Capacitor's native shell. */
@@ -34,6 +35,7 @@ export async function createAndroidPlatform(parts: SuppliedParts): Promise<Platf
     permissions: new AndroidPermissions(),
     packageInfo: appPackageInfo,
     urlLauncher: androidUrlLauncher,
+    share: androidShareSheet,
     imagePicker: androidImagePicker,
     clock: systemClock,
     lifecycle: androidLifecycle,

@@ -10,6 +10,7 @@ const fake = vi.hoisted(() => ({
   pushOutcome: 'registration',
   secure: new Map<string, string>(),
   gallery: null as null | (() => Promise<unknown>),
+  shareFailure: null as null | string,
 }));
 
 vi.mock('@capacitor/local-notifications', () => ({
@@ -102,6 +103,16 @@ vi.mock('@capacitor/camera', () => ({
   },
 }));
 
+// Rejects as the plugin does: "Share canceled" when the sheet is closed, other texts on failure.
+vi.mock('@capacitor/share', () => ({
+  Share: {
+    share: (o: unknown) => (
+      note('share', o),
+      fake.shareFailure === null ? Promise.resolve({}) : Promise.reject(new Error(fake.shareFailure))
+    ),
+  },
+}));
+
 const { CapacitorLocalNotifications } = await import('./local_notifications');
 const { AndroidPermissions } = await import('./permissions');
 const { appPackageInfo } = await import('./package_info');
@@ -109,6 +120,7 @@ const { KeystoreSecureStore } = await import('./secure_store');
 const { capacitorPush } = await import('./push');
 const { androidImagePicker } = await import('./image_picker_android');
 const { androidLifecycle } = await import('./lifecycle');
+const { androidShareSheet } = await import('./share');
 const { ORDER_CHANNEL } = await import('../../services/local_notif_service');
 
 beforeEach(() => {
@@ -117,6 +129,7 @@ beforeEach(() => {
   fake.receive = 'granted';
   fake.pushOutcome = 'registration';
   fake.gallery = null;
+  fake.shareFailure = null;
 });
 
 describe('CapacitorLocalNotifications', () => {
@@ -248,6 +261,37 @@ describe('androidImagePicker', () => {
     expect(await androidImagePicker.pickMultiple()).toEqual([]);
     fake.gallery = () => Promise.reject(new Error('Unable to access the gallery'));
     await expect(androidImagePicker.pickMultiple()).rejects.toThrow('Unable to access');
+  });
+});
+
+describe('androidShareSheet', () => {
+  const copied: string[] = [];
+  beforeEach(() => {
+    copied.length = 0;
+    vi.stubGlobal('navigator', { clipboard: { writeText: (text: string) => (copied.push(text), Promise.resolve()) } });
+    return () => vi.unstubAllGlobals();
+  });
+
+  it.each([
+    // The plugin refuses any `url` but a web or file one, so the app's own link goes in the text.
+    ['kavru://product/57', { title: 'Филадельфия', text: 'Филадельфия kavru://product/57', dialogTitle: 'Поделиться' }],
+    [
+      'https://kavru.ru/#/product/57',
+      { title: 'Филадельфия', text: 'Филадельфия', url: 'https://kavru.ru/#/product/57', dialogTitle: 'Поделиться' },
+    ],
+  ])('share() of %s opens the system share sheet with the name and the link', async (url, options) => {
+    expect(await androidShareSheet.share({ title: 'Филадельфия', url })).toBe('shared');
+    expect(calls.list).toEqual([['share', options]]);
+    expect(copied).toEqual([]);
+  });
+
+  it.each([
+    ['Share canceled', 'shared', []],
+    ["Can't share while sharing is in progress", 'copied', ['kavru://product/57']],
+  ])('a sheet that ends with "%s" reads as %s, the clipboard then holding %j', async (failure, outcome, clipboard) => {
+    fake.shareFailure = failure;
+    expect(await androidShareSheet.share({ title: 'Филадельфия', url: 'kavru://product/57' })).toBe(outcome);
+    expect(copied).toEqual(clipboard);
   });
 });
 

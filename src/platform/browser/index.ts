@@ -10,6 +10,7 @@ import { buildPackageInfo } from './package_info';
 import { BrowserPermissions } from './permissions';
 import { noPush } from './push';
 import { openBrowserStores } from './stores';
+import { browserShareSheet } from './share';
 import { BrowserTabSync } from './tab_sync_browser';
 import { BrowserUrlLauncher } from './url_launcher';
 
@@ -43,6 +44,7 @@ export async function createBrowserPlatform(
     permissions: new BrowserPermissions(),
     packageInfo: buildPackageInfo,
     urlLauncher: new BrowserUrlLauncher(),
+    share: browserShareSheet,
     imagePicker: new BrowserImagePicker(),
     clock: systemClock,
     lifecycle: documentLifecycle,

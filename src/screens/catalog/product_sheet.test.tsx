@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { captureLog } from '../../log';
+import { RecordingShareSheet, type ShareOutcome } from '../../platform/share';
 import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
 import type { TestServer } from '../../testing/test_server';
@@ -70,10 +71,12 @@ async function settle(): Promise<void> {
 describe('ProductSheet', () => {
   let server: TestServer;
   let logs: ReturnType<typeof captureLog>;
+  let shareSheet: RecordingShareSheet;
 
   beforeEach(async () => {
     logs = captureLog();
-    installTestPlatform();
+    shareSheet = new RecordingShareSheet();
+    installTestPlatform({ share: shareSheet });
     server = await serveCatalog({
       products: [
         productWithGroups(57, 'Филадельфия', 400, [SAUCE]),
@@ -102,6 +105,20 @@ describe('ProductSheet', () => {
     expect(line.itemKey).toBe('57_12_13');
     expect(line.name).toBe('Филадельфия (Спайси, Унаги)');
     expect(line.price).toBe(480);
+  });
+
+  it.each<[ShareOutcome, string[]]>([
+    ['shared', []],
+    ['copied', ['Ссылка скопирована']],
+    ['refused', [`Ссылка: ${window.location.origin}/#/product/57`]],
+  ])('"Поделиться" offers the product to the device\'s share sheet; ended as %s, the customer reads %j', async (outcome, notes) => {
+    shareSheet.outcome = outcome;
+    const dialog = await openSheet(57);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Поделиться' }));
+    await settle();
+    expect(shareSheet.offered).toEqual([{ title: 'Филадельфия', url: `${window.location.origin}/#/product/57` }]);
+    expect([...document.querySelectorAll('.kv-snack-banner')].map((el) => el.textContent)).toEqual(notes);
+    expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
   it('ProductSheet shows the required group in orange until it is met, then in green', async () => {
