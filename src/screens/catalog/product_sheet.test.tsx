@@ -111,15 +111,18 @@ describe('ProductSheet', () => {
     ['shared', []],
     ['copied', ['Ссылка скопирована']],
     ['refused', [`Ссылка: ${window.location.origin}/#/product/57`]],
-  ])('"Поделиться" offers the product to the device\'s share sheet; ended as %s, the customer reads %j', async (outcome, notes) => {
-    shareSheet.outcome = outcome;
-    const dialog = await openSheet(57);
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Поделиться' }));
-    await settle();
-    expect(shareSheet.offered).toEqual([{ title: 'Филадельфия', url: `${window.location.origin}/#/product/57` }]);
-    expect([...document.querySelectorAll('.kv-snack-banner')].map((el) => el.textContent)).toEqual(notes);
-    expect(screen.getByRole('dialog')).toBeTruthy();
-  });
+  ])(
+    '"Поделиться" offers the product to the device\'s share sheet; ended as %s, the customer reads %j',
+    async (outcome, notes) => {
+      shareSheet.outcome = outcome;
+      const dialog = await openSheet(57);
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Поделиться' }));
+      await settle();
+      expect(shareSheet.offered).toEqual([{ title: 'Филадельфия', url: `${window.location.origin}/#/product/57` }]);
+      expect([...document.querySelectorAll('.kv-snack-banner')].map((el) => el.textContent)).toEqual(notes);
+      expect(screen.getByRole('dialog')).toBeTruthy();
+    },
+  );
 
   it('ProductSheet shows the required group in orange until it is met, then in green', async () => {
     const dialog = await openSheet(58);
