@@ -254,6 +254,21 @@ for (const [textSize, viewport] of TEXT_SIZES.flatMap((size) => VIEWPORTS.map((v
       await expectReadable(page, 'about', w);
     });
 
+    test('a tab the app switches to is brought into sight in the scrolling bottom bar', async ({ page }) => {
+      await openSignedIn(page, await signInToken(KNOWN_PHONE));
+      await page.evaluate(() => {
+        location.hash = '#/profile/orders';
+      });
+      await expect(profileTab(page)).toHaveAttribute('aria-current', 'page');
+      await settled(page);
+      const box = await profileTab(page).boundingBox();
+      // Sub-pixel widths of the scrolled bar may leave its last tab a fraction of a pixel past the edge.
+      expect(box?.x ?? -1, 'the profile tab starts inside the screen').toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? Infinity), 'the profile tab ends inside the screen').toBeLessThanOrEqual(
+        viewport.width + 1,
+      );
+    });
+
     test("a new phone's registration and its city sheet", async ({ page }) => {
       const phone = `999556${viewport.width}${TEXT_SIZES.indexOf(textSize)}`;
       await page.goto('/');

@@ -55,8 +55,18 @@ function NavItem({
   badge: string | null;
   onTap: () => void;
 }) {
+  const itemRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const item = itemRef.current;
+    const bar = item?.parentElement;
+    // With large text the bar scrolls sideways: a tab the app switches to is brought into sight.
+    if (active && item && bar && bar.scrollWidth > bar.clientWidth) {
+      item.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    }
+  }, [active]);
   return (
     <button
+      ref={itemRef}
       type="button"
       className={active ? 'main-shell__nav-item main-shell__nav-item--active' : 'main-shell__nav-item'}
       aria-current={active ? 'page' : undefined}
