@@ -1,84 +1,26 @@
-import { failureText } from '../api/answers';
-import { AppConfig } from '../config';
 import { log } from '../log';
-import type { CartItem } from '../models/cart_item';
-import { platform } from '../platform/platform';
 import { Observable } from '../ui/observable';
 import { offerLoadedService, provideLazy } from '../ui/services';
-import {
-  asList,
-  isMap,
-  type JsonMap,
-  numberToIntOrNull,
-  toDouble,
-  toDoubleOrNull,
-  toIntOrNull,
-  toText,
-  toTextOrNull,
-} from '../utils/json_read';
+import { isMap, type JsonMap, numberToIntOrNull, toDouble, toDoubleOrNull, toText } from '../utils/json_read';
 import type { DeliveryType, PaymentMethod } from '../utils/order_kinds';
 import { registerSingletonReset } from '../utils/singletons';
-import { AddressService } from './address_service';
-import { AuthService } from './auth_service';
-import { CartCalculateService } from './cart_calculate_service';
-import { CartService } from './cart_service';
-import { CatalogService } from './catalog_service';
 import { clientFacts, DEFAULT_CLIENT_NAME } from './checkout/client_facts';
+import { appCheckoutCollaborators, type CheckoutCollaborators } from './checkout/collaborators';
+import type { FormHost } from './checkout/form_host';
 import { FRESH_FORM } from './checkout/fresh_form';
+import { GiftLines } from './checkout/gift_lines';
 import type { FormTexts } from './checkout/order_request';
-import { NO_PRICES, readCalculation } from './checkout/prices';
-import { findPromotion, type GiftProduct, giftLine, giftProductId, strayGiftLines } from './checkout/promotion_gifts';
-import { formatDate, generateSlots, type Slot } from './checkout_slots';
-import { newOrderAttemptKey, OrderService, orderLine } from './order_service';
-import { SiteStatusService } from './site_status_service';
-import { SnackService } from './snack_service';
-import { StartLoads } from './start_loads';
+import { OrderSubmission, type SubmitResult } from './checkout/order_submission';
+import { PriceCalculation } from './checkout/price_calculation';
+import { findPromotion } from './checkout/promotion_gifts';
+import { SlotChoice } from './checkout/slot_choice';
+import { ZoneLookup } from './checkout/zone_lookup';
+import type { Slot } from './checkout_slots';
 
-/** What `submit` hands back: the server's answer on creation, else an error or the refused lines. */
-export type SubmitResult = JsonMap & { status: unknown };
-
+export { appCheckoutCollaborators, type CheckoutCollaborators } from './checkout/collaborators';
 export type { FormTexts } from './checkout/order_request';
-
-/** A calculation asked for while one runs starts this long after the running one ends. */
-export const RECALC_FOLLOW_UP_MS = 100;
-
-/** What the checkout works with besides its own state. */
-export interface CheckoutCollaborators {
-  cart: CartService;
-  siteStatus: SiteStatusService;
-  addresses: Pick<AddressService, 'getForCity'>;
-  auth: Pick<typeof AuthService, 'checkMe'>;
-  /** The start's own login check, shared while the start lasts. */
-  startLoads: Pick<StartLoads, 'client'>;
-  orders: Pick<typeof OrderService, 'getBonusSettings' | 'getServerTime' | 'findZone' | 'validate' | 'createOrder'>;
-  calculator: Pick<typeof CartCalculateService, 'calculate'>;
-  /** The loaded products a gift line is named and priced from; may fail. */
-  products: () => readonly (GiftProduct & { id: number })[];
-  /** The name of the city chosen now, '' when none; may fail. */
-  currentCityName: () => string;
-  now: () => Date;
-  /** Tells the customer of a change they did not make. */
-  warn: (message: string) => void;
-}
-
-/** The app's own collaborators. */
-export function appCheckoutCollaborators(): CheckoutCollaborators {
-  return {
-    cart: CartService.instance,
-    siteStatus: SiteStatusService.instance,
-    addresses: AddressService.instance,
-    auth: AuthService,
-    startLoads: StartLoads.instance,
-    orders: OrderService,
-    calculator: CartCalculateService,
-    products: () => CatalogService.instance.products,
-    currentCityName: () => AppConfig.getCurrentCity()?.name ?? '',
-    now: () => platform().clock.now(),
-    warn: (message) => {
-      SnackService.error(message);
-    },
-  };
-}
+export type { SubmitResult } from './checkout/order_submission';
+export { RECALC_FOLLOW_UP_MS } from './checkout/price_calculation';
 
 let instance: CheckoutState | null = null;
 registerSingletonReset(() => {
@@ -100,7 +42,8 @@ type CheckoutFields = {
 /**
  * The checkout form behind the cart screen: the customer's choices, the client facts it
  * needs, and the prices, which only ever come from the server's calculation. Its fields change
- * only through its operations, and every change is announced.
+ * only through its operations, and every change is announced. The work is done by its parts,
+ * each given the state to read and write.
  */
 export class CheckoutState extends Observable {
   static get instance(): CheckoutState {
@@ -108,8 +51,34 @@ export class CheckoutState extends Observable {
     return instance;
   }
 
+  private readonly zone: ZoneLookup;
+  private readonly slotChoice: SlotChoice;
+  private readonly calculation: PriceCalculation;
+  private readonly gifts: GiftLines;
+  private readonly submission: OrderSubmission;
+
   constructor(private readonly use: CheckoutCollaborators = appCheckoutCollaborators()) {
     super();
+    const host: FormHost<CheckoutState, CheckoutFields> = {
+      form: this,
+      set: (patch) => {
+        this.set(patch);
+      },
+      update: (patch) => {
+        this.update(patch);
+      },
+      notify: () => {
+        this.notifyListeners();
+      },
+    };
+    this.zone = new ZoneLookup(host, use);
+    this.slotChoice = new SlotChoice(this, use);
+    this.gifts = new GiftLines(host, use, () => this.recalculateFromServer());
+    this.calculation = new PriceCalculation(host, use, {
+      recalculateFromServer: () => this.recalculateFromServer(),
+      dropStrayGifts: () => this.gifts.dropStray(),
+    });
+    this.submission = new OrderSubmission(host, use, { reset: () => this.reset(), init: () => this.init() });
   }
 
   readonly deliveryType: DeliveryType = 'delivery';
@@ -167,15 +136,6 @@ export class CheckoutState extends Observable {
   readonly resetCounter: number = 0;
   readonly knownCityName: string = '';
 
-  /**
-   * The checkout attempt under way: its key and the cart it was made for. Kept until the server
-   * answers, so that a retry after a lost answer is the same attempt; a changed cart is a new one.
-   */
-  private attempt: { key: string; cart: string } | null = null;
-  /** Only the newest zone lookup may write the zone fields. */
-  private zoneLookup = 0;
-  private readonly calculationWaiters: Array<(answer: JsonMap | null) => void> = [];
-
   // ---- derived values ----
 
   get noTimeAvailable(): boolean {
@@ -226,7 +186,7 @@ export class CheckoutState extends Observable {
     });
     this.rebuildSlots();
     // A restart forgets the chosen promotion but the stored cart keeps its gift line.
-    await this.dropStrayGifts();
+    await this.gifts.dropStray();
     await this.loadAddresses();
     this.update({ initialized: true });
   }
@@ -249,13 +209,13 @@ export class CheckoutState extends Observable {
   async loadAddresses(): Promise<void> {
     this.update({ addressesLoading: true });
     try {
-      const addresses = await this.use.addresses.getForCity(this.currentCityName());
+      const addresses = await this.use.addresses.getForCity(this.zone.city());
       const chosen = addresses.find((a) => a['is_default'] === 1) ?? addresses[0];
       if (chosen !== undefined) {
         this.set({ addresses, selectedAddressId: numberToIntOrNull(chosen['id']), selectedAddress: chosen });
-        await this.updateZone();
+        await this.zone.lookUp();
       } else {
-        this.cancelZoneLookup();
+        this.zone.cancel();
         this.set({
           addresses,
           selectedAddressId: null,
@@ -273,102 +233,18 @@ export class CheckoutState extends Observable {
     await this.recalculateFromServer();
   }
 
-  /** The city whose addresses and zones are meant. */
-  private currentCityName(): string {
-    try {
-      const name = this.use.currentCityName();
-      if (name !== '') return name;
-    } catch {
-      // Counts as no current city.
-    }
-    if (this.knownCityName !== '') return this.knownCityName;
-    const address = this.selectedAddress;
-    if (address !== null) {
-      const cityName = toText(address['city_name']);
-      if (cityName !== '') return cityName;
-      const city = toText(address['city']);
-      if (city !== '') return city;
-    }
-    return '';
-  }
-
-  private async updateZone(): Promise<void> {
-    const lookup = ++this.zoneLookup;
-    this.set({ zoneId: null, zoneName: null, zoneNotFound: false, freeDeliveryFrom: 0 });
-    const street = this.selectedAddress === null ? '' : toText(this.selectedAddress['street']);
-    if (this.deliveryType !== 'delivery' || street === '') {
-      // Nothing to look up, so no spinner, even while an overtaken lookup is still out.
-      this.update({ zoneLoading: false });
-      return;
-    }
-    this.update({ zoneLoading: true });
-    const zone = await this.use.orders.findZone(this.currentCityName(), street);
-    // A newer choice of address or delivery type has started its own lookup meanwhile; the
-    // spinner follows that one.
-    if (lookup !== this.zoneLookup) return;
-    this.update(
-      zone === null
-        ? { zoneNotFound: true, zoneLoading: false }
-        : {
-            zoneId: toIntOrNull(zone['zone_id']),
-            zoneName: toTextOrNull(zone['zone_name']),
-            freeDeliveryFrom: toDouble(zone['free_delivery_from']),
-            zoneLoading: false,
-          },
-    );
-  }
-
-  private cancelZoneLookup(): void {
-    this.zoneLookup++;
-    this.set({ zoneLoading: false });
-  }
-
   // ---- time slots ----
 
   /** Recomputes the slots of the selected date (today when none or passed), keeping the chosen slot when it is still there. */
   rebuildSlots(): void {
-    const selectedDate = this.dateNotPast();
-    const slots = this.slotsOf(selectedDate, this.deliveryType);
-    const first = slots[0];
-    let selectedSlot = this.selectedSlot;
-    if (first === undefined) selectedSlot = null;
-    else if (!slots.some((s) => s.start === selectedSlot)) selectedSlot = first.start;
-    this.update({ selectedDate, slots, selectedSlot });
-  }
-
-  private slotsOf(selectedDate: string, deliveryType: DeliveryType): Slot[] {
-    return generateSlots({
-      now: this.use.now(),
-      selectedDate,
-      deliveryType,
-      workingHours: this.use.siteStatus.workingHours,
-      timeShift: this.timeShift,
-      timeShiftDelivery: this.timeShiftDelivery,
-      deliveryLoad: this.deliveryLoad,
-    });
-  }
-
-  /**
-   * The selected date, or today when there is none or it has passed (chosen before midnight, or
-   * an earlier choice picked again): a past time cannot be ordered for.
-   */
-  private dateNotPast(date = this.selectedDate): string {
-    const today = formatDate(this.use.now());
-    return date === null || date < today ? today : date;
-  }
-
-  /** The slots of a new date or delivery type, with the first one chosen. */
-  private firstSlotOf(date: string | null, deliveryType: DeliveryType): Partial<CheckoutFields> {
-    const selectedDate = this.dateNotPast(date);
-    const slots = this.slotsOf(selectedDate, deliveryType);
-    return { selectedDate, slots, selectedSlot: slots[0]?.start ?? null };
+    this.update(this.slotChoice.kept(this.deliveryType));
   }
 
   // ---- setters ----
 
   selectDate(date: string): void {
     if (date === this.selectedDate) return;
-    this.update(this.firstSlotOf(date, this.deliveryType));
+    this.update(this.slotChoice.firstOf(date, this.deliveryType));
     void this.recalculateFromServer();
   }
 
@@ -377,11 +253,11 @@ export class CheckoutState extends Observable {
   }
 
   async setDeliveryType(type: DeliveryType): Promise<void> {
-    this.update({ deliveryType: type, ...this.firstSlotOf(this.selectedDate, type) });
+    this.update({ deliveryType: type, ...this.slotChoice.firstOf(this.selectedDate, type) });
     if (type === 'delivery') {
-      await this.updateZone();
+      await this.zone.lookUp();
     } else {
-      this.cancelZoneLookup();
+      this.zone.cancel();
       this.update({ zoneId: null, zoneName: null, freeDeliveryFrom: 0 });
     }
     await this.recalculateFromServer();
@@ -391,7 +267,7 @@ export class CheckoutState extends Observable {
     const record = this.addresses.find((a) => a['id'] === id);
     if (record === undefined) return;
     this.update({ selectedAddressId: id, selectedAddress: record });
-    await this.updateZone();
+    await this.zone.lookUp();
     await this.recalculateFromServer();
   }
 
@@ -403,107 +279,14 @@ export class CheckoutState extends Observable {
     this.update({ paymentMethod: method });
   }
 
-  // ---- price calculation ----
+  // ---- prices ----
 
   /**
    * The one way prices change. One calculation runs at a time; requests made meanwhile
    * collapse into one more, started shortly after the running one ends.
    */
-  async recalculateFromServer(): Promise<void> {
-    if (this.recalculating) {
-      this.update({ recalcPending: true });
-      return;
-    }
-    this.update({ recalculating: true });
-    // Whoever waits for a calculation of the state as it is now is answered by this one.
-    const waiting = this.calculationWaiters.splice(0);
-    let answer: JsonMap | null = null;
-    try {
-      await this.calculate((accepted) => {
-        answer = accepted;
-      });
-    } catch (e) {
-      log(`recalculateFromServer error: ${String(e)}`);
-    } finally {
-      const followUp = this.recalcPending;
-      this.update({ recalculating: false, recalcPending: false });
-      for (const resolve of waiting) resolve(answer);
-      if (followUp) setTimeout(() => void this.recalculateFromServer(), RECALC_FOLLOW_UP_MS);
-    }
-  }
-
-  /**
-   * The answer of a calculation that reads the state as it is now: the one started by this call,
-   * or, while another runs, the one that follows it. Null when that calculation got no answer.
-   */
-  private calculationOfNow(): Promise<JsonMap | null> {
-    const answer = new Promise<JsonMap | null>((resolve) => this.calculationWaiters.push(resolve));
-    void this.recalculateFromServer();
-    return answer;
-  }
-
-  private async calculate(accept: (answer: JsonMap) => void): Promise<void> {
-    const cart = this.use.cart;
-    if (cart.items.length === 0) {
-      this.set(NO_PRICES);
-      return;
-    }
-    await this.dropStrayGifts();
-    let phone: string | null = null;
-    try {
-      const client = await this.use.auth.checkMe();
-      if (client !== null) phone = toTextOrNull(client['phone']);
-    } catch {
-      phone = null;
-    }
-    const answer = await this.use.calculator.calculate({
-      items: cart.items,
-      deliveryType: this.deliveryType,
-      bonusUsed: this.bonusToApply,
-      clientPhone: phone,
-      promotionId: this.selectedPromotionId,
-      couponCode: this.couponCode,
-      zoneId: this.zoneId,
-    });
-    if (answer === null) {
-      log('recalculateFromServer: null result');
-      return;
-    }
-    this.set(readCalculation(answer, this, this));
-    accept(answer);
-    if (isMap(answer['bonus'])) this.keepBonusWithinMaximum();
-
-    const selected = this.selectedPromotionId;
-    if (!Array.isArray(answer['available_promotions']) || selected === null) return;
-    if (findPromotion(this.availablePromotions, selected, { availableOnly: true }) !== null) return;
-    log('recalculateFromServer: акция стала недоступна — сбрасываем');
-    this.set({ selectedPromotionId: null, promotionDiscount: 0 });
-    // Its gift goes with it, also when the answer no longer names the promotion at all.
-    await this.dropStrayGifts();
-  }
-
-  /**
-   * Points chosen above a maximum that has since fallen (a coupon, a smaller cart) come down to
-   * it, with a word to the customer, and are priced again: otherwise the rows would not add up
-   * and the server would refuse the order.
-   */
-  private keepBonusWithinMaximum(): void {
-    const max = Math.max(0, this.maxBonusAvailable);
-    if (this.bonusToApply <= max) return;
-    this.set({ bonusToApply: max, recalcPending: true });
-    this.use.warn(
-      max > 0
-        ? `Для этого заказа можно списать не более ${max} бонусов — списание уменьшено до ${max}`
-        : 'Для этого заказа бонусы списать нельзя — списание отменено',
-    );
-  }
-
-  /** Takes out of the cart the gift lines that do not belong to the chosen promotion. */
-  private async dropStrayGifts(): Promise<void> {
-    const cart = this.use.cart;
-    for (const line of strayGiftLines(cart.items, this.selectedPromotionId, this.selectedPromotion)) {
-      await cart.removeItem(line.itemKey);
-    }
+  recalculateFromServer(): Promise<void> {
+    return this.calculation.run();
   }
 
   /** Any non-negative number is taken; the form keeps it within `maxBonusAvailable`. */
@@ -518,7 +301,7 @@ export class CheckoutState extends Observable {
     if (trimmed === '') return 'Введите код';
     this.update({ couponCode: trimmed.toUpperCase() });
     // Judged on the calculation that priced this code, not on one already running without it.
-    const answer = await this.calculationOfNow();
+    const answer = await this.calculation.ofNow();
     const coupon = answer?.['coupon'];
     if (!isMap(coupon)) return null;
     if (coupon['applied'] !== true) {
@@ -537,38 +320,8 @@ export class CheckoutState extends Observable {
   }
 
   /** Chooses a promotion (null clears it), keeping the cart's gift line in step. */
-  async selectPromotion(id: number | null): Promise<void> {
-    if (id === null) {
-      this.set({ selectedPromotionId: null });
-      this.dropStrayGifts().catch((e: unknown) => {
-        log(`[CheckoutState] gift removal error: ${String(e)}`);
-      });
-    } else {
-      const promotion = findPromotion(this.availablePromotions, id, { availableOnly: true });
-      if (promotion === null) return;
-      this.set({ selectedPromotionId: id });
-      const giftId = giftProductId(promotion);
-      try {
-        await this.dropStrayGifts();
-        if (giftId !== null) await this.putGiftLine(promotion, giftId);
-      } catch (e) {
-        log(`[CheckoutState] gift line error: ${String(e)}`);
-      }
-    }
-    this.notifyListeners();
-    await this.recalculateFromServer();
-  }
-
-  private async putGiftLine(promotion: JsonMap, giftId: number): Promise<void> {
-    const cart = this.use.cart;
-    if (cart.items.some((l) => l.isGift && l.id === giftId)) return;
-    let product: GiftProduct | undefined;
-    try {
-      product = this.use.products().find((p) => p.id === giftId);
-    } catch {
-      product = undefined;
-    }
-    await cart.addFromOrderItem(giftLine(promotion, giftId, product));
+  selectPromotion(id: number | null): Promise<void> {
+    return this.gifts.select(id);
   }
 
   // ---- order ----
@@ -577,77 +330,8 @@ export class CheckoutState extends Observable {
    * Checks, validates and creates the order with the form's texts; never fails, and always ends
    * `submitting`.
    */
-  async submit(texts: FormTexts): Promise<SubmitResult> {
-    if (this.submitting) return { status: 'error', error: 'Отправка уже идёт' };
-    this.update({ submitting: true });
-    // Another tab of the app may be placing this same cart: one order at a time, on the cart as stored.
-    try {
-      return await this.use.cart.ordering(() => this.submitOrder(texts));
-    } catch (e) {
-      return this.submitError(failureText(e));
-    }
-  }
-
-  private async submitOrder(texts: FormTexts): Promise<SubmitResult> {
-    const cart = this.use.cart;
-    let answer: JsonMap;
-    try {
-      if (cart.items.length === 0) return this.submitError('Корзина пуста');
-      try {
-        await this.use.siteStatus.load();
-      } catch {
-        // The checks below use whatever status is known.
-      }
-      const block = this.use.siteStatus.currentBlockMessage;
-      if (block !== null) return this.submitError(block);
-      if (this.persons < 1) return this.submitError('Укажите количество персон');
-      if (this.slots.length === 0) return this.submitError('Нет доступного времени');
-      const validation = await this.use.orders.validate(this.deliveryType, cart.items);
-      if (validation['valid'] !== true) {
-        this.update({ submitting: false });
-        return { status: 'invalid_items', invalid: asList(validation['invalid']).filter(isMap) };
-      }
-      if (this.deliveryType === 'delivery' && this.selectedAddress === null)
-        return this.submitError('Выберите адрес доставки');
-      const { selectedDate, selectedSlot } = this;
-      if (selectedDate === null || selectedSlot === null) return this.submitError('Выберите дату и время');
-      // The order's wording is loaded with the first order, not with the first screen.
-      const { orderRequest } = await import('./checkout/order_request');
-      const order = orderRequest(this, { date: selectedDate, slot: selectedSlot }, texts, cart.items);
-      answer = await this.use.orders.createOrder(order, this.attemptKey(cart.items));
-    } catch (e) {
-      return this.submitError(failureText(e));
-    }
-    // Answered, accepted or refused: the next submission is another attempt.
-    this.attempt = null;
-    if (answer['status'] === 'ok') {
-      // The order exists now: a failing clean-up must not report it as refused. The fresh form
-      // is filled in behind the confirmation rather than before it: on a slow network that
-      // takes seconds, and the customer would meanwhile see an emptied cart and no word of the order.
-      try {
-        await cart.clear();
-        await this.reset();
-        this.init().catch((e: unknown) => {
-          log(`[CheckoutState] after order error: ${String(e)}`);
-        });
-      } catch (e) {
-        log(`[CheckoutState] after order error: ${String(e)}`);
-      }
-    }
-    this.update({ submitting: false });
-    return answer as SubmitResult;
-  }
-
-  /** The key of the current attempt, or a new one when there is none or the cart changed since. */
-  private attemptKey(items: readonly CartItem[]): string {
-    const cart = JSON.stringify(items.map(orderLine));
-    if (this.attempt?.cart !== cart) this.attempt = { key: newOrderAttemptKey(), cart };
-    return this.attempt.key;
-  }
-
-  private submitError(error: string): SubmitResult {
-    this.update({ submitting: false });
-    return { status: 'error', error };
+  submit(texts: FormTexts): Promise<SubmitResult> {
+    return this.submission.submit(texts);
   }
 
   // ---- resets ----
@@ -655,10 +339,10 @@ export class CheckoutState extends Observable {
   /** Back to a fresh form for today. Asynchronous for its callers, though nothing in it waits today. */
   reset(): Promise<void> {
     log('[CheckoutState] reset()');
-    this.cancelZoneLookup();
+    this.zone.cancel();
     this.set({
       ...FRESH_FORM,
-      ...this.firstSlotOf(null, FRESH_FORM.deliveryType),
+      ...this.slotChoice.firstOf(null, FRESH_FORM.deliveryType),
       resetCounter: this.resetCounter + 1,
     });
     this.notifyListeners();
