@@ -33,11 +33,16 @@ test('the app opens at the phone viewport on the orange brand view', async ({ pa
   await expect(brand).toBeVisible();
 
   const results = await new AxeBuilder({ page }).analyze();
+  const whiteOnBrandOrange = (n: { any: readonly { data?: unknown }[] }): boolean =>
+    n.any.some((check) => {
+      const colours = check.data as { fgColor?: string; bgColor?: string } | undefined;
+      return colours?.fgColor === '#ffffff' && colours.bgColor === '#ff9800';
+    });
   const serious = results.violations.filter(
     (v) =>
       (v.impact === 'serious' || v.impact === 'critical') &&
       // White on the brand orange is the fixed brand look of this one screen.
-      !(v.id === 'color-contrast' && v.nodes.every((n) => n.target.join(' ').includes('kv-brand'))),
+      !(v.id === 'color-contrast' && v.nodes.every(whiteOnBrandOrange)),
   );
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   release();

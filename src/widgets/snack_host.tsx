@@ -24,12 +24,11 @@ export function SnackHost() {
       clearTimeout(timer);
     };
   }, [snacks, message]);
-  // Always in place, empty or not, as the navigator's overlay layer was before it. Over the routes
-  // it keeps axe from judging their text contrast (axe reports it as not checked), so the journeys'
-  // contrast checks do not see the routes; without the layer they find the brand colours.
-  return (
+  // The layer lies over the routes only while it has a banner to show: an empty layer would hide
+  // the routes from accessibility checkers as well.
+  return message === null ? null : (
     <div className="kv-overlay-host">
-      {message === null ? null : <SnackBanner key={message.serial} message={message.text} kind={message.kind} />}
+      <SnackBanner key={message.serial} message={message.text} kind={message.kind} />
     </div>
   );
 }
