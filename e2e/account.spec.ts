@@ -38,8 +38,6 @@ const PHONES = { 1: '+7 (912) 340-12-12', 2: '+7 (913) 555-40-40' } as const;
  * White text on the brand orange of the offline page, as the design fixes it; axe's contrast
  * rule is not applied to exactly these.
  */
-const FIXED_BRAND_COLOURS = ['.no-connection__title', '.no-connection__hint', '.no-connection__caption'];
-
 /** One saved address of the first city, as the address form and the profile store it. */
 function savedAddress(street: string) {
   return {
@@ -395,7 +393,7 @@ test('with the servers down the profile offers a retry and the cached phones in 
     `${PHONES[2]}Светлые Озёра`,
   ]);
   await snapshot(page, 'profile_offline');
-  await expectAccessible(page, 'profile offline', { tolerate: { 'color-contrast': FIXED_BRAND_COLOURS } });
+  await expectAccessible(page, 'profile offline');
 
   await page.unroute(servers);
   await page.getByRole('button', { name: 'Повторить' }).click();

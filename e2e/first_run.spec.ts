@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   CITY_URLS,
   cartTab,
-  expectAccessible as expectAccessibleWith,
+  expectAccessible,
   loginHeading,
   menuTab,
   nav,
@@ -17,31 +17,6 @@ import {
 
 /** The venue phones of the two seeded cities, as their servers send them. */
 const PHONES = { 1: '+7 (912) 340-12-12', 2: '+7 (913) 555-40-40' } as const;
-
-/**
- * Text whose colours the design fixes on the brand orange or its pale tints (the brand view,
- * the delivery bar's values, the active tab, the venue's links); axe's contrast rule is not
- * applied to exactly these, everything else must pass it.
- */
-const FIXED_BRAND_COLOURS = [
-  '.kv-brand',
-  '.no-connection__title',
-  '.no-connection__hint',
-  '.no-connection__caption',
-  '.delivery-bar__value',
-  '.main-shell__nav-item--active',
-  '.app-header__hours--closed',
-  '.city-picker__here',
-  '.about-venue__phone',
-  '.about-venue__route',
-  '.about-venue__vk',
-  '.block-dialog__message',
-];
-
-/** No serious or critical axe finding on what is shown now, but for the fixed brand colours. */
-function expectAccessible(page: Page, screenName: string): Promise<void> {
-  return expectAccessibleWith(page, screenName, { tolerate: { 'color-contrast': FIXED_BRAND_COLOURS } });
-}
 
 /** The preference keys of cached venue phones, read from the web build's store. */
 function cachedPhoneKeys(page: Page): Promise<string[]> {

@@ -27,21 +27,6 @@ import {
 /** Oleg, a seeded client of the first city whose one order has a published review with two photos. */
 const REVIEWER_PHONE = '9990000002';
 
-/**
- * The fixed colours of these screens, which the design sets for meaning and axe finds too pale
- * on white: status and moderation chips, the repeat and review actions, the bonus signs.
- */
-const FIXED_COLOURS = [
-  '.profile-chip',
-  '.order-card__repeat',
-  '.order-card__review',
-  '.bonus-operation__amount',
-  '.review-card__stars',
-];
-
-const accessible = (page: Page, name: string) =>
-  expectAccessible(page, name, { tolerate: { 'color-contrast': FIXED_COLOURS } });
-
 const KAPPA = { id: 1112, name: 'Каппа маки', price: 150 };
 const SAKE = { id: 1103, name: 'Сяке маки', price: 260 };
 
@@ -103,7 +88,7 @@ test('an order shows its chip, lines, discounts, accrued bonuses and total', asy
   await expect(card.getByRole('button')).toHaveCount(0);
   await card.scrollIntoViewIfNeeded();
   await snapshot(page, 'orders_current');
-  await accessible(page, 'orders tab');
+  await expectAccessible(page, 'orders tab');
 
   // The seeded history: a finished order with its personal discount, spent and accrued bonuses.
   const finished = history(page).getByRole('article').filter({ hasText: '💰 Бонусы: −50 ₽' }).last();
@@ -191,7 +176,7 @@ test('repeating a finished order into a full cart asks to replace it and lands o
     ask.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).borderTopColor);
   expect(await outline('Заменить')).toBe(await outline('Отмена'));
   await snapshot(page, 'orders_repeat_dialog');
-  await accessible(page, 'repeat dialog');
+  await expectAccessible(page, 'repeat dialog');
   await ask.getByRole('button', { name: 'Отмена' }).click();
   await expect(ask).toHaveCount(0);
   expect(repeats).toEqual([]);
@@ -253,7 +238,7 @@ test('the bonus history shows each operation with the sign of its type', async (
   await expect(writeOff.locator('.bonus-operation__amount')).toHaveCSS('color', 'rgb(244, 67, 54)');
   await expect(writeOff.locator('.bonus-operation__date')).toHaveText(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
   await snapshot(page, 'bonus_history');
-  await accessible(page, 'bonus history');
+  await expectAccessible(page, 'bonus history');
   await page.setViewportSize({ width: 360, height: 640 });
   await snapshot(page, 'bonus_history_360');
 });
@@ -317,7 +302,7 @@ test('a rejected review shows its reason, its stars and its photos, which open f
     await expect(photos).toHaveCount(2);
     await expect(photos.nth(1).locator('img')).toBeVisible();
     await snapshot(page, 'reviews_rejected');
-    await accessible(page, 'reviews tab');
+    await expectAccessible(page, 'reviews tab');
     await page.setViewportSize({ width: 360, height: 640 });
     await snapshot(page, 'reviews_rejected_360');
 
@@ -330,7 +315,7 @@ test('a rejected review shows its reason, its stars and its photos, which open f
     const sure = dialog(page, 'Удалить отзыв?');
     await expect(sure).toContainText('Это действие нельзя отменить.');
     await snapshot(page, 'reviews_delete_dialog');
-    await accessible(page, 'delete review dialog');
+    await expectAccessible(page, 'delete review dialog');
     await sure.getByRole('button', { name: 'Отмена' }).click();
     await expect(card).toBeVisible();
   } finally {
@@ -395,12 +380,12 @@ test('a new client sees the empty orders and reviews tabs and an empty bonus his
   await expect(current(page).getByText('Нет активных заказов')).toBeVisible();
   await expect(history(page).getByText('История пуста')).toBeVisible();
   await snapshot(page, 'orders_empty');
-  await accessible(page, 'empty orders tab');
+  await expectAccessible(page, 'empty orders tab');
   await page.getByRole('tab', { name: 'Мои отзывы' }).click();
   await expect(page.getByText('У вас пока нет отзывов')).toBeVisible();
   await expect(page.getByText('Оставьте отзыв в истории заказов')).toBeVisible();
   await snapshot(page, 'reviews_empty');
-  await accessible(page, 'empty reviews tab');
+  await expectAccessible(page, 'empty reviews tab');
 
   // A slow answer first shows the spinner; an answer without "history" shows the empty history.
   let release: () => void = () => undefined;
@@ -419,5 +404,5 @@ test('a new client sees the empty orders and reviews tabs and an empty bonus his
   await expect(page.getByText('История операций пуста')).toBeVisible();
   await expect(page.locator('.bonus-balance__value')).toHaveText('0');
   await snapshot(page, 'bonus_history_empty');
-  await accessible(page, 'empty bonus history');
+  await expectAccessible(page, 'empty bonus history');
 });
