@@ -9,6 +9,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import sharp from 'sharp';
 import { median, ROOT } from './dist';
+import { reviewUploadBody } from './review_upload_body';
 
 const PARALLEL = 40;
 const PHOTOS = 5;
@@ -64,27 +65,8 @@ async function customerWithFinishedOrder(city: string, n: number): Promise<{ tok
 }
 
 function form(orderId: number, photo: Buffer): Buffer {
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries({
-    order_id: String(orderId),
-    rating: '5',
-    sentiment: 'positive',
-    text: 'Замер',
-  })) {
-    parts.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  for (let i = 0; i < PHOTOS; i++) {
-    parts.push(
-      Buffer.from(
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="photos"; filename="${i}.jpg"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n',
-      ),
-      photo,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${BOUNDARY}--\r\n`));
-  return Buffer.concat(parts);
+  const fields = { order_id: String(orderId), rating: '5', sentiment: 'positive', text: 'Замер' };
+  return reviewUploadBody(BOUNDARY, fields, photo, PHOTOS);
 }
 
 function upload(city: string, token: string, payload: Buffer): Promise<number> {

@@ -7,6 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 import readline from 'node:readline';
 import { ROOT } from './dist';
+import { reviewUploadBody } from './review_upload_body';
 
 export const PARALLEL = 40;
 const PHOTOS = 5;
@@ -50,29 +51,10 @@ async function signedInToken(url: string): Promise<string> {
 }
 
 function body(): Buffer {
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries({
-    order_id: '999999',
-    rating: '5',
-    sentiment: 'positive',
-    text: 'Тест',
-  })) {
-    parts.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
   const photo = Buffer.alloc(PHOTO_BYTES, 0x5a);
   photo.set([0xff, 0xd8, 0xff, 0xe0]);
-  for (let i = 0; i < PHOTOS; i++) {
-    parts.push(
-      Buffer.from(
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="photos"; filename="${i}.jpg"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n',
-      ),
-      photo,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${BOUNDARY}--\r\n`));
-  return Buffer.concat(parts);
+  const fields = { order_id: '999999', rating: '5', sentiment: 'positive', text: 'Тест' };
+  return reviewUploadBody(BOUNDARY, fields, photo, PHOTOS);
 }
 
 function upload(url: string, token: string, payload: Buffer): Promise<number> {
