@@ -13,6 +13,7 @@ import { chromium, type Browser, type CDPSession, type Locator, type Page } from
 
 import { serveStatic, type StaticServer } from '../scripts/serve_static.mjs';
 import { createCityServer, type CityServer } from '../server/city_server';
+import { TEST_SIGN_IN_LIMITS } from '../server/test_support';
 import { atBenchEnd, chromiumPath, ROOT } from './dist';
 
 export const MENU_SIZE = 2000;
@@ -120,6 +121,8 @@ function menuWorld(): Promise<World> {
       products: MENU_SIZE,
       origins: [`http://127.0.0.1:${webPort}`],
       demo: false,
+      // Every figure's page signs the same customer in from the same address, many times a run.
+      signInLimits: TEST_SIGN_IN_LIMITS,
       log: () => {},
     });
     atBenchEnd(() => city.close());
