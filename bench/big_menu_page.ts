@@ -40,6 +40,9 @@ interface World {
   city: CityServer;
   web: StaticServer;
   browser: Browser;
+  /** The port the city lets in beside the app's, for another checkout's build. */
+  besidePort: number;
+  work: string;
 }
 
 export function freePort(): Promise<number> {
@@ -56,14 +59,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-function build(outDir: string, cityUrl: string): void {
+function build(outDir: string, cityUrl: string, root = ROOT): void {
   // KAVRU_BENCH_READABLE keeps the code's own names, for reading a profile of the page.
   const readable = process.env.KAVRU_BENCH_READABLE ? ['--minify', 'false'] : [];
   const result = spawnSync(
     'npx',
     ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', ...readable],
     {
-      cwd: ROOT,
+      cwd: root,
       stdio: 'inherit',
       env: { ...process.env, KAVRU_CITY1_URL: cityUrl, KAVRU_CITY2_URL: CLOSED, KAVRU_UPDATE_URL: CLOSED },
     },
@@ -114,12 +117,13 @@ function menuWorld(): Promise<World> {
     const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavru-bench-menu-'));
     atBenchEnd(() => fs.rmSync(work, { recursive: true, force: true }));
     const webPort = await freePort();
+    const besidePort = await freePort();
     const city = await createCityServer({
       city: 1,
       dataDir: path.join(work, 'city1'),
       fresh: true,
       products: MENU_SIZE,
-      origins: [`http://127.0.0.1:${webPort}`],
+      origins: [`http://127.0.0.1:${webPort}`, `http://127.0.0.1:${besidePort}`],
       demo: false,
       // Every figure's page signs the same customer in from the same address, many times a run.
       signInLimits: TEST_SIGN_IN_LIMITS,
@@ -136,9 +140,27 @@ function menuWorld(): Promise<World> {
     atBenchEnd(() => web.close());
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     atBenchEnd(() => browser.close());
-    return { city, web, browser };
+    return { city, web, browser, besidePort, work };
   })();
   return world;
+}
+
+let beside: { root: string; web: Promise<StaticServer> } | null = null;
+
+/** Another checkout of the app (an older commit's), built against the same city and served beside this one's. */
+function besideBuild(w: World, root: string): Promise<StaticServer> {
+  if (beside && beside.root !== root) throw new Error('one other checkout per bench run');
+  beside ??= {
+    root,
+    web: (async () => {
+      const dist = path.join(w.work, 'dist-beside');
+      build(dist, w.city.url, root);
+      const web = await serveStatic({ root: dist, port: w.besidePort });
+      atBenchEnd(() => web.close());
+      return web;
+    })(),
+  };
+  return beside.web;
 }
 
 /** From the app's start to the menu: the first launch's city, a sign-in by SMS code, the first card. */
@@ -183,14 +205,16 @@ function menuPage(
 
 /**
  * The app, signed in, on the 2000-product menu. `prepare` runs on the new page before the app
- * opens (to route its requests).
+ * opens (to route its requests); `otherCheckout` names another checkout whose app is opened
+ * instead, built against the same city (to measure a change against the build before it).
  */
-export async function openBigMenu(prepare?: (page: Page) => Promise<void>): Promise<MenuPage> {
+export async function openBigMenu(prepare?: (page: Page) => Promise<void>, otherCheckout?: string): Promise<MenuPage> {
   const w = await menuWorld();
+  const web = otherCheckout === undefined ? w.web : await besideBuild(w, otherCheckout);
   const opened = await openPage(w);
   try {
     await prepare?.(opened.page);
-    await signIn(opened.page, w.city, w.web.url);
+    await signIn(opened.page, w.city, web.url);
   } catch (error) {
     await opened.close();
     throw error;
