@@ -155,6 +155,13 @@ describe('MainShell', () => {
     expect(document.querySelector('.main-shell__stack')).toBeNull();
     fireEvent.click(tab(/Меню/));
     expect(mounts.get('catalog')).toBe(2);
+    // The tap that brings the stack back draws the menu alone; the hidden screens follow its frame.
+    const hiddenPages = () => [...document.querySelectorAll('.main-shell__page:not([data-shown])')];
+    expect(hiddenPages().map((page) => page.childElementCount)).toEqual([0, 0, 0]);
+    await waitFor(() => {
+      expect(mounts.get('cart')).toBe(2);
+      expect(hiddenPages().every((page) => page.childElementCount > 0)).toBe(true);
+    });
   });
 
   it('useShellTabs() reaches the live shell from a page above it: cart, menu and profile tabs', async () => {
@@ -258,6 +265,9 @@ describe('MainShell', () => {
     });
     expect(activeTab()).toBe('Менюи акции');
     expect(mounts.get('catalog')).toBe(2);
-    expect(mounts.get('cart')).toBe(2);
+    // The hidden screens of the new stack follow the menu's first frame.
+    await waitFor(() => {
+      expect(mounts.get('cart')).toBe(2);
+    });
   });
 });

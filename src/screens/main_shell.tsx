@@ -10,6 +10,7 @@ import { loadCheckout } from '../services/checkout_loader';
 import { CityService } from '../services/city_service';
 import { SiteStatusService } from '../services/site_status_service';
 import { LocalShippingIcon, PersonIcon, RateReviewIcon, RestaurantMenuIcon, ShoppingCartIcon } from '../ui/icons';
+import { afterNextPaint } from '../ui/after_paint';
 import { useMounted } from '../ui/mounted';
 import { useService } from '../ui/services';
 import { AboutScreen, CartScreen, ProfileScreen, ReviewsScreen } from './lazy_screens';
@@ -91,6 +92,32 @@ function NavItem({
 }
 
 /**
+ * The four long-lived screens, only the shown one visible. Each time the stack is built (the
+ * shell's start, the return from the profile, a new city) the shown screen is drawn first and
+ * the three hidden ones right after that frame has been painted, so the tap that brings the
+ * stack back does not wait for screens it does not show.
+ */
+function ShellStack({ screens, shown }: { screens: readonly ReactNode[]; shown: number }) {
+  const [hiddenBuilt, setHiddenBuilt] = useState(false);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        setHiddenBuilt(true);
+      }),
+    [],
+  );
+  return (
+    <div className="main-shell__stack">
+      {screens.map((screen, index) => (
+        <div key={index} className="main-shell__page" data-shown={index === shown || undefined} inert={index !== shown}>
+          {index === shown || hiddenBuilt ? screen : null}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
  * The screen after start-up: five tabs over a bottom bar. Tabs 0 to 3 are kept alive in a
  * stack (only the selected one is shown); the profile replaces the stack while it is open.
  * While mounted it binds itself to the nearest `ShellTabsProvider` (or, without one, to a
@@ -117,10 +144,14 @@ export function MainShell() {
       },
       switchToCart: () => {
         setCurrentTab(TAB_CART);
-        // The tab switches whether or not the addresses could be asked for.
-        void loadCheckout().then((checkout) => {
-          checkout?.loadAddresses().catch(() => undefined);
-          checkout?.refreshClient().catch(() => undefined);
+        // The tab switches whether or not the addresses could be asked for. They are asked for
+        // once the cart is on screen: the frame that shows it does not carry the requests and
+        // the redraw of their loading state.
+        afterNextPaint(() => {
+          void loadCheckout().then((checkout) => {
+            checkout?.loadAddresses().catch(() => undefined);
+            checkout?.refreshClient().catch(() => undefined);
+          });
         });
       },
       switchToProfile: () => {
@@ -187,22 +218,6 @@ export function MainShell() {
     else setCurrentTab(index);
   };
 
-  // The selected tab is drawn first; the three hidden ones are built right after that frame
-  // has been painted, so the shell's first picture does not wait for them.
-  const [hiddenBuilt, setHiddenBuilt] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        setHiddenBuilt(true);
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-
   const badge = badgeText(cartUnits);
   const shownStacked = Math.min(Math.max(currentTab, 0), TAB_CART);
 
@@ -213,18 +228,7 @@ export function MainShell() {
           {currentTab === TAB_PROFILE ? (
             <ProfileScreen key={`profile_${profileFirstTab}`} firstTab={profileFirstTab} />
           ) : (
-            <div className="main-shell__stack" key={stackIdentity}>
-              {mainScreens.map((screen, index) => (
-                <div
-                  key={index}
-                  className="main-shell__page"
-                  data-shown={index === shownStacked || undefined}
-                  inert={index !== shownStacked}
-                >
-                  {index === shownStacked || hiddenBuilt ? screen : null}
-                </div>
-              ))}
-            </div>
+            <ShellStack key={stackIdentity} screens={mainScreens} shown={shownStacked} />
           )}
         </div>
         <nav className="main-shell__nav" aria-label="Разделы">
