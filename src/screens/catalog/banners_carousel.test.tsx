@@ -24,6 +24,8 @@ const pager = vi.hoisted(() => {
       selected = index;
     }),
     selectedScrollSnap: () => selected,
+    reInit: () => undefined,
+    destroy: () => undefined,
     on(event: string, listener: () => void) {
       if (!listeners.has(event)) listeners.set(event, new Set());
       listeners.get(event)?.add(listener);
@@ -38,7 +40,8 @@ const pager = vi.hoisted(() => {
   };
 });
 
-vi.mock('embla-carousel-react', () => ({ default: () => [() => undefined, pager] }));
+const createPager = vi.hoisted(() => vi.fn((_viewport: HTMLElement, _options: object) => pager));
+vi.mock('embla-carousel', () => ({ default: createPager }));
 
 // No file names: the pages draw no pictures, so nothing is downloaded.
 const BANNERS = [
@@ -46,6 +49,15 @@ const BANNERS = [
   new BannerItem('2', 'Роллы', ''),
   new BannerItem('3', 'Напитки', ''),
 ];
+
+/** The carousel, once its pager's code is in. */
+async function renderCarousel(shown: boolean) {
+  const rendered = render(<BannersCarousel banners={BANNERS} shown={shown} />);
+  await act(async () => {
+    await vi.dynamicImportSettled();
+  });
+  return rendered;
+}
 
 const currentDot = (container: HTMLElement) =>
   [...container.querySelectorAll('.banners__dot')].findIndex((dot) => dot.classList.contains('banners__dot--current'));
@@ -61,19 +73,37 @@ describe('BannersCarousel', () => {
   it.each([
     [false, [1, 2]],
     [true, []],
-  ] as const)('BannersCarousel with less motion asked for (%j) turns by itself to the pages %j', (reduce, turns) => {
-    vi.useFakeTimers();
-    motionSetting(reduce);
-    render(<BannersCarousel banners={BANNERS} shown />);
-    pager.scrollTo.mockClear();
-    act(() => {
-      vi.advanceTimersByTime(AUTO_ADVANCE_MS * 2);
+  ] as const)(
+    'BannersCarousel with less motion asked for (%j) turns by itself to the pages %j',
+    async (reduce, turns) => {
+      vi.useFakeTimers();
+      motionSetting(reduce);
+      await renderCarousel(true);
+      pager.scrollTo.mockClear();
+      act(() => {
+        vi.advanceTimersByTime(AUTO_ADVANCE_MS * 2);
+      });
+      expect(pager.scrollTo.mock.calls.map(([index]) => index)).toEqual(turns);
+    },
+  );
+
+  it('BannersCarousel draws its first page before its pager is in, and the pager then takes over the viewport', async () => {
+    createPager.mockClear();
+    const { container } = render(<BannersCarousel banners={BANNERS} shown />);
+    expect(container.querySelectorAll('.banners__page')).toHaveLength(3);
+    expect(currentDot(container)).toBe(0);
+    expect(createPager).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.dynamicImportSettled();
     });
-    expect(pager.scrollTo.mock.calls.map(([index]) => index)).toEqual(turns);
+    expect(createPager).toHaveBeenCalledWith(container.querySelector('.banners__viewport'), {
+      loop: false,
+      duration: 25,
+    });
   });
 
-  it('BannersCarousel starts over on its first page when shown again after being hidden', () => {
-    const { container, rerender } = render(<BannersCarousel banners={BANNERS} shown />);
+  it('BannersCarousel starts over on its first page when shown again after being hidden', async () => {
+    const { container, rerender } = await renderCarousel(true);
     act(() => {
       pager.turnTo(2);
     });

@@ -1,6 +1,5 @@
 import './banners_carousel.css';
 
-import useEmblaCarousel from 'embla-carousel-react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AppConfig } from '../../config';
@@ -8,6 +7,7 @@ import type { BannerItem } from '../../models/banner_item';
 import { cx } from '../../ui/cx';
 import { usePrefersReducedMotion } from '../../ui/reduced_motion';
 import { ProductImage } from '../../widgets/product_image';
+import { useBannerPager } from './banner_pager';
 
 export const AUTO_ADVANCE_MS = 5000;
 export const RESTART_DELAY_MS = 3000;
@@ -32,7 +32,7 @@ export interface BannersCarouselProps {
 export const BannersCarousel = memo(function BannersCarousel({ banners, shown, onHeight }: BannersCarouselProps) {
   const inner = useRef<HTMLDivElement>(null);
   const still = usePrefersReducedMotion();
-  const [viewportRef, pager] = useEmblaCarousel({ loop: false, duration: still ? 0 : 25 });
+  const [viewportRef, pager] = useBannerPager(still ? 0 : 25);
   const [index, setIndex] = useState(0);
   const count = banners.length;
 
