@@ -1,11 +1,11 @@
 import './ui/render_batching';
 import { log } from './log';
+import { isNativeShell } from './platform/native_shell';
 import { main } from './startup';
 
 // The app shell works offline once loaded; development builds and the Android shell go without.
 function registerServiceWorker(): void {
-  const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
-  if (!import.meta.env.PROD || native || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD || isNativeShell() || !('serviceWorker' in navigator)) return;
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
       log(`[Main] service worker: ${String(error)}`);

@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-
 import { createBrowserPlatform, type SuppliedParts } from './browser/index';
+import { isNativeShell } from './native_shell';
 import type { Platform } from './platform';
 
 export type { SuppliedParts } from './browser/index';
@@ -13,7 +12,7 @@ export type { SuppliedParts } from './browser/index';
 export async function createPlatform(
   partsFor: (kind: 'android' | 'browser') => SuppliedParts | Promise<SuppliedParts>,
 ): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     // Loaded only on the phone, so the web bundle carries no plugin code it cannot use.
     const { createAndroidPlatform } = await import('./android/index');
     return createAndroidPlatform(await partsFor('android'));

@@ -1,3 +1,4 @@
+import { isNativeShell } from '../platform/native_shell';
 import { platform } from '../platform/platform';
 import type { NavigatorState } from './navigator_state';
 
@@ -13,14 +14,9 @@ export function listenToEscape(navigator: NavigatorState): () => void {
   };
 }
 
-function isNativeApp(): boolean {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return capacitor?.isNativePlatform?.() === true;
-}
-
 /** The Android back button; on the last route it leaves the app, as the system would. */
 export function listenToAndroidBack(navigator: NavigatorState): () => void {
-  if (!isNativeApp()) return () => undefined;
+  if (!isNativeShell()) return () => undefined;
   // On the phone the platform is installed before anything is drawn.
   const lifecycle = platform().lifecycle;
   return lifecycle.onBackButton(() => {
@@ -57,7 +53,7 @@ function isBackGuard(state: unknown): boolean {
  * back: it becomes the app's entry (the app opens what it names) and nothing is closed.
  */
 export function listenToBrowserBack(navigator: NavigatorState): () => void {
-  if (typeof window === 'undefined' || isNativeApp()) return () => undefined;
+  if (typeof window === 'undefined' || isNativeShell()) return () => undefined;
   const history = window.history;
   let guarded = isBackGuard(history.state);
   const markEntry = () => {
