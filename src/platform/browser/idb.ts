@@ -2,6 +2,12 @@
 export const DB_NAME = 'kavru';
 export const PREFS_STORE = 'prefs';
 export const SECURE_STORE = 'secure';
+export const DB_VERSION = 1;
+/**
+ * Where index.html leaves the opening of the database that it begins while the app's script is
+ * still on its way. It opens only a database made before; a new one is left to `openKavruDb`.
+ */
+export const EARLY_OPENING_KEY = 'kavruDbOpening';
 
 /** The result of one IndexedDB request. */
 export function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
@@ -15,8 +21,37 @@ export function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function openKavruDb(factory: IDBFactory, name = DB_NAME): Promise<IDBDatabase> {
-  const open = factory.open(name, 1);
+/** The result of a request that may have ended already. */
+function requestEnded<T>(req: IDBRequest<T>): Promise<T> {
+  if (req.readyState === 'done') return req.error ? Promise.reject(req.error) : Promise.resolve(req.result);
+  return new Promise((resolve, reject) => {
+    req.addEventListener('success', () => {
+      resolve(req.result);
+    });
+    req.addEventListener('error', () => {
+      reject(req.error ?? new Error('IndexedDB request failed'));
+    });
+  });
+}
+
+/** The database the page's own opening gave, taken once; null when there was none or it failed. */
+async function takeEarlyOpening(factory: IDBFactory, name: string): Promise<IDBDatabase | null> {
+  const page = globalThis as Record<string, unknown>;
+  const opening = page[EARLY_OPENING_KEY] as IDBOpenDBRequest | undefined;
+  if (opening === undefined || factory !== globalThis.indexedDB || name !== DB_NAME) return null;
+  Reflect.deleteProperty(page, EARLY_OPENING_KEY);
+  try {
+    return await requestEnded(opening);
+  } catch {
+    // No database yet: it is made below.
+    return null;
+  }
+}
+
+export async function openKavruDb(factory: IDBFactory, name = DB_NAME): Promise<IDBDatabase> {
+  const early = await takeEarlyOpening(factory, name);
+  if (early) return early;
+  const open = factory.open(name, DB_VERSION);
   open.onupgradeneeded = () => {
     const db = open.result;
     for (const store of [PREFS_STORE, SECURE_STORE]) {
