@@ -32,6 +32,7 @@ import { WsService } from './services/ws_service';
 import { LoginScreen } from './screens/lazy_screens';
 import { ShellTabsProvider } from './screens/shell_tabs';
 import { SplashScreen } from './screens/splash_screen';
+import { connectionCheck } from './screens/start_flow';
 import { BLOCK_DIALOG_DELAY_MS, onCityChanged, onTableEvent, showPendingBlockMessage } from './startup_reactions';
 import { KavruApp, RestartWidget } from './ui/kavru_app';
 import { loadCode } from './ui/load_code';
@@ -67,15 +68,31 @@ export async function main(): Promise<void> {
   await AppConfig.loadSavedCity();
   log(`=== MAIN: city loaded, host=${AppConfig.apiHost} ===`);
 
+  const siteStatus = SiteStatusService.instance;
+
+  const authState = AuthState.instance;
+
+  // The interface does not wait for these loads: waiting would put their round trips in front
+  // of every start. The status and the login check do not depend on each other and run side by
+  // side; the splash waits for these same answers instead of asking again. They need only the
+  // city, so they are asked before the cart and the streets are read. The checkout reads the
+  // venue's hours, so it comes after them.
+  const siteStatusLoad = siteStatus.load();
+  const authLoad = authState.load();
+  // The update host does not depend on the city: its manifest is asked at once, too, and so
+  // is the splash's connection check.
+  StartLoads.instance.begin(
+    siteStatusLoad,
+    authLoad.then(() => authState.client),
+    UpdateService.checkForUpdate(),
+    connectionCheck(),
+  );
+
   await CartService.instance.load();
 
   await StreetService.instance.loadSaved();
 
   void PhotoCacheService.instance.init();
-
-  const siteStatus = SiteStatusService.instance;
-
-  const authState = AuthState.instance;
 
   CityService.onCityChangedCallbacks.push(() => onCityChanged(siteStatus, authState, loadCheckout()));
 
@@ -84,23 +101,11 @@ export async function main(): Promise<void> {
   });
   WsService.instance.connect();
 
-  // The interface does not wait for these loads: waiting would put their round trips in front
-  // of every start. The status and the login check do not depend on each other and run side by
-  // side; the splash waits for these same answers instead of asking again. The checkout reads
-  // the venue's hours, so it comes after them.
-  const siteStatusLoad = siteStatus.load();
-  const authLoad = authState.load();
-  // The update host does not depend on the city: its manifest is asked at once, too.
-  StartLoads.instance.begin(
-    siteStatusLoad,
-    authLoad.then(() => authState.client),
-    UpdateService.checkForUpdate(),
-  );
-  // The checkout's code is not part of the first screen; it is asked for meanwhile.
-  const checkoutLoad = loadCheckout();
+  // The checkout's code is not part of the first screen. It is asked for once the status and
+  // the login check are in: asked beside them, it shared a slow link with their answers.
   void (async () => {
     await Promise.all([siteStatusLoad, authLoad]);
-    await (await checkoutLoad)?.init();
+    await (await loadCheckout())?.init();
   })().catch((error: unknown) => {
     log(`=== MAIN: startup load error: ${String(error)} ===`);
   });

@@ -17,7 +17,7 @@ import { installTestPlatform } from '../testing/test_platform';
 import { showAppBlockAlertDialog } from '../widgets/app_block_alert_dialog';
 import { liveNavigator, RecordingLauncher, renderShellApp } from '../testing/shell_test_kit';
 import { SplashScreen } from './splash_screen';
-import { FIRST_LAUNCH_DONE_KEY, logPrefs } from './start_flow';
+import { connectionCheck, FIRST_LAUNCH_DONE_KEY, logPrefs } from './start_flow';
 
 vi.mock('./auth/login_screen', () => ({ LoginScreen: () => <h1>Вход в Kavru</h1> }));
 vi.mock('./main_shell', () => ({ MainShell: () => <h1>Главная</h1> }));
@@ -153,6 +153,8 @@ describe('SplashScreen', () => {
     StartLoads.instance.begin(
       SiteStatusService.instance.load(),
       auth.load().then(() => auth.client),
+      null,
+      connectionCheck(),
     );
     renderShellApp(<SplashScreen />);
     await screen.findByRole('heading', { name: 'Главная' }, { timeout: 5000 });
@@ -162,6 +164,7 @@ describe('SplashScreen', () => {
     // The start is over: whoever asks now asks the server.
     expect(StartLoads.instance.client()).toBeNull();
     expect(StartLoads.instance.siteStatusLoad()).toBeNull();
+    expect(StartLoads.instance.takeConnectionCheck()).toBeNull();
   });
 
   it('SplashScreen asks again on a retry what the start asked while the server was down', async () => {
@@ -171,6 +174,8 @@ describe('SplashScreen', () => {
     StartLoads.instance.begin(
       SiteStatusService.instance.load(),
       auth.load().then(() => auth.client),
+      null,
+      connectionCheck(),
     );
     renderShellApp(<SplashScreen />);
     await waitFor(() => expect(offlineTitle()).toBeTruthy(), { timeout: 5000 });

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { connectionAnswer } from '../api/connection_check';
+import { connectionAnswer, type ConnectionAnswer } from '../api/connection_check';
 import { AppConfig, type AppCity } from '../config';
 import { log } from '../log';
 import { platform } from '../platform/platform';
@@ -35,7 +35,7 @@ registerSingletonReset(() => {
  * The current city's answer to the version request within 5 s, or null when it gives none. The
  * answer is the catalog's version stamps, which the menu's check then reads instead of asking again.
  */
-function connectionCheck(): Promise<{ answer: unknown } | null> {
+export function connectionCheck(): Promise<ConnectionAnswer | null> {
   return connectionAnswer((error) => {
     log(`SPLASH: connection check failed: ${String(error)}`);
   });
@@ -129,7 +129,7 @@ async function runStartFlow(host: StartFlowHost): Promise<void> {
 
 async function startFlowSteps(host: StartFlowHost, start: StartLoads): Promise<void> {
   host.showNoConnection(null);
-  const connection = await connectionCheck();
+  const connection = await (start.takeConnectionCheck() ?? connectionCheck());
   if (!host.isShown()) return;
   if (connection === null) {
     const phones = await cachedCityPhones();
