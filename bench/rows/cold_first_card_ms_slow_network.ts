@@ -112,7 +112,7 @@ const row: BenchRow = {
           {
             name: 'cold_first_card_to_floor',
             unit: 'ratio',
-            goal: '<= 2',
+            goal: '<= 1.08',
             passes: times.map((t, i) => t / (floors[i] ?? NaN)),
           },
         ],

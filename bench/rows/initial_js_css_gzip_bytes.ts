@@ -20,7 +20,7 @@ export function initialAssets(html: string): string[] {
 const row: BenchRow = {
   name: 'initial_js_css_gzip_bytes',
   unit: 'bytes',
-  goal: '<= 92160',
+  goal: '<= 81920',
   measure() {
     const dist = ensureDist();
     const html = readFileSync(join(dist, 'index.html'), 'utf8');

@@ -37,7 +37,8 @@ function whereTimeGoes(lhr: Report): string {
 const row: BenchRow = {
   name: 'lighthouse_mobile_performance',
   unit: 'score',
-  goal: '>= 95 in every run',
+  // Its figure is the lowest score of the runs, since the goal holds for every run.
+  goal: '>= 99',
   async measure() {
     const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavru-bench-lighthouse-'));
     const cities: CityServer[] = [];
@@ -107,8 +108,8 @@ const row: BenchRow = {
       );
       return {
         passes: scores,
+        value: Math.min(...scores),
         also: [
-          { name: 'lighthouse_mobile_performance_lowest', unit: 'score', goal: '>= 95', passes: [Math.min(...scores)] },
           { name: 'lighthouse_lcp_ms', unit: 'ms', goal: 'measured beside', passes: metrics.LCP ?? [] },
           { name: 'lighthouse_tbt_ms', unit: 'ms', goal: 'measured beside', passes: metrics.TBT ?? [] },
         ],

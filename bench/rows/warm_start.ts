@@ -67,7 +67,7 @@ const row: BenchRow = {
           {
             name: 'warm_start_to_chain_page',
             unit: 'ratio',
-            goal: 'measured beside',
+            goal: '<= 1.05',
             passes: times.map((t, i) => t / (chainPage[i] ?? Number.NaN)),
           },
         ],
