@@ -118,6 +118,11 @@ export function preloadCartScreen(): void {
   for (const load of [importCart, importReviews, importAbout]) void load().catch(() => undefined);
 }
 
+/** The profile, which the first screen does not carry: fetched ahead once the shell is idle. */
+export function preloadProfileScreen(): void {
+  void importProfile().catch(() => undefined);
+}
+
 export function preloadLoginScreen(): void {
   void importLogin().catch(() => undefined);
 }

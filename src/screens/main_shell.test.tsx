@@ -37,6 +37,15 @@ vi.mock('./cart/cart_screen', () => ({
   },
 }));
 
+/** How often the shell asked for the profile's code ahead. */
+const preloads = vi.hoisted(() => ({ profile: 0 }));
+vi.mock('./lazy_screens', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./lazy_screens')>()),
+  preloadProfileScreen: () => {
+    preloads.profile += 1;
+  },
+}));
+
 vi.mock('./profile/profile_screen', () => ({
   ProfileScreen: ({ firstTab }: { firstTab: number }) => <h1 data-first-tab={firstTab}>История и профиль</h1>,
 }));
@@ -46,6 +55,7 @@ const CITY2: AppCity = { id: 2, name: 'Светлые Озёра', baseUrl: 'htt
 
 beforeEach(async () => {
   mounts.clear();
+  preloads.profile = 0;
   reached.tabs = undefined;
   installTestPlatform();
   AppConfig.cities = [CITY1, CITY2];
@@ -137,6 +147,14 @@ describe('MainShell', () => {
     expect(shownPage()).toContain('Возврат и доставка');
     fireEvent.click(tab(/Меню/));
     expect(mounts.get('catalog')).toBe(1);
+  });
+
+  it("MainShell asks for the profile's code ahead once it is drawn, before any tap on the profile tab", async () => {
+    await showShell();
+    await waitFor(() => {
+      expect(preloads.profile).toBe(1);
+    });
+    expect(activeTab()).toBe('Менюи акции');
   });
 
   it('MainShell shows the cart count on the cart tab only', async () => {

@@ -13,7 +13,7 @@ import { LocalShippingIcon, PersonIcon, RateReviewIcon, RestaurantMenuIcon, Shop
 import { afterNextPaint } from '../ui/after_paint';
 import { useMounted } from '../ui/mounted';
 import { useService } from '../ui/services';
-import { AboutScreen, CartScreen, ProfileScreen, ReviewsScreen } from './lazy_screens';
+import { AboutScreen, CartScreen, preloadProfileScreen, ProfileScreen, ReviewsScreen } from './lazy_screens';
 import { CatalogScreen } from './catalog/catalog_screen';
 import { type MainShellState, ShellTabsContext, useShellHostForShell } from './shell_tabs';
 
@@ -103,6 +103,8 @@ function ShellStack({ screens, shown }: { screens: readonly ReactNode[]; shown: 
     () =>
       afterNextPaint(() => {
         setHiddenBuilt(true);
+        // Nor does the first tap on the profile tab wait for the profile's code.
+        preloadProfileScreen();
       }),
     [],
   );
