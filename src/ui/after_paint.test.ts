@@ -33,18 +33,6 @@ describe('afterNextPaint()', () => {
     expect(work).toHaveBeenCalledTimes(1);
   });
 
-  it('runs the work after a while when no frame comes (a hidden page)', () => {
-    const work = vi.fn();
-    afterNextPaint(work);
-    vi.advanceTimersByTime(199);
-    expect(work).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(work).toHaveBeenCalledTimes(1);
-    paint();
-    vi.advanceTimersByTime(1000);
-    expect(work).toHaveBeenCalledTimes(1);
-  });
-
   it.each([
     ['before the frame', () => undefined],
     ['between the frame and its task', () => frames.splice(0).forEach((f) => f())],

@@ -1,31 +1,15 @@
-/** Longest wait for a frame: a hidden page draws none. */
-const FALLBACK_MS = 200;
-
 /**
- * Runs `work` once, in a task after the next frame has been painted (or after a short while
- * when no frame comes): for what a tap starts but its answer on screen does not need, so that
- * the frame answering the tap does not carry it. Gives the function that cancels it.
+ * Runs `work` in a task after the next frame has been painted: for what a tap starts but its
+ * answer on screen does not need, so that the frame answering the tap does not carry it. A page
+ * out of sight paints no frame and runs it once shown again. Gives the function that cancels it.
  */
 export function afterNextPaint(work: () => void): () => void {
-  let done = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(fallback);
-    work();
-  };
-  const fallback = setTimeout(run, FALLBACK_MS);
-  const frame =
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => {
-          timer = setTimeout(run, 0);
-        })
-      : null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
   return () => {
-    done = true;
-    if (frame !== null) cancelAnimationFrame(frame);
+    cancelAnimationFrame(frame);
     clearTimeout(timer);
-    clearTimeout(fallback);
   };
 }
