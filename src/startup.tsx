@@ -1,5 +1,3 @@
-import { createRoot } from 'react-dom/client';
-
 import { AppConfig } from './config';
 import { listenToLinks } from './links/start_links';
 import { log } from './log';
@@ -34,7 +32,7 @@ import { ShellTabsProvider } from './screens/shell_tabs';
 import { SplashScreen } from './screens/splash_screen';
 import { connectionCheck } from './screens/start_flow';
 import { BLOCK_DIALOG_DELAY_MS, onCityChanged, onTableEvent, showPendingBlockMessage } from './startup_reactions';
-import { KavruApp, RestartWidget } from './ui/kavru_app';
+import { KavruApp, mountApp, RestartWidget } from './ui/kavru_app';
 import { loadCode } from './ui/load_code';
 import { navigatorKey } from './ui/navigator_key';
 import { provide, provideLazy, ServicesProvider, type ServiceBinding } from './ui/services';
@@ -235,7 +233,8 @@ export function appServices(siteStatus: SiteStatusService, authState: AuthState)
 function startInterface(siteStatus: SiteStatusService, authState: AuthState): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(
+  mountApp(
+    container,
     <RestartWidget>
       <ServicesProvider services={appServices(siteStatus, authState)}>
         <ShellTabsProvider>

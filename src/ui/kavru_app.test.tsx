@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { KavruApp } from './kavru_app';
+import { BrandView } from '../widgets/brand_view';
+import { KavruApp, mountApp } from './kavru_app';
 import { navigatorOf, type NavigatorKey } from './navigator';
 
 afterEach(cleanup);
@@ -25,5 +29,25 @@ describe('KavruApp', () => {
     view.rerender(<KavruApp home={<p>меню</p>} navigatorKey={key} />);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('dialog')).toBe(dialog);
+  });
+});
+
+describe('mountApp()', () => {
+  it('mountApp() takes over the first screen index.html draws, element for element, with its brand text', () => {
+    const html = readFileSync(join(__dirname, '../../index.html'), 'utf8');
+    const drawn = new DOMParser().parseFromString(html, 'text/html').getElementById('root')?.innerHTML;
+    const container = document.createElement('div');
+    container.innerHTML = drawn ?? '';
+    document.body.append(container);
+    const before = [...container.querySelectorAll('*')];
+    const text = container.querySelector('.kv-brand div')?.firstChild;
+    expect(text?.textContent).toBe('Кавру\nсуши и роллы');
+
+    mountApp(container, <KavruApp home={<BrandView />} navigatorKey={{ current: null }} />);
+    // Only the page's own loader goes; every other element and the text are the page's.
+    expect(before.filter((el) => !el.isConnected).map((el) => el.className)).toEqual(['kv-brand-loader']);
+    expect(container.querySelector('.kv-brand div')?.firstChild).toBe(text);
+    expect(container.querySelectorAll('*')).toHaveLength(before.length - 1);
+    container.remove();
   });
 });

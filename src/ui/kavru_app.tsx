@@ -1,5 +1,6 @@
 import './theme.css';
 
+import { render, type ComponentChild } from 'preact';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 
 import { Navigator } from './navigator';
@@ -34,4 +35,14 @@ let keySequence = 0;
 export function RestartWidget({ children }: { children?: ReactNode }) {
   const [key] = useState(() => `app-${++keySequence}`);
   return <Fragment key={key}>{children}</Fragment>;
+}
+
+/**
+ * Draws the app into `container`, taking over the elements that index.html drew there as they are
+ * wherever the app's first screen has the same ones (React's own root would empty the container
+ * first). The brand is then not drawn anew, and the page's largest text stays the one its first
+ * paint showed.
+ */
+export function mountApp(container: HTMLElement, app: ReactNode): void {
+  render(app as ComponentChild, container);
 }
