@@ -2,10 +2,20 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { DB_NAME, EARLY_OPENING_KEY, idbRequest, openKavruDb, PREFS_STORE, SECURE_STORE } from './idb';
+import {
+  DB_NAME,
+  EARLY_OPENING_KEY,
+  EARLY_READ_KEY,
+  IdbCachedStore,
+  idbRequest,
+  idbWrite,
+  openKavruDb,
+  PREFS_STORE,
+  SECURE_STORE,
+} from './idb';
 
 /** The script index.html runs before the app's own. */
 const pageScript = (() => {
@@ -24,7 +34,11 @@ function runPageScript(idb: IDBFactory): void {
 afterEach(() => {
   vi.unstubAllGlobals();
   Reflect.deleteProperty(globalThis, EARLY_OPENING_KEY);
+  Reflect.deleteProperty(globalThis, EARLY_READ_KEY);
 });
+
+/** Lets the page script's opening and reading end, as they do while the app's script downloads. */
+const pageScriptDone = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('openKavruDb()', () => {
   it("openKavruDb() takes over the page's opening of a database made before, and opens no other", async () => {
@@ -39,11 +53,33 @@ describe('openKavruDb()', () => {
     expect(globalThis).not.toHaveProperty(EARLY_OPENING_KEY);
   });
 
+  it('the stores serve what the page read ahead, read nothing again, and leave no secret on the page', async () => {
+    const idb = new IDBFactory();
+    const made = await openKavruDb(idb);
+    await idbWrite(made, PREFS_STORE, (os) => os.put('http://city', 'api_host'));
+    await idbWrite(made, SECURE_STORE, (os) => os.put('secret-token', 'jwt_token'));
+    made.close();
+    runPageScript(idb);
+    await pageScriptDone();
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+
+    const db = await openKavruDb(idb);
+    const [prefs, secure] = await Promise.all([
+      IdbCachedStore.open(db, PREFS_STORE),
+      IdbCachedStore.open(db, SECURE_STORE),
+    ]);
+    expect([prefs.get('api_host'), secure.get('jwt_token')]).toEqual(['http://city', 'secret-token']);
+    expect(getAll).not.toHaveBeenCalled();
+    expect(JSON.stringify((globalThis as Record<string, unknown>)[EARLY_READ_KEY])).not.toContain('secret-token');
+    // Writes still reach the database.
+    await prefs.put('api_host', 'http://other');
+    expect(await idbRequest(db.transaction(PREFS_STORE).objectStore(PREFS_STORE).get('api_host'))).toBe('http://other');
+  });
+
   it('openKavruDb() makes the database the page left unmade, with both stores, on the first visit', async () => {
     const idb = new IDBFactory();
     runPageScript(idb);
-    // The page's opening has ended before the app's script comes.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await pageScriptDone();
 
     const db = await openKavruDb(idb);
     expect([...db.objectStoreNames].sort()).toEqual([PREFS_STORE, SECURE_STORE]);

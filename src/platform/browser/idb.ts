@@ -8,6 +8,11 @@ export const DB_VERSION = 1;
  * still on its way. It opens only a database made before; a new one is left to `openKavruDb`.
  */
 export const EARLY_OPENING_KEY = 'kavruDbOpening';
+/** Where that page script leaves each store's keys and values, read in full once it is open. */
+export const EARLY_READ_KEY = 'kavruStoresRead';
+
+/** The database the page opened, once taken over: only its stores can have been read ahead. */
+let earlyDb: IDBDatabase | null = null;
 
 /** The result of one IndexedDB request. */
 export function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
@@ -41,7 +46,8 @@ async function takeEarlyOpening(factory: IDBFactory, name: string): Promise<IDBD
   if (opening === undefined || factory !== globalThis.indexedDB || name !== DB_NAME) return null;
   Reflect.deleteProperty(page, EARLY_OPENING_KEY);
   try {
-    return await requestEnded(opening);
+    earlyDb = await requestEnded(opening);
+    return earlyDb;
   } catch {
     // No database yet: it is made below.
     return null;
@@ -78,6 +84,25 @@ export function idbWrite(db: IDBDatabase, store: string, change: (os: IDBObjectS
   });
 }
 
+type StoreContents = [IDBValidKey[], unknown[]];
+
+async function readWhole(db: IDBDatabase, store: string): Promise<StoreContents> {
+  const os = db.transaction(store, 'readonly').objectStore(store);
+  return Promise.all([idbRequest(os.getAllKeys()), idbRequest(os.getAll())]);
+}
+
+/** What the page read of `store` before the app's script ran, taken once; null when it has not. */
+function takeEarlyRead(db: IDBDatabase, store: string): StoreContents | null {
+  if (db !== earlyDb) return null;
+  const read = (globalThis as Record<string, unknown>)[EARLY_READ_KEY] as
+    Record<string, StoreContents | null> | undefined;
+  const contents = read?.[store] ?? null;
+  // Taken, or read by the app itself if the page has not finished: either way nothing more is
+  // left there, and the secrets among the contents do not stay on the page's global object.
+  if (read) read[store] = null;
+  return contents;
+}
+
 /**
  * One object store held in memory: read once at open, then every read is served from
  * memory and every write goes to memory at once and to the store before it resolves.
@@ -92,9 +117,7 @@ export class IdbCachedStore {
 
   static async open(db: IDBDatabase, store: string): Promise<IdbCachedStore> {
     const cache = new Map<string, unknown>();
-    const tx = db.transaction(store, 'readonly');
-    const os = tx.objectStore(store);
-    const [keys, values] = await Promise.all([idbRequest(os.getAllKeys()), idbRequest(os.getAll())]);
+    const [keys, values] = takeEarlyRead(db, store) ?? (await readWhole(db, store));
     keys.forEach((key, i) => {
       if (typeof key === 'string') cache.set(key, values[i]);
     });
