@@ -10,9 +10,11 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { serveStatic, type StaticServer } from '../scripts/serve_static.mjs';
 import { createCityServer, type CityServer } from '../server/city_server';
+import { pictureDirs } from '../server/data_dirs';
 import { TEST_SIGN_IN_LIMITS } from '../server/test_support';
 import { atBenchEnd, chromiumPath, ROOT } from './dist';
 
@@ -22,6 +24,10 @@ const PHONE = '9990000001';
 /** Nothing listens here: the second city and the update host simply fail at once. */
 const CLOSED = 'http://127.0.0.1:9';
 const REFERENCE_PAGE = 'reference_menu.html';
+const SAME_PICTURE_REFERENCE_PAGE = 'reference_menu_same_picture.html';
+/** The one small photo every product shows in the same-picture menus, beside the seeded ones. */
+const SAME_PICTURE = 'bench_same_picture.jpg';
+const SAME_PICTURE_WIDTH = 240;
 
 /** One open menu, the app's or the reference page's, in a context of its own. */
 export interface MenuPage {
@@ -97,16 +103,37 @@ function sharedDir(): string {
   return found;
 }
 
-async function writeReferencePage(dist: string, city: CityServer): Promise<void> {
+interface MenuProduct {
+  photos: string[];
+}
+
+async function writeReferencePages(dist: string, city: CityServer): Promise<void> {
   const module = (await import(pathToFileURL(path.join(sharedDir(), 'bench', 'reference_menu_page.mjs')).href)) as {
     referenceHtml(options: { products: unknown[]; photoBase: string }): string;
   };
-  const products = (await (await fetch(`${city.url}/api/products`)).json()) as unknown[];
+  const products = (await (await fetch(`${city.url}/api/products`)).json()) as MenuProduct[];
   if (products.length < MENU_SIZE) throw new Error(`the menu has ${products.length} products, want ${MENU_SIZE}`);
+  const photoBase = `${city.url}/api/product-photo/`;
+  fs.writeFileSync(path.join(dist, REFERENCE_PAGE), module.referenceHtml({ products, photoBase }));
   fs.writeFileSync(
-    path.join(dist, REFERENCE_PAGE),
-    module.referenceHtml({ products, photoBase: `${city.url}/api/product-photo/` }),
+    path.join(dist, SAME_PICTURE_REFERENCE_PAGE),
+    module.referenceHtml({ products: products.map(withSamePicture), photoBase }),
   );
+}
+
+function withSamePicture<T extends MenuProduct>(product: T): T {
+  return { ...product, photos: [SAME_PICTURE] };
+}
+
+/** A small copy of a seeded photo, filed among the city's product photos. */
+async function writeSamePicture(cityDataDir: string): Promise<void> {
+  const photos = pictureDirs(cityDataDir).productPhotos;
+  const seeded = fs.readdirSync(photos).find((name) => name.endsWith('.jpg'));
+  if (seeded === undefined) throw new Error('the city has no seeded photo');
+  await sharp(path.join(photos, seeded))
+    .resize({ width: SAME_PICTURE_WIDTH })
+    .jpeg({ quality: 80 })
+    .toFile(path.join(photos, SAME_PICTURE));
 }
 
 let world: Promise<World> | null = null;
@@ -118,9 +145,10 @@ function menuWorld(): Promise<World> {
     atBenchEnd(() => fs.rmSync(work, { recursive: true, force: true }));
     const webPort = await freePort();
     const besidePort = await freePort();
+    const cityDataDir = path.join(work, 'city1');
     const city = await createCityServer({
       city: 1,
-      dataDir: path.join(work, 'city1'),
+      dataDir: cityDataDir,
       fresh: true,
       products: MENU_SIZE,
       origins: [`http://127.0.0.1:${webPort}`, `http://127.0.0.1:${besidePort}`],
@@ -130,10 +158,11 @@ function menuWorld(): Promise<World> {
       log: () => {},
     });
     atBenchEnd(() => city.close());
+    await writeSamePicture(cityDataDir);
     const dist = path.join(work, 'dist');
     build(dist, city.url);
     // The reference page is optional for the app's own figures: its absence fails only its own.
-    await writeReferencePage(dist, city).catch((error: unknown) => {
+    await writeReferencePages(dist, city).catch((error: unknown) => {
       console.error(`bench: no reference page: ${error instanceof Error ? error.message : String(error)}`);
     });
     const web = await serveStatic({ root: dist, port: webPort });
@@ -229,17 +258,55 @@ export async function openBigMenu(prepare?: (page: Page) => Promise<void>, other
   });
 }
 
-/** The plain-DOM reference page of the same menu. */
-export async function openReferenceMenu(): Promise<MenuPage> {
+/** Every product of the app's menu shows the same small photo, in place of its own. */
+async function samePictureForEvery(page: Page): Promise<void> {
+  await page.route('**/api/products', async (route) => {
+    const response = await route.fetch();
+    const products = (await response.json()) as MenuProduct[];
+    await route.fulfill({ response, json: products.map(withSamePicture) });
+  });
+}
+
+/** Until a card shows the same picture, decoded: from then on it is drawn from the cache. */
+async function samePictureShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (name) =>
+      [...document.images].some(
+        (img) =>
+          img.complete &&
+          img.naturalWidth > 0 &&
+          img.src !== '' &&
+          (img.src.includes(name) || img.src.startsWith('blob:')),
+      ),
+    SAME_PICTURE,
+    { timeout: 30_000 },
+  );
+}
+
+/** Whether every product shows its own photo (of the seeded ones) or all show the same small one. */
+export type MenuPictures = 'own' | 'same';
+
+/** The app's menu of the given pictures, this checkout's or `otherCheckout`'s (see `openBigMenu`). */
+export async function openAppMenu(pictures: MenuPictures, otherCheckout?: string): Promise<MenuPage> {
+  const menu = await openBigMenu(pictures === 'same' ? samePictureForEvery : undefined, otherCheckout);
+  // The same picture is loaded once by the first row's cards; the figures time it cached.
+  if (pictures === 'same') await samePictureShown(menu.page);
+  return menu;
+}
+
+/** The plain-DOM reference page of the same menu, with the same pictures as the app's. */
+export async function openReferenceMenu(pictures: MenuPictures = 'own'): Promise<MenuPage> {
   const w = await menuWorld();
   const opened = await openPage(w);
   const { page } = opened;
-  const response = await page.goto(`${w.web.url}/${REFERENCE_PAGE}`);
+  const file = pictures === 'same' ? SAME_PICTURE_REFERENCE_PAGE : REFERENCE_PAGE;
+  const response = await page.goto(`${w.web.url}/${file}`);
   if (!response?.ok() || !(await page.locator('#q').count())) {
     await opened.close();
     throw new Error('the reference page is not served');
   }
   await page.locator('#list .card').first().waitFor();
+  if (pictures === 'same') await samePictureShown(page);
   return menuPage(opened, page.locator('#list'), async () => {
     const field = page.locator('#q');
     await field.focus();

@@ -1,12 +1,32 @@
 // The two jobs the menu figures time, each on an open menu page (the app's or the reference
 // page's), so both are measured with the same keys, the same wheel and the same slow-down.
-import { openBigMenu, openReferenceMenu, percentile, type MenuPage } from './big_menu_page';
+import { openAppMenu, openReferenceMenu, percentile, type MenuPage, type MenuPictures } from './big_menu_page';
 import { median, spreadText } from './dist';
 import type { Figure, Measured } from './row';
 import { mainThreadTasks, type TraceEvent, topCosts } from './trace';
 
 /** Typed, then erased key by key: each key press is one sample. */
 export const QUERIES = ['филадельфия', 'запечённый', 'сет', 'лосось', 'калифорния', 'удон', 'морс', 'дракон'];
+/**
+ * Short texts, as a customer starts a search: after their first letters most rows of the screen
+ * still show products, so each key changes the cards on screen rather than emptying the grid.
+ */
+export const SHORT_QUERIES = [
+  'ро',
+  'сет',
+  'лос',
+  'уд',
+  'ка',
+  'суп',
+  'мо',
+  'чай',
+  'ун',
+  'фил',
+  'ни',
+  'тем',
+  'рис',
+  'гу',
+];
 const KEY_PAUSE_MS = 120;
 
 /**
@@ -14,7 +34,11 @@ const KEY_PAUSE_MS = 120;
  * every typed and erased character. Timed in the page, from the key's event to the task after
  * the frame that shows its result.
  */
-export async function searchKeystrokeP95(menu: MenuPage, cpuSlowdown: number): Promise<number> {
+export async function searchKeystrokeP95(
+  menu: MenuPage,
+  cpuSlowdown: number,
+  queries: readonly string[] = QUERIES,
+): Promise<number> {
   const { page } = menu;
   const field = await menu.openSearch();
   await field.evaluate((input) => {
@@ -41,7 +65,7 @@ export async function searchKeystrokeP95(menu: MenuPage, cpuSlowdown: number): P
   });
   await menu.throttle(cpuSlowdown);
   try {
-    for (const query of QUERIES) {
+    for (const query of queries) {
       for (const key of [...query.split(''), ...query.split('').map(() => 'Backspace')]) {
         // Letters outside the keyboard's layout arrive as typed text, erasing as a Backspace press.
         if (key === 'Backspace') await page.keyboard.press(key);
@@ -53,7 +77,7 @@ export async function searchKeystrokeP95(menu: MenuPage, cpuSlowdown: number): P
     await menu.throttle(1);
   }
   const samples = await page.evaluate(() => (window as unknown as { __keySamples: number[] }).__keySamples);
-  const expected = QUERIES.reduce((n, q) => n + 2 * q.length, 0);
+  const expected = queries.reduce((n, q) => n + 2 * q.length, 0);
   if (samples.length < expected) throw new Error(`only ${samples.length} of ${expected} key presses were timed`);
   if (process.env.KAVRU_BENCH_DEBUG) {
     console.log(`  keys: median ${percentile(samples, 0.5).toFixed(1)} ms, max ${Math.max(...samples).toFixed(1)} ms`);
@@ -130,6 +154,8 @@ export interface SideBySide {
   cpuSlowdown: number;
   ratioName: string;
   ratioGoal: string;
+  /** What the products show, the same in both pages; their own photos unless given. */
+  pictures?: MenuPictures;
   job(menu: MenuPage): Promise<number>;
 }
 
@@ -139,8 +165,9 @@ export interface SideBySide {
  * reference's.
  */
 export async function measureSideBySide(pair: SideBySide): Promise<Omit<Measured, 'value'> & { also: Figure[] }> {
-  const app = await openBigMenu();
-  const reference = await openReferenceMenu();
+  const pictures = pair.pictures ?? 'own';
+  const app = await openAppMenu(pictures);
+  const reference = await openReferenceMenu(pictures);
   try {
     const ours: number[] = [];
     const theirs: number[] = [];
@@ -169,8 +196,12 @@ export async function measureSideBySide(pair: SideBySide): Promise<Omit<Measured
 }
 
 /** The app alone, `passes` times on one open menu. */
-export async function measureApp(passes: number, job: (menu: MenuPage) => Promise<number>): Promise<number[]> {
-  const app = await openBigMenu();
+export async function measureApp(
+  passes: number,
+  job: (menu: MenuPage) => Promise<number>,
+  pictures: MenuPictures = 'own',
+): Promise<number[]> {
+  const app = await openAppMenu(pictures);
   try {
     const values: number[] = [];
     for (let i = 0; i < passes; i++) values.push(await job(app));

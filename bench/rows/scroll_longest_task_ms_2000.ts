@@ -12,7 +12,7 @@ const CPU_SLOWDOWN = 4;
 const row: BenchRow = {
   name: 'scroll_longest_task_ms_2000',
   unit: 'ms',
-  goal: '<= 0.8 × reference',
+  goal: '<= 0.6 × reference',
   async measure() {
     const throttled = await measureSideBySide({
       name: 'scroll_longest_task_ms_2000',
@@ -20,7 +20,7 @@ const row: BenchRow = {
       passes: SIDE_BY_SIDE_PAIRS,
       cpuSlowdown: CPU_SLOWDOWN,
       ratioName: 'scroll_longest_task_to_reference',
-      ratioGoal: '<= 0.8',
+      ratioGoal: '<= 0.6',
       job: (menu) => scrollLongestTask(menu, CPU_SLOWDOWN),
     });
     const unthrottled = await measureApp(PASSES, (menu) => scrollLongestTask(menu, 1));

@@ -12,7 +12,7 @@ const CPU_SLOWDOWN = 4;
 const row: BenchRow = {
   name: 'search_keystroke_p95_ms_2000',
   unit: 'ms',
-  goal: '<= 1.0 × reference',
+  goal: '<= 0.8 × reference',
   async measure() {
     const throttled = await measureSideBySide({
       name: 'search_keystroke_p95_ms_2000',
@@ -20,7 +20,7 @@ const row: BenchRow = {
       passes: SIDE_BY_SIDE_PAIRS,
       cpuSlowdown: CPU_SLOWDOWN,
       ratioName: 'search_keystroke_p95_to_reference',
-      ratioGoal: '<= 1.0',
+      ratioGoal: '<= 0.8',
       job: (menu) => searchKeystrokeP95(menu, CPU_SLOWDOWN),
     });
     const unthrottled = await measureApp(PASSES, (menu) => searchKeystrokeP95(menu, 1));
