@@ -10,7 +10,7 @@ import * as path from 'node:path';
 
 import { openAppMenu, openReferenceMenu, type MenuPage, type MenuPictures } from './big_menu_page';
 import { atBenchEnd, median, ROOT, runBenchCleanups, spreadText } from './dist';
-import { QUERIES, scrollLongestTask, searchKeystrokeP95, SHORT_QUERIES } from './menu_jobs';
+import { lastKeySamples, QUERIES, scrollLongestTask, searchKeystrokeP95, SHORT_QUERIES } from './menu_jobs';
 
 const CPU_SLOWDOWN = 4;
 
@@ -65,11 +65,14 @@ try {
       reference: await openReferenceMenu(job.pictures),
     };
     const values: Record<Side, number[]> = { baseline: [], this: [], reference: [] };
+    // For the search jobs, each pass's median key beside its p95: steadier, for small changes.
+    const medians: Record<Side, number[]> = { baseline: [], this: [], reference: [] };
     try {
       for (let round = 0; round < rounds; round++) {
         for (let k = 0; k < SIDES.length; k++) {
           const side = SIDES[(round + k) % SIDES.length] as Side;
           values[side].push(await job.run(pages[side]));
+          if (name !== 'scroll') medians[side].push(median(lastKeySamples));
         }
         console.log(
           `${name}: round ${round + 1}: ${SIDES.map((s) => `${s} ${values[s].at(-1)?.toFixed(1)}`).join(', ')}`,
@@ -82,7 +85,10 @@ try {
       const ratios = values[side].map((v, i) => v / (values.reference[i] ?? NaN));
       console.log(
         `${name}: ${side.padEnd(9)} ${median(values[side]).toFixed(1)} (${spreadText(values[side])}) ms` +
-          (side === 'reference' ? '' : `, to reference ${median(ratios).toFixed(2)} (${ratioSpread(ratios)})`),
+          (side === 'reference' ? '' : `, to reference ${median(ratios).toFixed(2)} (${ratioSpread(ratios)})`) +
+          (medians[side].length > 0
+            ? `; median key ${median(medians[side]).toFixed(1)} (${spreadText(medians[side])}) ms`
+            : ''),
       );
     }
   }

@@ -1,5 +1,8 @@
 // The two jobs the menu figures time, each on an open menu page (the app's or the reference
 // page's), so both are measured with the same keys, the same wheel and the same slow-down.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
 import { openAppMenu, openReferenceMenu, percentile, type MenuPage, type MenuPictures } from './big_menu_page';
 import { median, spreadText } from './dist';
 import type { Figure, Measured } from './row';
@@ -28,6 +31,9 @@ export const SHORT_QUERIES = [
   'гу',
 ];
 const KEY_PAUSE_MS = 120;
+
+/** Every key's time of the last `searchKeystrokeP95`, in the order typed. */
+export let lastKeySamples: readonly number[] = [];
 
 /**
  * A key press in the search field to the next paint of the grid: the 95th percentile over
@@ -79,10 +85,21 @@ export async function searchKeystrokeP95(
   const samples = await page.evaluate(() => (window as unknown as { __keySamples: number[] }).__keySamples);
   const expected = queries.reduce((n, q) => n + 2 * q.length, 0);
   if (samples.length < expected) throw new Error(`only ${samples.length} of ${expected} key presses were timed`);
+  lastKeySamples = samples;
   if (process.env.KAVRU_BENCH_DEBUG) {
     console.log(`  keys: median ${percentile(samples, 0.5).toFixed(1)} ms, max ${Math.max(...samples).toFixed(1)} ms`);
   }
   return percentile(samples, 0.95);
+}
+
+let savedTraces = 0;
+
+/** KAVRU_BENCH_TRACE_DIR keeps each pass's trace there, to open in the browser's performance panel. */
+function saveTrace(trace: { traceEvents: TraceEvent[] }, job: string): void {
+  const dir = process.env.KAVRU_BENCH_TRACE_DIR;
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, `${job}_${++savedTraces}.json`), JSON.stringify(trace));
 }
 
 /** One flick of the wheel; the grid's rows are about 300 px high. */
@@ -128,6 +145,7 @@ export async function scrollLongestTask(menu: MenuPage, cpuSlowdown: number): Pr
     await menu.throttle(1);
   }
   if (steps >= MAX_STEPS) throw new Error('the end of the grid was not reached');
+  saveTrace(trace, 'scroll');
   const { pageTasks, gcTasks } = mainThreadTasks(trace.traceEvents);
   const longest = Math.max(0, ...pageTasks.map((t) => (t.dur ?? 0) / 1000));
   if (process.env.KAVRU_BENCH_DEBUG) {
