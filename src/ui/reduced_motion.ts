@@ -2,8 +2,15 @@ import { useSyncExternalStore } from 'react';
 
 const QUERY = '(prefers-reduced-motion: reduce)';
 
+// Made once per `matchMedia` (tests put their own in place): a list's `matches` follows the
+// setting, and making one costs a style lookup on every render that asks (the banners ask at
+// each first letter of a search and at its end).
+let list: { of: typeof matchMedia; media: MediaQueryList } | null = null;
+
 function media(): MediaQueryList | null {
-  return typeof matchMedia === 'function' ? matchMedia(QUERY) : null;
+  if (typeof matchMedia !== 'function') return null;
+  if (list?.of !== matchMedia) list = { of: matchMedia, media: matchMedia(QUERY) };
+  return list.media;
 }
 
 /** Whether the customer asked the system for less motion: nothing then moves by itself or glides. */

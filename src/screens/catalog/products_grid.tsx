@@ -43,7 +43,16 @@ function windowListRect(): { width: number; height: number } {
   return { width: Math.min(window.innerWidth, PHONE_COLUMN_MAX_WIDTH), height: window.innerHeight };
 }
 
-export function ProductsGrid({ products, scrollElement, offsetTop, hidden = false }: ProductsGridProps) {
+/**
+ * Drawn again only when its own props change: a key press in the search leaves the grid it does
+ * not show (the whole menu's, or the last search's) alone, hooks and list library included.
+ */
+export const ProductsGrid = memo(function ProductsGrid({
+  products,
+  scrollElement,
+  offsetTop,
+  hidden = false,
+}: ProductsGridProps) {
   const rowCount = Math.ceil(products.length / 2);
   // Known without reading the layout, so a key press in the search costs one layout, not two.
   const scrollMargin = offsetTop + GRID_MARGIN;
@@ -179,7 +188,7 @@ export function ProductsGrid({ products, scrollElement, offsetTop, hidden = fals
       {rows}
     </div>
   );
-}
+});
 
 /** What a grid showed last: its row elements (null for "Товары не найдены") and its height. */
 interface ShownGrid {
