@@ -71,3 +71,50 @@ test('a browser that keeps everything shows no such note', async ({ page }) => {
   await expect(page.getByText(NOTE)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+// Firefox with cookies refused throws on every look at its storages, `indexedDB` included; on a
+// broken profile the database opens but cannot be read. Either way the app runs from memory.
+const UNREADABLE = [
+  {
+    case: 'with cookies refused, where even a look at the storages throws',
+    firstVisit: false,
+    init: () => {
+      for (const name of ['indexedDB', 'localStorage', 'sessionStorage']) {
+        Object.defineProperty(window, name, {
+          configurable: true,
+          get() {
+            throw new DOMException('The operation is insecure.', 'SecurityError');
+          },
+        });
+      }
+    },
+  },
+  {
+    case: 'with a database made on a first visit that can no longer be read',
+    firstVisit: true,
+    init: () => {
+      IDBDatabase.prototype.transaction = () => {
+        throw new DOMException('Internal error opening backing store.', 'UnknownError');
+      };
+    },
+  },
+];
+
+for (const browser of UNREADABLE) {
+  test(`${browser.case} the app starts and sells from memory`, async ({ page }) => {
+    test.setTimeout(60_000);
+    if (browser.firstVisit) await openAsGuest(page);
+    await page.addInitScript(browser.init);
+    const errors = pageErrors(page);
+
+    await page.goto('/');
+    await page.getByRole('button', { name: /Кайвинск/ }).click({ timeout: 20_000 });
+    await expect(loginHeading(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(NOTE)).toBeVisible();
+    await signInBySms(page, KNOWN_PHONE);
+    const product = page.getByRole('article', { name: 'Филадельфия лайт', exact: true });
+    await product.getByRole('button', { name: 'Добавить в корзину: Филадельфия лайт' }).click();
+    await expect(product.getByRole('group', { name: 'В корзине: 1' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}

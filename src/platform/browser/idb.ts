@@ -11,6 +11,18 @@ export const EARLY_OPENING_KEY = 'kavruDbOpening';
 /** Where that page script leaves each store's keys and values, read in full once it is open. */
 export const EARLY_READ_KEY = 'kavruStoresRead';
 
+/**
+ * The browser's IndexedDB, or undefined where it has none or refuses it: Firefox with cookies
+ * refused throws at the mere look at `indexedDB`.
+ */
+export function browserIndexedDb(): IDBFactory | undefined {
+  try {
+    return (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The database the page opened, once taken over: only its stores can have been read ahead. */
 let earlyDb: IDBDatabase | null = null;
 
@@ -43,7 +55,7 @@ function requestEnded<T>(req: IDBRequest<T>): Promise<T> {
 async function takeEarlyOpening(factory: IDBFactory, name: string): Promise<IDBDatabase | null> {
   const page = globalThis as Record<string, unknown>;
   const opening = page[EARLY_OPENING_KEY] as IDBOpenDBRequest | undefined;
-  if (opening === undefined || factory !== globalThis.indexedDB || name !== DB_NAME) return null;
+  if (opening === undefined || factory !== browserIndexedDb() || name !== DB_NAME) return null;
   Reflect.deleteProperty(page, EARLY_OPENING_KEY);
   try {
     earlyDb = await requestEnded(opening);

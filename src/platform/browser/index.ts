@@ -9,6 +9,7 @@ import { WebNotifications } from './local_notifications';
 import { buildPackageInfo } from './package_info';
 import { BrowserPermissions } from './permissions';
 import { noPush } from './push';
+import { browserIndexedDb } from './idb';
 import { openBrowserStores } from './stores';
 import { browserShareSheet } from './share';
 import { BrowserTabSync } from './tab_sync_browser';
@@ -23,8 +24,7 @@ export type SuppliedParts = Pick<Platform, 'files' | 'imageCodec' | 'downloader'
  */
 export async function createBrowserPlatform(
   parts: SuppliedParts,
-  // Read through globalThis: a missing IndexedDB reads as undefined instead of throwing.
-  idb: IDBFactory | undefined = globalThis.indexedDB,
+  idb: IDBFactory | undefined = browserIndexedDb(),
 ): Promise<Platform> {
   const storage = new DurabilityWatch();
   const { prefs, secure, prefsValues } = await openBrowserStores(idb, storage);
