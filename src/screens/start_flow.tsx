@@ -11,6 +11,7 @@ import { PHONE_KEY_PREFIX, SiteStatusService } from '../services/site_status_ser
 import { StartLoads } from '../services/start_loads';
 import { UpdateService } from '../services/update_service';
 import { WsService } from '../services/ws_service';
+import { renderNow } from '../ui/gathered_renders';
 import { useMounted } from '../ui/mounted';
 import { useNavigator, useRoute, type NavigatorState } from '../ui/navigator';
 import { useService, useServices, type ServiceRegistry } from '../ui/services';
@@ -186,6 +187,8 @@ async function startFlowSteps(host: StartFlowHost, start: StartLoads): Promise<v
     await untilOnTop(host.navigator, host.routeId);
     if (!host.isShown()) return;
     void next.commit();
+    // Shown from the task the pause ends in: a render task of its own could miss the frame.
+    renderNow();
   } finally {
     next.discard();
   }

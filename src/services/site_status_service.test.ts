@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config';
 import { captureLog } from '../log';
-import type { PreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { reply, startTestServer, type TestServer } from '../testing/test_server';
 import { fixedClock, installTestPlatform } from '../testing/test_platform';
 import { SHOWN_NAME_MAX, SHOWN_TEXT_MAX } from '../utils/json_read';
@@ -71,9 +71,9 @@ afterEach(() => {
   cityB.answers.clear();
 });
 
-function setup(at = `${MONDAY}T12:00:00`): SiteStatusService {
+function setup(at = `${MONDAY}T12:00:00`, store: PreferenceStore = new MemoryPreferenceStore()): SiteStatusService {
   logged = captureLog();
-  prefs = installTestPlatform({ clock: fixedClock(at) }).prefs;
+  prefs = installTestPlatform({ clock: fixedClock(at), prefs: store }).prefs;
   AppConfig.cities = [
     { id: 1, name: 'Кайвинск', baseUrl: cityA.url },
     { id: 2, name: 'Светлые Озёра', baseUrl: cityB.url },
@@ -281,6 +281,24 @@ describe('SiteStatusService.load()', () => {
     });
     expect(await prefs.getString(`phone_${cityA.url}`)).toBe('79001234567');
     expect(logged.lines).toContain(`🎁 [SiteStatus] phone из сервера: 79001234567, apiHost=${cityA.url}`);
+  });
+
+  it('does not wait for the cached phone to be written to disk', async () => {
+    /** A store that keeps each value at once but never finishes writing it. */
+    class StuckWrites extends MemoryPreferenceStore {
+      override setString(key: string, value: string): Promise<void> {
+        void super.setString(key, value);
+        return new Promise(() => undefined);
+      }
+    }
+    const service = setup(undefined, new StuckWrites());
+    venue({ phone: '+7 111' });
+    await service.load();
+    expect([service.phone, service.isLoading, await prefs.getString(`phone_${cityA.url}`)]).toEqual([
+      '+7 111',
+      false,
+      '+7 111',
+    ]);
   });
 
   it('cuts a megabyte venue name and closing reason to what a screen can show', async () => {

@@ -159,12 +159,12 @@ export class SiteStatusService extends Observable {
       this.siteName = toShownText(s.site_name, SHOWN_NAME_MAX);
       this.phone = toText(s.phone);
       log(`🎁 [SiteStatus] phone из сервера: ${this.phone}, apiHost=${AppConfig.apiHost}`);
+      // The cached phone is a convenience for the offline screen: the load does not wait for
+      // its write, which held up the splash by a database transaction on every start.
       if (this.phone !== '') {
-        try {
-          await platform().prefs.setString(PHONE_KEY_PREFIX + host, this.phone);
-        } catch {
-          // The cached phone is a convenience for the offline screen.
-        }
+        platform()
+          .prefs.setString(PHONE_KEY_PREFIX + host, this.phone)
+          .catch(() => undefined);
       }
       this.logoFilename = toText(s.logo_filename);
       this.timeShift = numberToInt(s.time_shift);

@@ -3,6 +3,7 @@ import { h, render } from 'preact';
 import { useState } from 'preact/hooks';
 import { expect, it } from 'vitest';
 
+import { renderNow } from './gathered_renders';
 import './render_batching';
 
 it('state changes of one task render once, together, in a later task', async () => {
@@ -61,5 +62,15 @@ it('a key release leaves the gathered renders to their own task, behind the fram
   expect(root.textContent).toBe('0');
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(root.textContent).toBe('7');
+  root.remove();
+});
+
+it('renderNow() runs the gathered renders in the task that asked for them', async () => {
+  const { root, setCount } = mountCounter();
+  setCount(9);
+  await Promise.resolve();
+  expect(root.textContent).toBe('0');
+  renderNow();
+  expect(root.textContent).toBe('9');
   root.remove();
 });

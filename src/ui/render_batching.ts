@@ -7,6 +7,8 @@
 // first lets any gathered render run, so a handler never reads a field's value from before.
 import { options } from 'preact';
 
+import { gatherRender, renderNow } from './gathered_renders';
+
 /** Events that come in streams; React does not render synchronously for them either. */
 const CONTINUOUS = new Set([
   'scroll',
@@ -44,16 +46,6 @@ const DISCRETE = [
   'focusout',
 ];
 
-const channel = new MessageChannel();
-let waiting: Array<() => void> = [];
-
-function runWaiting(): void {
-  const renders = waiting;
-  waiting = [];
-  for (const render of renders) render();
-}
-channel.port1.onmessage = runWaiting;
-
 function inDiscreteEvent(): boolean {
   const event = (globalThis as { event?: Event }).event;
   return event !== undefined && !CONTINUOUS.has(event.type);
@@ -64,17 +56,10 @@ options.debounceRendering = (render) => {
     queueMicrotask(render);
     return;
   }
-  waiting.push(render);
-  if (waiting.length === 1) channel.port2.postMessage(null);
+  gatherRender(render);
 };
 
 for (const type of DISCRETE) {
   // Capture on the window: runs before the app's own handlers of the event.
-  addEventListener(
-    type,
-    () => {
-      if (waiting.length > 0) runWaiting();
-    },
-    true,
-  );
+  addEventListener(type, renderNow, true);
 }
