@@ -10,11 +10,10 @@ import type { CDPSession, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { atBenchEnd, spreadText } from './dist';
-import { openStartWorld, type StartWorld } from './start_world';
+import { openStartWorld, postJson, signIn, type StartWorld } from './start_world';
 import { mainThreadTasks, topCosts, type TraceEvent } from './trace';
 
 export const CPU_SLOWDOWN = 4;
-const PHONE = '+79990000001';
 const MB = 1024 * 1024;
 const SAMPLE_EVERY_MS = 5;
 
@@ -67,31 +66,11 @@ export function cameraPhotos(count: number, width: number, height: number): Prom
   return files;
 }
 
-async function postJson(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
 let token: Promise<string> | null = null;
 
 /** The seeded client's token for the server's interface, got once per run. */
 function clientToken(w: StartWorld): Promise<string> {
-  token ??= (async () => {
-    const [city] = w.cities;
-    const sent = await postJson(`${city.url}/api/auth/send_code`, { phone: PHONE, method: 'sms' });
-    const { body } = await city.admin('code', PHONE);
-    const verified = await postJson(`${city.url}/api/auth/verify_code`, {
-      request_id: sent.request_id,
-      code: body.code,
-      phone: PHONE,
-    });
-    if (typeof verified.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(verified)}`);
-    return verified.token;
-  })();
+  token ??= signIn(w.cities[0]);
   return token;
 }
 

@@ -30,17 +30,18 @@ export interface StartWorld {
   close(): Promise<void>;
 }
 
-async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
+/** A JSON POST to a stand-in city, as the seeded client when `token` is given. */
+export async function postJson(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const res = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
   return (await res.json()) as Record<string, unknown>;
 }
 
 /** Signs the seeded client in on `city` as the app would, reading the SMS code as the operator does. */
-async function signIn(city: CityServer): Promise<string> {
+export async function signIn(city: CityServer): Promise<string> {
   const sent = await postJson(`${city.url}/api/auth/send_code`, { phone: PHONE, method: 'sms' });
   const { body } = await city.admin('code', PHONE);
   const verified = await postJson(`${city.url}/api/auth/verify_code`, {
