@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 
+import { afterNextPaint } from '../../ui/after_paint';
+
 /** What the up button must never cover: a card's price and its cart control. */
 const KEEP_CLEAR =
   '.products-grid:not(.products-grid--hidden) > .products-grid__row:not(.products-grid__row--parked) .product-card__price-row';
@@ -37,8 +39,7 @@ export function useUpButtonClearance(list: HTMLElement | null, button: HTMLEleme
     // The button glides only when the list is scrolled under it; when the cards change under
     // it (a search, a new menu), it moves with them at once.
     let glide = false;
-    let frame = 0;
-    let afterFrame: ReturnType<typeof setTimeout> | undefined;
+    let cancelPlacing: (() => void) | null = null;
     let settle: ReturnType<typeof setTimeout> | undefined;
     const place = () => {
       // Where the button sits without any lift: its offsets ignore the transform, which may be
@@ -64,13 +65,10 @@ export function useUpButtonClearance(list: HTMLElement | null, button: HTMLEleme
     // rows' positions would make the browser lay out the page inside the frame's work. That
     // holds for the settling read too, which may come just as the next key press changes the grid.
     const placeAfterFrame = () => {
-      if (frame !== 0 || afterFrame !== undefined) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        afterFrame = setTimeout(() => {
-          afterFrame = undefined;
-          place();
-        }, 0);
+      if (cancelPlacing) return;
+      cancelPlacing = afterNextPaint(() => {
+        cancelPlacing = null;
+        place();
       });
     };
     const schedule = () => {
@@ -93,8 +91,7 @@ export function useUpButtonClearance(list: HTMLElement | null, button: HTMLEleme
       list.removeEventListener('scroll', scrolled);
       window.removeEventListener('resize', schedule);
       watcher.disconnect();
-      cancelAnimationFrame(frame);
-      clearTimeout(afterFrame);
+      cancelPlacing?.();
       clearTimeout(settle);
       button.style.transform = '';
       button.style.transition = '';
